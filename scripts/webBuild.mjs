@@ -1,0 +1,41 @@
+// Builds the web app into dist/ when it is missing or older than anything it is built from.
+// Used by `npm start` and by the browser tests, so both serve what the sources say.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const webDir = path.join(root, 'dist');
+
+const sources = ['src', 'assets', 'App.tsx', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'package-lock.json'];
+
+function newestMtime(entry) {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  return newest;
+}
+
+export function webBuildIsFresh() {
+  const index = path.join(webDir, 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return sources.every((source) => newestMtime(path.join(root, source)) <= built);
+}
+
+export function ensureWebBuild({ quiet = false } = {}) {
+  if (webBuildIsFresh()) return false;
+  if (!quiet) console.log('Building the web app into dist/ ...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  return true;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
