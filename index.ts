@@ -1,8 +1,9 @@
+import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import App from './App';
+import { WeChatBridge } from './src/account/WeChatBridge';
+import { App } from './src/app/App';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
+// WeChat must know the app before any screen can ask it for anything.
+void WeChatBridge.registerApp();
 registerRootComponent(App);

@@ -1,0 +1,33 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { isIOS } from '../platform/os';
+import { PlatformHosts } from '../platform/PlatformHosts';
+import { RootNavigator } from './RootNavigator';
+import { checkOfferedVersion, firstRoute, type FirstRoute } from './startup';
+
+/** The root: draws nothing until the sign-in marker is read, then the navigator on `Home` or `Login`. */
+export function App() {
+  const [initialRoute, setInitialRoute] = useState<FirstRoute | undefined>(undefined);
+
+  useEffect(() => {
+    let mounted = true;
+    if (!isIOS()) checkOfferedVersion();
+    void firstRoute().then((route) => {
+      if (mounted) setInitialRoute(route);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PlatformHosts>
+        {initialRoute === undefined ? null : <RootNavigator initialRouteName={initialRoute} />}
+      </PlatformHosts>
+      <StatusBar style="dark" />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,47 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
+
+import { setNav } from '../net/ApiClient';
+import { defaultScreenOptions } from './headerOptions';
+import type { RootStackParamList } from './routes';
+import * as screens from './screens';
+
+const Stack = createStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export interface RootNavigatorProps {
+  initialRouteName: 'Home' | 'Login';
+}
+
+/** The one stack of the app: every route, the default header, and the navigator handed to the HTTP client. */
+export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
+  useEffect(() => () => setNav(null), []);
+  return (
+    <NavigationContainer ref={navigationRef} onReady={() => setNav(navigationRef)}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaultScreenOptions()}>
+        <Stack.Screen name="Login" component={screens.Login} options={{ headerShown: false }} />
+        <Stack.Screen name="LoginIphone" component={screens.LoginIphone} />
+        <Stack.Screen name="LoginAccount" component={screens.LoginAccount} />
+        <Stack.Screen name="Forget" component={screens.Forget} />
+        <Stack.Screen name="Setting" component={screens.Setting} />
+        <Stack.Screen name="Home" component={screens.Home} />
+        <Stack.Screen name="Detail" component={screens.Detail} />
+        <Stack.Screen name="DetailArticle" component={screens.DetailArticle} />
+        <Stack.Screen name="DetailSlide" component={screens.DetailSlide} />
+        <Stack.Screen name="CreateCard" component={screens.CreateCard} />
+        <Stack.Screen name="EditorPhoto" component={screens.EditorPhoto} />
+        <Stack.Screen name="Audio" component={screens.Audio} />
+        <Stack.Screen name="UserAgreement" component={screens.UserAgreement} />
+        <Stack.Screen name="Userinfo" component={screens.Userinfo} />
+        <Stack.Screen name="BindIphone" component={screens.BindIphone} />
+        <Stack.Screen name="ShareApp" component={screens.ShareApp} />
+        <Stack.Screen name="ShowManual" component={screens.ShowManual} />
+        <Stack.Screen name="ManualA" component={screens.ManualA} />
+        <Stack.Screen name="ManualB" component={screens.ManualB} />
+        <Stack.Screen name="ManualC" component={screens.ManualC} />
+        <Stack.Screen name="ManualD" component={screens.ManualD} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,24 @@
+import { lazyScreen } from './lazyScreen';
+
+// Where each route's screen module lives. A screen not built yet shows its route name.
+export const Login = lazyScreen<'Login'>(() => import('./RoutePlaceholder'));
+export const LoginIphone = lazyScreen<'LoginIphone'>(() => import('./RoutePlaceholder'));
+export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('./RoutePlaceholder'));
+export const Forget = lazyScreen<'Forget'>(() => import('./RoutePlaceholder'));
+export const Setting = lazyScreen<'Setting'>(() => import('./RoutePlaceholder'));
+export const Home = lazyScreen<'Home'>(() => import('./RoutePlaceholder'));
+export const Detail = lazyScreen<'Detail'>(() => import('./RoutePlaceholder'));
+export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('./RoutePlaceholder'));
+export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./RoutePlaceholder'));
+export const CreateCard = lazyScreen<'CreateCard'>(() => import('./RoutePlaceholder'));
+export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('./RoutePlaceholder'));
+export const Audio = lazyScreen<'Audio'>(() => import('./RoutePlaceholder'));
+export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('./RoutePlaceholder'));
+export const Userinfo = lazyScreen<'Userinfo'>(() => import('./RoutePlaceholder'));
+export const BindIphone = lazyScreen<'BindIphone'>(() => import('./RoutePlaceholder'));
+export const ShareApp = lazyScreen<'ShareApp'>(() => import('./RoutePlaceholder'));
+export const ShowManual = lazyScreen<'ShowManual'>(() => import('./RoutePlaceholder'));
+export const ManualA = lazyScreen<'ManualA'>(() => import('./RoutePlaceholder'));
+export const ManualB = lazyScreen<'ManualB'>(() => import('./RoutePlaceholder'));
+export const ManualC = lazyScreen<'ManualC'>(() => import('./RoutePlaceholder'));
+export const ManualD = lazyScreen<'ManualD'>(() => import('./RoutePlaceholder'));

@@ -1,0 +1,139 @@
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useStore } from '../store';
+import { closeDialog, dialogStore, type DialogEntry } from './Dialog';
+
+function DialogBox({ entry, onTop }: { entry: DialogEntry; onTop: boolean }) {
+  const [value, setValue] = useState(entry.kind === 'prompt' ? entry.defaultValue : '');
+
+  const press = (index: number) => {
+    closeDialog(entry.id);
+    if (entry.kind === 'prompt') entry.buttons[index]?.onPress?.(value);
+    else entry.buttons[index]?.onPress?.();
+  };
+
+  return (
+    <View style={styles.overlay} pointerEvents={onTop ? 'auto' : 'none'}>
+      <Pressable
+        accessibilityLabel="关闭对话框"
+        style={[StyleSheet.absoluteFill, styles.shade]}
+        onPress={entry.cancelable ? () => closeDialog(entry.id) : undefined}
+      />
+      <View accessibilityRole="alert" style={styles.box}>
+        {entry.title !== '' ? <Text style={styles.title}>{entry.title}</Text> : null}
+        {entry.message !== '' ? <Text style={styles.message}>{entry.message}</Text> : null}
+        {entry.kind === 'prompt' ? (
+          <TextInput
+            autoFocus
+            value={value}
+            onChangeText={setValue}
+            placeholder={entry.placeholder}
+            style={styles.input}
+          />
+        ) : null}
+        <View style={styles.buttons}>
+          {entry.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              style={[styles.button, index > 0 && styles.buttonDivider]}
+              onPress={() => press(index)}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function DialogHost() {
+  const dialogs = useStore(dialogStore);
+
+  // The back key closes the top dialog when it allows it, and never reaches the screen below.
+  useEffect(() => {
+    if (dialogs.length === 0) return undefined;
+    const top = dialogs[dialogs.length - 1];
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (top.cancelable) closeDialog(top.id);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [dialogs]);
+
+  return (
+    <>
+      {dialogs.map((entry, index) => (
+        <DialogBox key={entry.id} entry={entry} onTop={index === dialogs.length - 1} />
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shade: {
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  box: {
+    width: 280,
+    borderRadius: 10,
+    backgroundColor: '#fff',
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: '#000',
+    marginHorizontal: 16,
+  },
+  message: {
+    fontSize: 14,
+    textAlign: 'center',
+    color: '#333',
+    marginTop: 8,
+    marginHorizontal: 16,
+  },
+  input: {
+    marginTop: 12,
+    marginHorizontal: 16,
+    height: 36,
+    paddingHorizontal: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    borderRadius: 4,
+    fontSize: 14,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  button: {
+    flex: 1,
+    height: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDivider: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: '#ddd',
+  },
+  buttonText: {
+    fontSize: 16,
+    color: '#3d8ae0',
+  },
+});

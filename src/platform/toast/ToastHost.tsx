@@ -1,0 +1,59 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useStore } from '../store';
+import { toastStore, type ToastKind } from './Toast';
+
+const SIGNS: Partial<Record<ToastKind, keyof typeof Ionicons.glyphMap>> = {
+  success: 'checkmark-circle-outline',
+  fail: 'close-circle-outline',
+  warning: 'alert-circle-outline',
+};
+
+export function ToastHost() {
+  const toast = useStore(toastStore);
+  if (toast === null) return null;
+  const sign = SIGNS[toast.kind];
+  const boxed = toast.kind !== 'plain';
+  return (
+    <View pointerEvents={toast.kind === 'loading' ? 'auto' : 'none'} style={styles.overlay}>
+      <View accessibilityRole="alert" style={[styles.toast, boxed && styles.boxed]}>
+        {toast.kind === 'loading' ? <ActivityIndicator color="#fff" size="large" style={styles.sign} /> : null}
+        {sign !== undefined ? <Ionicons name={sign} size={36} color="#fff" style={styles.sign} /> : null}
+        <Text style={styles.text}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toast: {
+    maxWidth: '80%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    alignItems: 'center',
+  },
+  boxed: {
+    minWidth: 120,
+    paddingVertical: 16,
+  },
+  sign: {
+    marginBottom: 8,
+  },
+  text: {
+    color: '#fff',
+    fontSize: 14,
+    textAlign: 'center',
+  },
+});
