@@ -1,0 +1,122 @@
+// The rules of the vein list, kept apart from its drawing so they can be tested without rendering.
+import type { FindVeinListParams, VeinListEntry, VeinListSection } from '../net/api';
+import type { OrderCode } from '../net/keys';
+
+export const HEADING_MARKER = '<H>';
+
+/** Whole sections per page; the server groups veins by month and pages by sections. */
+export const PAGE_SIZE = 2;
+
+/** Load the next page once the unseen rest of the list is shorter than this share of the visible length. */
+export const LOAD_MORE_THRESHOLD = 0.05;
+
+export const COVER_THUMBNAIL_QUERY = '?imageMogr2/interlace/1/thumbnail/!400x300r';
+
+export const EMPTY_LIST_TEXT = '暂无数据，请点击右上角“+”添加Korvane';
+
+/** The order sheet's items: an item's position is its order code. */
+export const ORDER_SHEET_TITLE = '请选择排序方式';
+export const ORDER_SHEET_ITEMS = ['更新时间-倒序', '更新时间-顺序', '创建时间-倒序', '创建时间-顺序'] as const;
+export const ORDER_SHEET_CANCEL = '取消';
+
+export const DELETE_VEIN_MESSAGE = '是否删除该Korvane（Korvane下的卡片也将全部删除）？（该操作不可逆）';
+export const DELETE_VEIN_RELOADING = '删除成功，页面重新加载中';
+
+/**
+ * A tile's title: the first marked heading of the cover text when it has one that is not empty,
+ * otherwise the whole text, markers included.
+ */
+export function veinTitle(coverRemarks: string | null | undefined): string {
+  const text = coverRemarks ?? '';
+  const heading = text.split(HEADING_MARKER)[1];
+  return heading !== undefined && heading !== '' ? heading : text;
+}
+
+/** The cover as a scaled, progressive picture; a vein without a cover picture has none. */
+export function coverThumbnailUrl(coverImg: string | null | undefined): string | undefined {
+  if (coverImg === undefined || coverImg === null || coverImg === '') return undefined;
+  return `${coverImg}${COVER_THUMBNAIL_QUERY}`;
+}
+
+/** Positions 0 and 1 share the first row, 2 and 3 the second; an odd count ends with a single tile. */
+export function rowsOfTwo<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let at = 0; at < items.length; at += 2) rows.push(items.slice(at, at + 2));
+  return rows;
+}
+
+/** One section as the list draws it: rows of veins under the server's title. */
+export interface VeinRowSection {
+  /** Unique even when a title continues from the previous page under the same label. */
+  key: string;
+  title: string;
+  data: VeinListEntry[][];
+}
+
+export function rowSections(sections: readonly VeinListSection[]): VeinRowSection[] {
+  return sections.map((section, index) => ({
+    key: `${index}`,
+    title: section.d,
+    data: rowsOfTwo(section.dataList ?? []),
+  }));
+}
+
+/**
+ * The sections after a reply: appended after those shown (a title continuing from the previous
+ * page makes a second section), or alone after a full reload.
+ */
+export function mergeSections(
+  shown: readonly VeinListSection[],
+  received: readonly VeinListSection[] | undefined,
+  append: boolean,
+): VeinListSection[] {
+  const page = (received ?? []).map((section) => ({ d: section.d, dataList: section.dataList ?? [] }));
+  return append ? [...shown, ...page] : page;
+}
+
+export interface ListQuery {
+  p: number;
+  size: number;
+  orderColum: OrderCode;
+  converRemarks: string;
+}
+
+/** The request's parameters, in the order the server's wire format lists them. */
+export function listParams(query: ListQuery): FindVeinListParams {
+  return { p: query.p, size: query.size, orderColum: query.orderColum, converRemarks: query.converRemarks };
+}
+
+/** The page to load at the end of the list, or undefined on the last page. */
+export function nextPage(totalPage: number, p: number): number | undefined {
+  return totalPage > p ? p + 1 : undefined;
+}
+
+/** The order chosen in the sheet, or undefined for cancel and a dismissed sheet. */
+export function orderFromSheet(index: number | undefined): OrderCode | undefined {
+  switch (index) {
+    case 0:
+    case 1:
+    case 2:
+    case 3:
+      return index;
+    default:
+      return undefined;
+  }
+}
+
+export interface TileGeometry {
+  width: number;
+  height: number;
+  coverWidth: number;
+  coverHeight: number;
+}
+
+/** Sizes from the window width: two tiles to a row inside the list's 12-unit sides. */
+export function tileGeometry(windowWidth: number): TileGeometry {
+  return {
+    width: ((windowWidth - 24) / 2) * 0.96,
+    height: 218,
+    coverWidth: ((windowWidth - 20) / 2) * 0.96,
+    coverHeight: ((windowWidth - 20) / 2) * 0.7,
+  };
+}
