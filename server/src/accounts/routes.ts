@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import { ok, type Ok } from '../http/envelope.ts';
+import { Code, Refusal } from '../http/refusal.ts';
+import { setSessionCookie } from '../sessions/service.ts';
+import { keyOfUrl, removeFile, saveFile } from '../storage/fileStore.ts';
+import { WECHAT_PROOF_COOKIE, type WeChatProfile } from '../wechat/profiles.ts';
+import { normaliseHeadImage } from './headImage.ts';
+import * as schemas from './schemas.ts';
+import { AccountsService, type SignIn } from './service.ts';
+import { toUserRecord, type UserRecord } from './userRecord.ts';
+
+interface PhoneQuery {
+  phone: string;
+}
+interface PhoneCodeQuery {
+  phone: string;
+  code: string;
+}
+interface AccountQuery {
+  phone: string;
+  pwd: string;
+}
+interface OpenIdQuery {
+  openid: string;
+}
+interface ResetQuery {
+  phone: string;
+  code: string;
+  newPwd: string;
+}
+interface UidQuery {
+  uid: string;
+}
+interface ColorPlanBody {
+  type: 0 | 1;
+  color?: string;
+}
+
+type UserReply = Ok<{ user: UserRecord }>;
+
+const HEAD_IMAGE_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 4, parts: 5 };
+
+export async function accountsRoutes(app: FastifyInstance): Promise<void> {
+  const accounts = new AccountsService(app.db, app.config, app.sms);
+
+  const signedIn = (reply: FastifyReply, signIn: SignIn): UserReply => {
+    setSessionCookie(reply, app.config, signIn.token);
+    return ok({ user: toUserRecord(signIn.user) });
+  };
+
+  /** The WeChat profile this client fetched through our /sns/userinfo, for the `openid` it names. */
+  const verifiedProfile = (request: FastifyRequest, openid: string): WeChatProfile => {
+    if (app.config.wechatMode === 'off') throw new Refusal(Code.forbidden, '微信登录未开启');
+    const profile = app.wechatProfiles.find(request.cookies[WECHAT_PROOF_COOKIE], openid);
+    if (!profile) throw new Refusal(Code.wrongCredentials, '微信授权已失效，请重新授权');
+    return profile;
+  };
+
+  app.get<{ Querystring: PhoneQuery }>('/u/sendSMSCodeForEnter', { schema: schemas.sendCodeSchema }, async (request) => {
+    await accounts.sendCode(request.query.phone, request.ip);
+    return ok();
+  });
+
+  app.get<{ Querystring: PhoneCodeQuery }>('/u/enterByPhone', { schema: schemas.enterByPhoneSchema }, async (request, reply) => {
+    // `openid` arrives too but is not trusted: WeChat is bound only through a verified profile (bindWx).
+    const { phone, code } = request.query;
+    return signedIn(reply, await accounts.enterByPhone(phone, code, request.ip));
+  });
+
+  app.get<{ Querystring: AccountQuery }>('/u/enterByAccount', { schema: schemas.enterByAccountSchema }, async (request, reply) => {
+    const { phone, pwd } = request.query;
+    return signedIn(reply, await accounts.enterByAccount(phone, pwd, request.ip));
+  });
+
+  app.get<{ Querystring: OpenIdQuery }>('/u/enterByOpenId', { schema: schemas.enterByOpenIdSchema }, async (request, reply) => {
+    const profile = verifiedProfile(request, request.query.openid);
+    const result = signedIn(reply, await accounts.enterByWeChat(profile));
+    app.wechatProfiles.forget(request.cookies[WECHAT_PROOF_COOKIE]);
+    reply.clearCookie(WECHAT_PROOF_COOKIE, { path: '/' });
+    return result;
+  });
+
+  app.get<{ Querystring: ResetQuery }>('/u/resetPwd', { schema: schemas.resetPwdSchema }, async (request) => {
+    const { phone, code, newPwd } = request.query;
+    await accounts.resetPassword(phone, code, newPwd, request.ip);
+    return ok();
+  });
+
+  app.get<{ Querystring: PhoneCodeQuery & UidQuery }>('/u/bindPhone', { schema: schemas.bindPhoneSchema }, async (request) => {
+    await accounts.bindPhone(request.userId, request.query.phone, request.query.code);
+    return ok();
+  });
+
+  app.get<{ Querystring: OpenIdQuery & UidQuery }>('/u/bindWx', { schema: schemas.bindWxSchema }, async (request, reply) => {
+    const profile = verifiedProfile(request, request.query.openid);
+    await accounts.bindWeChat(request.userId, profile);
+    app.wechatProfiles.forget(request.cookies[WECHAT_PROOF_COOKIE]);
+    reply.clearCookie(WECHAT_PROOF_COOKIE, { path: '/' });
+    return ok();
+  });
+
+  app.get<{ Querystring: UidQuery }>('/u/getUserInfo', { schema: schemas.getUserInfoSchema }, async (request) => {
+    return ok({ user: toUserRecord(await accounts.getUser(request.userId)) });
+  });
+
+  app.post<{ Querystring: UidQuery }>('/u/updateUserInfo', { schema: schemas.updateUserInfoSchema }, async (request) => {
+    if (!request.isMultipart()) throw new Refusal(Code.badInput, '请求格式不正确');
+    let picture: Buffer | undefined;
+    const fields = new Map<string, string>();
+    for await (const part of request.parts({ limits: HEAD_IMAGE_LIMITS })) {
+      if (part.type === 'file') {
+        const file: MultipartFile = part;
+        if (file.fieldname !== 'headImg') {
+          file.file.resume();
+          throw new Refusal(Code.badInput, '不支持修改该项');
+        }
+        picture = await file.toBuffer();
+      } else {
+        const field: MultipartValue = part;
+        fields.set(field.fieldname, String(field.value));
+      }
+    }
+
+    if (picture) {
+      const before = await accounts.getUser(request.userId);
+      const stored = await saveFile(app.config, await normaliseHeadImage(picture), 'jpg');
+      const user = await accounts.setHeadImage(request.userId, stored.url);
+      const oldKey = keyOfUrl(app.config, before.headimgurl);
+      if (oldKey) await removeFile(app.config, oldKey);
+      return ok({ user: toUserRecord(user) });
+    }
+    const column = fields.get('colum');
+    if (column === undefined) throw new Refusal(Code.badInput, '请选择头像或输入昵称');
+    if (column !== 'nickname') throw new Refusal(Code.badInput, '不支持修改该项');
+    const user = await accounts.setNickname(request.userId, fields.get('value') ?? '');
+    return ok({ user: toUserRecord(user) });
+  });
+
+  app.post<{ Querystring: UidQuery; Body: ColorPlanBody }>(
+    '/u/changeColorPlan',
+    { schema: schemas.changeColorPlanSchema },
+    async (request) => {
+      await accounts.setColorPlan(request.userId, request.body.type, request.body.color ?? '');
+      return ok();
+    },
+  );
+}

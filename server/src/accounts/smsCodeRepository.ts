@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely';
+import type { Database, SmsCodesTable } from '../db/schema.ts';
+
+export interface SmsCodeRow {
+  phone: string;
+  code_hash: string;
+  sent_at: string;
+  expires_at: string;
+  failed_tries: number;
+}
+
+export function findCode(db: Kysely<Database>, phone: string): Promise<SmsCodeRow | undefined> {
+  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export function putCode(
+  db: Kysely<Database>,
+  row: Omit<SmsCodesTable, 'failed_tries'>,
+): Promise<unknown> {
+  return db
+    .insertInto('sms_codes')
+    .values({ ...row, failed_tries: 0 })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({
+        code_hash: row.code_hash,
+        sent_at: row.sent_at,
+        expires_at: row.expires_at,
+        failed_tries: 0,
+      }),
+    )
+    .execute();
+}
+
+/** Deletes the code if it is still the one given; true when this call took it. */
+export async function takeCode(db: Kysely<Database>, phone: string, codeHash: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('sms_codes')
+    .where('phone', '=', phone)
+    .where('code_hash', '=', codeHash)
+    .executeTakeFirst();
+  return result.numDeletedRows === 1n;
+}
+
+export async function countWrongTry(db: Kysely<Database>, phone: string): Promise<number> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+    .where('phone', '=', phone)
+    .execute();
+  const row = await findCode(db, phone);
+  return row?.failed_tries ?? 0;
+}
+
+export function dropCode(db: Kysely<Database>, phone: string): Promise<unknown> {
+  return db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
+}

@@ -1,0 +1,50 @@
+import type { UserRow } from './repository.ts';
+
+/** The user record of the replies. */
+export interface UserRecord {
+  id: string;
+  nickname: string;
+  headimgurl: string;
+  phone: string;
+  openid: string;
+  wxnickname: string;
+  space_used: number;
+  space_total: number;
+  color_type: number;
+  colors: string;
+  recommed_imgurl?: string;
+}
+
+export function toUserRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    headimgurl: row.headimgurl,
+    phone: row.phone ?? '',
+    openid: row.openid ?? '',
+    wxnickname: row.wxnickname,
+    space_used: Number(row.space_used),
+    space_total: Number(row.space_total),
+    color_type: Number(row.color_type),
+    colors: row.colors,
+    ...(row.recommed_imgurl ? { recommed_imgurl: row.recommed_imgurl } : {}),
+  };
+}
+
+export const userRecordSchema = {
+  type: 'object',
+  required: ['id', 'nickname', 'headimgurl', 'phone', 'openid', 'wxnickname', 'space_used', 'space_total', 'color_type', 'colors'],
+  properties: {
+    id: { type: 'string' },
+    nickname: { type: 'string' },
+    headimgurl: { type: 'string' },
+    phone: { type: 'string' },
+    openid: { type: 'string' },
+    wxnickname: { type: 'string' },
+    space_used: { type: 'integer' },
+    space_total: { type: 'integer' },
+    color_type: { type: 'integer' },
+    colors: { type: 'string' },
+    recommed_imgurl: { type: 'string' },
+  },
+} as const;

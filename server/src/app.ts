@@ -1,0 +1,71 @@
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import type { Database } from './db/schema.ts';
+import { installApiHeaders } from './http/apiHeaders.ts';
+import { installErrorHandling } from './http/errorHandler.ts';
+import { loggerOptions } from './http/logging.ts';
+import { installSessionCheck } from './http/session.ts';
+import { smsSenderFor, type SmsSender } from './sms/provider.ts';
+import { smsTestRoutes } from './sms/testRoutes.ts';
+import { webDirFallback } from './web/staticFiles.ts';
+import { versionRoutes } from './version/routes.ts';
+import { accountsRoutes } from './accounts/routes.ts';
+import { wechatRoutes } from './wechat/routes.ts';
+import { VerifiedProfiles } from './wechat/profiles.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+    db: Kysely<Database>;
+    sms: SmsSender;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); stdout when absent. */
+  logStream?: Writable;
+  /** Replaces the SMS sender the config names. */
+  sms?: SmsSender;
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  // External plugins.
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: 20 * 1024 * 1024, files: 20, fields: 30, fieldSize: 1024 * 1024, parts: 60 },
+  });
+
+  // The application's own pieces.
+  const db = await openDatabase(config);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('sms', options.sms ?? smsSenderFor(config));
+  app.decorate('wechatProfiles', new VerifiedProfiles());
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  installErrorHandling(app, config.webDir ? webDirFallback(config.webDir) : undefined);
+  installApiHeaders(app);
+  installSessionCheck(app);
+
+  // Routes, one module per resource.
+  await app.register(versionRoutes);
+  await app.register(accountsRoutes);
+  await app.register(wechatRoutes);
+  if (config.smsProvider === 'memory') await app.register(smsTestRoutes);
+
+  return app;
+}

@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SmsProviderName = 'console' | 'memory' | 'webhook';
+export type WeChatMode = 'simulated' | 'proxy' | 'off';
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/** Sliding-window limit: at most `max` hits per `windowMs`. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** PostgreSQL connection text; when absent the server uses SQLite at `sqliteFile`. */
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  /** The address clients use, without a trailing slash. */
+  publicUrl: string;
+  webDir: string | undefined;
+  appVersionOffered: string;
+  smsProvider: SmsProviderName;
+  smsWebhookUrl: string | undefined;
+  wechatMode: WeChatMode;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** Where `proxy` mode forwards WeChat's open-platform API. */
+  wechatApiUrl: string;
+  sessionDays: number;
+  spaceTotalBytes: number;
+  logLevel: LogLevel;
+  /** scrypt cost parameter N (a power of two); tests lower it. */
+  scryptCost: number;
+  limits: {
+    signInPerPhone: RateLimit;
+    signInPerAddress: RateLimit;
+    smsPerAddress: RateLimit;
+  };
+}
+
+export class ConfigError extends Error {}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const SMS_PROVIDERS: readonly SmsProviderName[] = ['console', 'memory', 'webhook'];
+const WECHAT_MODES: readonly WeChatMode[] = ['simulated', 'proxy', 'off'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, name) ?? fallback;
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}; got "${value}"`);
+  }
+  return value as T;
+}
+
+function positiveInt(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from 1 to ${max}; got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address; got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) address; got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function appVersion(): string {
+  const rootPackage = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'package.json');
+  const parsed: unknown = JSON.parse(readFileSync(rootPackage, 'utf8'));
+  if (parsed && typeof parsed === 'object' && 'version' in parsed && typeof parsed.version === 'string') {
+    return parsed.version;
+  }
+  throw new ConfigError(`no version in ${rootPackage}`);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const port = positiveInt(env, 'PORT', 8080, 65535);
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  const smsProvider = oneOf(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'console');
+  const smsWebhook = text(env, 'SMS_WEBHOOK_URL');
+  if (smsProvider === 'webhook' && !smsWebhook) {
+    throw new ConfigError('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
+  }
+  const wechatMode = oneOf(env, 'WECHAT_MODE', WECHAT_MODES, 'simulated');
+  const wechatAppSecret = text(env, 'WECHAT_APP_SECRET') ?? '';
+  if (wechatMode === 'proxy' && !wechatAppSecret) {
+    throw new ConfigError('WECHAT_MODE=proxy needs WECHAT_APP_SECRET');
+  }
+  const webDir = text(env, 'WEB_DIR');
+  const hostForUrl = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    sqliteFile: path.join(dataDir, 'korvane.db'),
+    publicUrl: httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://${hostForUrl}:${port}`),
+    webDir: webDir ? path.resolve(webDir) : undefined,
+    appVersionOffered: text(env, 'APP_VERSION_OFFERED') ?? appVersion(),
+    smsProvider,
+    smsWebhookUrl: smsWebhook ? httpUrl('SMS_WEBHOOK_URL', smsWebhook) : undefined,
+    wechatMode,
+    wechatAppId: text(env, 'WECHAT_APP_ID') ?? 'wx-korvane-local',
+    wechatAppSecret,
+    wechatApiUrl: httpUrl('WECHAT_API_URL', text(env, 'WECHAT_API_URL') ?? 'https://api.weixin.qq.com'),
+    sessionDays: positiveInt(env, 'SESSION_DAYS', 30, 3650),
+    spaceTotalBytes: positiveInt(env, 'SPACE_TOTAL_MB', 200, 1024 * 1024) * 1024 * 1024,
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    scryptCost: 2 ** 15,
+    limits: {
+      signInPerPhone: { max: 10, windowMs: 15 * 60_000 },
+      signInPerAddress: { max: 60, windowMs: 15 * 60_000 },
+      smsPerAddress: { max: 20, windowMs: 60 * 60_000 },
+    },
+  };
+}

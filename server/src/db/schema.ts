@@ -1,0 +1,108 @@
+import type { Generated } from 'kysely';
+
+/** Times named `*_at` are ISO 8601 UTC texts (see `instant` in time.ts). */
+export interface UsersTable {
+  id: string;
+  nickname: string;
+  headimgurl: string;
+  phone: string | null;
+  openid: string | null;
+  wxnickname: string;
+  /** scrypt hash text, null for users who never set a password. */
+  password_hash: string | null;
+  space_used: Generated<number>;
+  space_total: number;
+  color_type: Generated<number>;
+  colors: Generated<string>;
+  recommed_imgurl: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the cookie's token: a leaked database holds no usable session. */
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SmsCodesTable {
+  phone: string;
+  code_hash: string;
+  sent_at: string;
+  expires_at: string;
+  failed_tries: Generated<number>;
+}
+
+/** Addresses of stored files are kept as "/files/<key>" and given the public address on the way out. */
+export interface VeinsTable {
+  id: string;
+  user_id: string;
+  cover_card_id: string | null;
+  cover_remarks: string;
+  /** `cover_remarks` in lower case, for the case-blind search. */
+  cover_search: string;
+  cover_img: string;
+  order_type: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CardsTable {
+  id: string;
+  vein_id: string;
+  /** "YYYY-MM-DD" */
+  event_date: string;
+  /** "HH:mm:ss" */
+  event_time: string;
+  event_remarks: string;
+  /** JSON text of the photo entries, in the card's photo order; "" when there are none. */
+  event_images: string;
+  /** JSON text of the voice entries (at most one); "" when there is none. */
+  event_voices: string;
+  cover: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type FileKind = 'photo' | 'voice' | 'poster';
+/** provisional: uploaded, held by no card yet; kept: part of a card (or a poster). */
+export type FileState = 'provisional' | 'kept';
+
+export interface FilesTable {
+  /** Also the `tmpid` of a provisional upload. */
+  id: string;
+  user_id: string;
+  key: string;
+  kind: FileKind;
+  state: FileState;
+  card_id: string | null;
+  mime: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  /** Whole seconds of a voice clip. */
+  length: number | null;
+  created_at: string;
+}
+
+export interface ShareRecordsTable {
+  id: string;
+  vein_id: string;
+  owner_id: string;
+  user_id: string;
+  /** 1 = into a WeChat chat, 2 = onto the WeChat timeline */
+  type: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  veins: VeinsTable;
+  cards: CardsTable;
+  files: FilesTable;
+  share_records: ShareRecordsTable;
+}

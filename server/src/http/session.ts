@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { sessionUser, SESSION_COOKIE } from '../sessions/service.ts';
+import { SIGN_IN_EXPIRED } from './envelope.ts';
+import { pathOf } from './apiPaths.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the session check on every path that needs one. */
+    userId: string;
+  }
+}
+
+/** Paths under /u/ and /v/ that anyone may call: they are how one signs in. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+  '/u/sendSMSCodeForEnter',
+  '/u/enterByPhone',
+  '/u/enterByAccount',
+  '/u/enterByOpenId',
+  '/u/resetPwd',
+]);
+
+export function needsSession(url: string): boolean {
+  const path = pathOf(url);
+  return (path.startsWith('/u/') || path.startsWith('/v/')) && !PUBLIC_PATHS.has(path);
+}
+
+function uidOf(query: unknown): string | undefined {
+  if (!query || typeof query !== 'object' || !('uid' in query)) return undefined;
+  const uid = query.uid;
+  return typeof uid === 'string' && uid !== '' ? uid : undefined;
+}
+
+/**
+ * The protocol names the user by `uid` alone; the session cookie proves it. Runs on request, so
+ * JSON, form and multipart requests are refused alike before any body is read.
+ */
+export function installSessionCheck(app: FastifyInstance): void {
+  app.decorateRequest('userId', '');
+  app.addHook('onRequest', async (request, reply) => {
+    if (!needsSession(request.url)) return;
+    const uid = uidOf(request.query);
+    const userId = uid ? await sessionUser(app.db, request.cookies[SESSION_COOKIE]) : undefined;
+    if (!userId || userId !== uid) {
+      return reply.code(200).send(SIGN_IN_EXPIRED);
+    }
+    request.userId = userId;
+  });
+}

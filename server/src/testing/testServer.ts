@@ -1,0 +1,118 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../app.ts';
+import { loadConfig, type ServerConfig } from '../config.ts';
+
+export interface TestServer {
+  url: string;
+  config: ServerConfig;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions extends BuildOptions {
+  /** Environment settings, as the server reads them (`SESSION_DAYS`, `WECHAT_MODE`, ...). */
+  env?: Record<string, string>;
+  /** Changes to the loaded config (limits, scrypt cost, ...). */
+  config?: Partial<ServerConfig>;
+  /** Reuse a DATA_DIR (to test a restart); it is then left in place on close. */
+  dataDir?: string;
+}
+
+const GENEROUS = { max: 100_000, windowMs: 60_000 };
+
+/**
+ * A real server on 127.0.0.1 and a free port, with a fresh temp DATA_DIR, SMS_PROVIDER=memory,
+ * a cheap scrypt cost and rate limits that suites do not trip unless they set their own.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'korvane-test-')));
+  const ownDir = options.dataDir ? undefined : dataDir;
+  const loaded = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '1',
+    DATA_DIR: dataDir,
+    SMS_PROVIDER: 'memory',
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  });
+  const config: ServerConfig = {
+    ...loaded,
+    scryptCost: 2 ** 10,
+    limits: { signInPerPhone: GENEROUS, signInPerAddress: GENEROUS, smsPerAddress: GENEROUS },
+    ...options.config,
+  };
+  // The port is known only after listening, so the public address is set then.
+  const app = await buildServer(config, options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  if (!options.config?.publicUrl && !options.env?.PUBLIC_URL) config.publicUrl = url;
+  return {
+    url,
+    config,
+    app,
+    async close() {
+      await app.close();
+      if (ownDir) await rm(ownDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let phoneCounter = 0;
+
+/** A fresh, valid phone number per call within a test process. */
+export function nextPhone(): string {
+  phoneCounter += 1;
+  return `139${String(process.pid % 10_000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+export interface SignedIn {
+  uid: string;
+  cookie: string;
+  phone: string;
+}
+
+/** Signs a phone in over HTTP (SMS code through the test route), creating its user the first time. */
+export async function signUp(url: string, phone: string = nextPhone()): Promise<SignedIn> {
+  const sent = await getJson(`${url}/u/sendSMSCodeForEnter?phone=${phone}`);
+  if (sent.body.state !== 'ok') throw new Error(`sendSMSCodeForEnter refused: ${JSON.stringify(sent.body)}`);
+  const last = await getJson(`${url}/test/sms/last?phone=${phone}`);
+  const code = last.body.code;
+  if (typeof code !== 'string') throw new Error(`no SMS code for ${phone}`);
+  const entered = await getJson(`${url}/u/enterByPhone?phone=${phone}&code=${code}&openid=undefined`);
+  const user = entered.body.user;
+  if (entered.body.state !== 'ok' || !user || typeof user !== 'object' || !('id' in user)) {
+    throw new Error(`enterByPhone refused: ${JSON.stringify(entered.body)}`);
+  }
+  if (!entered.cookie) throw new Error('enterByPhone set no session cookie');
+  return { uid: String(user.id), cookie: entered.cookie, phone };
+}
+
+export interface JsonReply {
+  status: number;
+  headers: Headers;
+  body: Record<string, unknown>;
+  /** "name=value" of the cookie the reply set, ready for a `cookie` request header. */
+  cookie: string | undefined;
+}
+
+/** GET (or any method) with optional cookie, returning the parsed JSON body. */
+export async function getJson(url: string, init: RequestInit & { cookie?: string } = {}): Promise<JsonReply> {
+  const { cookie, ...rest } = init;
+  const headers = new Headers(rest.headers);
+  if (cookie) headers.set('cookie', cookie);
+  const response = await fetch(url, { ...rest, headers });
+  const text = await response.text();
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    throw new Error(`not JSON (HTTP ${response.status}) from ${url}: ${text.slice(0, 200)}`);
+  }
+  const setCookie = response.headers.getSetCookie()[0];
+  return { status: response.status, headers: response.headers, body, cookie: setCookie?.split(';')[0] };
+}
