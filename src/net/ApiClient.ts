@@ -61,7 +61,8 @@ function showSignInAgain(message: string): void {
 // A refused request leaves its caller waiting: neither its continuation nor its failure handling runs.
 const never = <T>() => new Promise<T>(() => undefined);
 
-async function resolveAddress(address: string, params: QueryParams | undefined): Promise<string> {
+/** The address a request goes to: `CTX` before a path, the query with the stored `uid` in place. */
+export async function requestUrl(address: string, params: QueryParams | undefined): Promise<string> {
   const base = address.includes('http') ? address : `${CTX}${address}`;
   if (params === undefined) return base;
   const storedUid = isEmptyUid(params.uid) ? await readUid() : undefined;
@@ -82,7 +83,7 @@ export async function httpGet<T extends object = Record<string, unknown>>(
   address: string,
   params?: QueryParams,
 ): Promise<Reply<T>> {
-  const url = await resolveAddress(address, params);
+  const url = await requestUrl(address, params);
   let response: Response;
   try {
     response = await fetch(url, {
