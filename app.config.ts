@@ -22,6 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         wechatAppSecret: env.EXPO_PUBLIC_WECHAT_APP_SECRET ?? '',
         wechatApiUrl: env.EXPO_PUBLIC_WECHAT_API_URL ?? '',
         wechatSdk: env.EXPO_PUBLIC_WECHAT_SDK ?? '',
+        operatorName: env.EXPO_PUBLIC_OPERATOR_NAME ?? '',
       },
     },
   };

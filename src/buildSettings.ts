@@ -13,6 +13,7 @@ export interface RawBuildSettings {
   wechatAppSecret?: string;
   wechatApiUrl?: string;
   wechatSdk?: string;
+  operatorName?: string;
 }
 
 export interface BuildSettings {
@@ -27,6 +28,8 @@ export interface BuildSettings {
   WECHAT_APP_SECRET: string;
   WECHAT_API_URL: string;
   WECHAT_SDK: WeChatSdkKind;
+  /** Who runs the service, as the user agreement names it. */
+  OPERATOR_NAME: string;
 }
 
 const WECHAT_OPEN_API = 'https://api.weixin.qq.com';
@@ -64,5 +67,6 @@ export function resolveBuildSettings(raw: RawBuildSettings, pageOrigin: string |
     WECHAT_APP_SECRET: given(raw.wechatAppSecret) ?? '',
     WECHAT_API_URL: trimSlash(given(raw.wechatApiUrl) ?? (sdk === 'simulated' ? ctx : WECHAT_OPEN_API)),
     WECHAT_SDK: sdk,
+    OPERATOR_NAME: given(raw.operatorName) ?? 'Korvane',
   };
 }

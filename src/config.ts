@@ -27,4 +27,5 @@ export const {
   WECHAT_APP_SECRET,
   WECHAT_API_URL,
   WECHAT_SDK,
+  OPERATOR_NAME,
 } = settings;

@@ -30,7 +30,7 @@ export function agreementFor(operator: string, product: string = 'Korvane'): Agr
   return {
     welcome: `欢迎使用【${product}】`,
     intro:
-      `${product}是由${operator}（以下简称“运营方”）提供的一款移动端工具，帮助用户以时间线的形式记录、整理和分享自己的生活片段。` +
+      `${product}是一款移动端工具，帮助用户以时间线的形式记录、整理和分享自己的生活片段，本服务由${operator}（以下简称“运营方”）运营。` +
       `以下条款是您与运营方之间就使用${product}及其相关服务所订立的协议，请您在使用前仔细阅读。`,
     introBold: `您注册、登录或使用${product}及其网站，即表示您已阅读并接受本协议的全部条款。`,
     sections: [

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
+import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
 import { defaultScreenOptions } from './headerOptions';
 import type { RootStackParamList } from './routes';
@@ -21,9 +22,9 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
     <NavigationContainer ref={navigationRef} onReady={() => setNav(navigationRef)}>
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaultScreenOptions()}>
         <Stack.Screen name="Login" component={screens.Login} options={{ headerShown: false }} />
-        <Stack.Screen name="LoginIphone" component={screens.LoginIphone} />
-        <Stack.Screen name="LoginAccount" component={screens.LoginAccount} />
-        <Stack.Screen name="Forget" component={screens.Forget} />
+        <Stack.Screen name="LoginIphone" component={screens.LoginIphone} options={closeHeader} />
+        <Stack.Screen name="LoginAccount" component={screens.LoginAccount} options={closeHeader} />
+        <Stack.Screen name="Forget" component={screens.Forget} options={closeHeader} />
         <Stack.Screen name="Setting" component={screens.Setting} />
         <Stack.Screen name="Home" component={screens.Home} />
         <Stack.Screen name="Detail" component={screens.Detail} />
@@ -32,9 +33,9 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="CreateCard" component={screens.CreateCard} />
         <Stack.Screen name="EditorPhoto" component={screens.EditorPhoto} />
         <Stack.Screen name="Audio" component={screens.Audio} />
-        <Stack.Screen name="UserAgreement" component={screens.UserAgreement} />
+        <Stack.Screen name="UserAgreement" component={screens.UserAgreement} options={agreementHeader} />
         <Stack.Screen name="Userinfo" component={screens.Userinfo} />
-        <Stack.Screen name="BindIphone" component={screens.BindIphone} />
+        <Stack.Screen name="BindIphone" component={screens.BindIphone} options={closeHeader} />
         <Stack.Screen name="ShareApp" component={screens.ShareApp} />
         <Stack.Screen name="ShowManual" component={screens.ShowManual} />
         <Stack.Screen name="ManualA" component={screens.ManualA} />

@@ -1,10 +1,10 @@
 import { lazyScreen } from './lazyScreen';
 
 // Where each route's screen module lives. A screen not built yet shows its route name.
-export const Login = lazyScreen<'Login'>(() => import('./RoutePlaceholder'));
-export const LoginIphone = lazyScreen<'LoginIphone'>(() => import('./RoutePlaceholder'));
-export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('./RoutePlaceholder'));
-export const Forget = lazyScreen<'Forget'>(() => import('./RoutePlaceholder'));
+export const Login = lazyScreen<'Login'>(() => import('../account/Login'));
+export const LoginIphone = lazyScreen<'LoginIphone'>(() => import('../account/LoginIphone'));
+export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('../account/LoginAccount'));
+export const Forget = lazyScreen<'Forget'>(() => import('../account/Forget'));
 export const Setting = lazyScreen<'Setting'>(() => import('./RoutePlaceholder'));
 export const Home = lazyScreen<'Home'>(() => import('./RoutePlaceholder'));
 export const Detail = lazyScreen<'Detail'>(() => import('./RoutePlaceholder'));
@@ -13,9 +13,9 @@ export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./RoutePlaceh
 export const CreateCard = lazyScreen<'CreateCard'>(() => import('./RoutePlaceholder'));
 export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('./RoutePlaceholder'));
 export const Audio = lazyScreen<'Audio'>(() => import('./RoutePlaceholder'));
-export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('./RoutePlaceholder'));
+export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('../account/UserAgreement'));
 export const Userinfo = lazyScreen<'Userinfo'>(() => import('./RoutePlaceholder'));
-export const BindIphone = lazyScreen<'BindIphone'>(() => import('./RoutePlaceholder'));
+export const BindIphone = lazyScreen<'BindIphone'>(() => import('../account/BindIphone'));
 export const ShareApp = lazyScreen<'ShareApp'>(() => import('./RoutePlaceholder'));
 export const ShowManual = lazyScreen<'ShowManual'>(() => import('./RoutePlaceholder'));
 export const ManualA = lazyScreen<'ManualA'>(() => import('./RoutePlaceholder'));
