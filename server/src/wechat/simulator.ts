@@ -52,7 +52,9 @@ export class WeChatSimulator {
     return { code };
   }
 
-  exchange(appid: string, secret: string, code: string, grantType: string): AccessTokenReply | WeChatError {
+  /** An empty `appid` stands for the configured one: a build may leave WeChat's settings to the server. */
+  exchange(givenAppId: string, secret: string, code: string, grantType: string): AccessTokenReply | WeChatError {
+    const appid = givenAppId || this.appId;
     if (appid !== this.appId) return { errcode: 40013, errmsg: 'invalid appid' };
     if (this.appSecret && secret && secret !== this.appSecret) return { errcode: 40125, errmsg: 'invalid appsecret' };
     if (grantType !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
