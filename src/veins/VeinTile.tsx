@@ -1,0 +1,115 @@
+import { AntDesign, Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { screen } from '../app/DeviceMetrics';
+import type { VeinListEntry } from '../net/api';
+import { coverThumbnailUrl, tileGeometry, veinTitle } from './homeRules';
+
+export interface VeinTileHandlers {
+  onOpen: (id: string) => void;
+  onSlide: (id: string) => void;
+  onAddCard: (id: string) => void;
+  onLongPress: (id: string) => void;
+}
+
+export interface VeinTileProps extends VeinTileHandlers {
+  vein: VeinListEntry;
+}
+
+const geometry = tileGeometry(screen.width);
+
+/** One vein: its cover, its title and the two small buttons; no touch shows press feedback. */
+export const VeinTile = memo(function VeinTile({ vein, onOpen, onSlide, onAddCard, onLongPress }: VeinTileProps) {
+  const cover = coverThumbnailUrl(vein.cover_img);
+  const title = veinTitle(vein.cover_remarks);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.tile}
+      onPress={() => onOpen(vein.id)}
+      onLongPress={() => onLongPress(vein.id)}
+    >
+      <View style={styles.coverBox}>
+        {cover !== undefined ? <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" /> : null}
+      </View>
+      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={() => onSlide(vein.id)}>
+          <AntDesign name="caret-right" size={12} color={GREY_TEXT} />
+          <Text style={styles.buttonText}>幻灯</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={() => onAddCard(vein.id)}>
+          <Ionicons name="add" size={13} color={GREY_TEXT} />
+          <Text style={styles.buttonText}>新增</Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+});
+
+/** Two tiles side by side; a lone last tile stays at the left. */
+export const VeinRow = memo(function VeinRow({ veins, ...handlers }: { veins: VeinListEntry[] } & VeinTileHandlers) {
+  return (
+    <View style={styles.row}>
+      {veins.map((vein) => (
+        <VeinTile key={vein.id} vein={vein} {...handlers} />
+      ))}
+    </View>
+  );
+});
+
+const GREY_TEXT = '#888';
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  tile: {
+    width: geometry.width,
+    height: geometry.height,
+    backgroundColor: '#f4f4f4',
+    overflow: 'hidden',
+  },
+  coverBox: {
+    width: geometry.coverWidth,
+    height: geometry.coverHeight,
+    backgroundColor: '#e8e8e8',
+  },
+  cover: {
+    width: geometry.coverWidth,
+    height: geometry.coverHeight,
+  },
+  title: {
+    marginTop: 8,
+    marginHorizontal: 8,
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#333',
+  },
+  buttons: {
+    position: 'absolute',
+    left: 8,
+    bottom: 10,
+    flexDirection: 'row',
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: '#e6e6e6',
+  },
+  buttonText: {
+    marginLeft: 2,
+    fontSize: 12,
+    color: GREY_TEXT,
+  },
+});
