@@ -90,7 +90,7 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
     return;
   }
 
-  const simulator = new WeChatSimulator(config.wechatAppId, config.wechatAppSecret, config.publicUrl);
+  const simulator = new WeChatSimulator(config.wechatAppId, config.wechatAppSecret, () => config.publicUrl);
   const shares: RecordedShare[] = [];
 
   app.get<{ Querystring: AuthorizeQuery }>(

@@ -38,7 +38,8 @@ export class WeChatSimulator {
   constructor(
     private readonly appId: string,
     private readonly appSecret: string,
-    private readonly publicUrl: string,
+    /** Read at each use: the public address may be settled only once the server listens. */
+    private readonly publicUrl: () => string,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -87,7 +88,7 @@ export class WeChatSimulator {
       city: '',
       province: '',
       country: 'CN',
-      headimgurl: `${this.publicUrl}/sns/simulated/headimg/${grant.user}.png`,
+      headimgurl: `${this.publicUrl()}/sns/simulated/headimg/${grant.user}.png`,
       privilege: [],
       unionid: stableId('u', grant.user),
     };

@@ -1,0 +1,176 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { getJson, nextPhone, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/testServer.ts';
+import type { UserRecord } from './userRecord.ts';
+
+describe('profile, binding and colour plan', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const userOf = async (who: SignedIn): Promise<UserRecord> => {
+    const reply = await getJson(`${server.url}/u/getUserInfo?uid=${who.uid}`, { cookie: who.cookie });
+    assert.equal(reply.body.state, 'ok');
+    return reply.body.user as UserRecord;
+  };
+
+  const codeFor = async (phone: string): Promise<string> => {
+    await getJson(`${server.url}/u/sendSMSCodeForEnter?phone=${phone}`);
+    return String((await getJson(`${server.url}/test/sms/last?phone=${phone}`)).body.code);
+  };
+
+  const post = (who: SignedIn, endpoint: string, body: FormData | string) =>
+    getJson(`${server.url}${endpoint}?uid=${who.uid}`, {
+      method: 'POST',
+      cookie: who.cookie,
+      body,
+      ...(typeof body === 'string' ? { headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+    });
+
+  const textParts = (entries: Record<string, string>): FormData => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(entries)) form.set(name, value);
+    return form;
+  };
+
+  const filePart = (bytes: Buffer, type: string, name: string): FormData => {
+    const form = new FormData();
+    form.set('headImg', new Blob([new Uint8Array(bytes)], { type }), name);
+    return form;
+  };
+
+  it('carries every field of the user record', async () => {
+    const user = await userOf(await signUp(server.url));
+    const fields = ['id', 'nickname', 'headimgurl', 'phone', 'openid', 'wxnickname', 'space_used', 'space_total', 'color_type', 'colors'];
+    assert.deepEqual(Object.keys(user).sort(), fields.sort());
+    assert.equal(typeof user.space_used, 'number');
+  });
+
+  describe('bindPhone', () => {
+    it('binds a phone to a user who has none', async () => {
+      const owner = await signUp(server.url);
+      const stranger = await signUp(server.url);
+      await server.app.db.updateTable('users').set({ phone: null }).where('id', '=', stranger.uid).execute();
+      const phone = nextPhone();
+      const reply = await getJson(`${server.url}/u/bindPhone?phone=${phone}&code=${await codeFor(phone)}&uid=${stranger.uid}`, {
+        cookie: stranger.cookie,
+      });
+      assert.deepEqual(reply.body, { state: 'ok' });
+      assert.equal((await userOf(stranger)).phone, phone);
+      assert.notEqual((await userOf(owner)).phone, phone);
+    });
+
+    it('refuses a phone that belongs to another user, and keeps both accounts as they were', async () => {
+      const owner = await signUp(server.url);
+      const other = await signUp(server.url);
+      await server.app.db.updateTable('users').set({ phone: null }).where('id', '=', other.uid).execute();
+      const reply = await getJson(
+        `${server.url}/u/bindPhone?phone=${owner.phone}&code=${await codeFor(owner.phone)}&uid=${other.uid}`,
+        { cookie: other.cookie },
+      );
+      assert.deepEqual(reply.body, { state: 'fail', code: 409, msg: '该手机号已绑定其他账号' });
+      assert.equal((await userOf(other)).phone, '');
+      assert.equal((await userOf(owner)).phone, owner.phone);
+    });
+
+    it('refuses a wrong code', async () => {
+      const user = await signUp(server.url);
+      await server.app.db.updateTable('users').set({ phone: null }).where('id', '=', user.uid).execute();
+      const phone = nextPhone();
+      const code = await codeFor(phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const reply = await getJson(`${server.url}/u/bindPhone?phone=${phone}&code=${wrong}&uid=${user.uid}`, { cookie: user.cookie });
+      assert.equal(reply.body.msg, '验证码错误');
+      assert.equal((await userOf(user)).phone, '');
+    });
+  });
+
+  describe('updateUserInfo', () => {
+    it('changes the nickname', async () => {
+      const user = await signUp(server.url);
+      const reply = await post(user, '/u/updateUserInfo', textParts({ colum: 'nickname', value: ' 小明 ' }));
+      assert.equal(reply.body.state, 'ok');
+      assert.equal((reply.body.user as UserRecord).nickname, '小明');
+      assert.equal((await userOf(user)).nickname, '小明');
+    });
+
+    const refusals: { name: string; form: () => FormData; msg: string }[] = [
+      { name: 'an empty nickname', form: () => textParts({ colum: 'nickname', value: '' }), msg: '请输入昵称' },
+      { name: 'a nickname of 33 characters', form: () => textParts({ colum: 'nickname', value: '名'.repeat(33) }), msg: '昵称不能超过32个字' },
+      { name: 'another column', form: () => textParts({ colum: 'phone', value: '13800000000' }), msg: '不支持修改该项' },
+      { name: 'no parts at all', form: () => textParts({ other: 'x' }), msg: '请选择头像或输入昵称' },
+      { name: 'a text file as head picture', form: () => filePart(Buffer.from('<?php echo 1;'), 'image/png', 'evil.png'), msg: '请上传图片文件' },
+    ];
+    for (const c of refusals) {
+      it(`refuses ${c.name}`, async () => {
+        const user = await signUp(server.url);
+        const before = await userOf(user);
+        const reply = await post(user, '/u/updateUserInfo', c.form());
+        assert.deepEqual(reply.body, { state: 'fail', code: 400, msg: c.msg });
+        assert.deepEqual(await userOf(user), before);
+      });
+    }
+
+    it('stores a head picture under a random name and replaces the old one', async () => {
+      const user = await signUp(server.url);
+      const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3d8ae0' } }).png().toBuffer();
+      const first = await post(user, '/u/updateUserInfo', filePart(png, 'image/png', 'IMG_0001.png'));
+      assert.equal(first.body.state, 'ok');
+      const firstUrl = (first.body.user as UserRecord).headimgurl;
+      assert.match(firstUrl, new RegExp(`^${server.url}/files/[\\w-]{22}\\.jpg$`));
+
+      const second = await post(user, '/u/updateUserInfo', filePart(png, 'application/octet-stream', 'x'));
+      const secondUrl = (second.body.user as UserRecord).headimgurl;
+      const stored = await readdir(path.join(server.config.dataDir, 'files'));
+      assert.ok(stored.includes(path.basename(secondUrl)));
+      assert.ok(!stored.includes(path.basename(firstUrl)), 'the replaced picture is removed');
+      const meta = await sharp(path.join(server.config.dataDir, 'files', path.basename(secondUrl))).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 512, 512]);
+    });
+
+    it('refuses a form post that is not multipart', async () => {
+      const user = await signUp(server.url);
+      const reply = await post(user, '/u/updateUserInfo', 'colum=nickname&value=x');
+      assert.equal(reply.body.state, 'fail');
+    });
+  });
+
+  describe('changeColorPlan', () => {
+    it('keeps plan 1 with its colour, and plan 0 with none', async () => {
+      const user = await signUp(server.url);
+      assert.deepEqual((await post(user, '/u/changeColorPlan', 'type=1&color=#A8D8B9')).body, { state: 'ok' });
+      let record = await userOf(user);
+      assert.deepEqual([record.color_type, record.colors], [1, '#a8d8b9']);
+      await post(user, '/u/changeColorPlan', 'type=0&color=');
+      record = await userOf(user);
+      assert.deepEqual([record.color_type, record.colors], [0, '']);
+    });
+
+    it('reads a percent-encoded colour', async () => {
+      const user = await signUp(server.url);
+      await post(user, '/u/changeColorPlan', 'type=1&color=%23fedfe1');
+      assert.equal((await userOf(user)).colors, '#fedfe1');
+    });
+
+    const refusals: { body: string; msg: string }[] = [
+      { body: 'type=2&color=', msg: '颜色方案不正确' },
+      { body: 'type=&color=', msg: '颜色方案不正确' },
+      { body: 'color=#ededed', msg: '颜色方案不正确' },
+      { body: 'type=1&color=red', msg: '颜色格式不正确' },
+      { body: 'type=1&color=', msg: '请选择颜色' },
+    ];
+    for (const c of refusals) {
+      it(`refuses "${c.body}"`, async () => {
+        const user = await signUp(server.url);
+        const reply = await post(user, '/u/changeColorPlan', c.body);
+        assert.deepEqual(reply.body, { state: 'fail', code: 400, msg: c.msg });
+        assert.equal((await userOf(user)).color_type, 0);
+      });
+    }
+  });
+});
