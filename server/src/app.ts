@@ -17,6 +17,13 @@ import { webDirFallback } from './web/staticFiles.ts';
 import { versionRoutes } from './version/routes.ts';
 import { accountsRoutes } from './accounts/routes.ts';
 import { wechatRoutes } from './wechat/routes.ts';
+import { installStorage } from './storage/plugin.ts';
+import { storageRoutes } from './storage/routes.ts';
+import { installSweeper } from './files/sweeper.ts';
+import { filesRoutes } from './files/routes.ts';
+import { veinsRoutes } from './veins/routes.ts';
+import { cardsRoutes } from './cards/routes.ts';
+import { posterRoutes } from './poster/routes.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
 
 declare module 'fastify' {
@@ -60,11 +67,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installErrorHandling(app, config.webDir ? webDirFallback(config.webDir) : undefined);
   installApiHeaders(app);
   installSessionCheck(app);
+  await installStorage(app);
+  installSweeper(app);
 
   // Routes, one module per resource.
   await app.register(versionRoutes);
   await app.register(accountsRoutes);
   await app.register(wechatRoutes);
+  await app.register(storageRoutes);
+  await app.register(filesRoutes);
+  await app.register(veinsRoutes);
+  await app.register(cardsRoutes);
+  await app.register(posterRoutes);
   if (config.smsProvider === 'memory') await app.register(smsTestRoutes);
 
   return app;

@@ -1,0 +1,73 @@
+import { formatDateTime } from '../time.ts';
+import type { FileStorage } from '../storage/fileStorage.ts';
+import type { CardRow } from './repository.ts';
+
+/** A card as replies carry it; photos and clip stay JSON texts, as the app expects. */
+export interface CardRecord {
+  id: string;
+  vein_id: string;
+  /** "YYYY-MM-DD 00:00:00": the app reads a bare ten-character date as seconds. */
+  event_date: string;
+  /** "HH:mm:ss" */
+  event_time: string;
+  event_remarks: string;
+  event_images: string;
+  event_voices: string;
+  cover: number;
+  create_time: string;
+  update_time: string;
+}
+
+export const longDate = (day: string): string => `${day} 00:00:00`;
+
+export function toCardRecord(storage: FileStorage, row: CardRow): CardRecord {
+  return {
+    id: row.id,
+    vein_id: row.vein_id,
+    event_date: longDate(row.event_date),
+    event_time: row.event_time,
+    event_remarks: row.event_remarks,
+    event_images: storage.absoluteInJson(row.event_images),
+    event_voices: storage.absoluteInJson(row.event_voices),
+    cover: row.cover,
+    create_time: formatDateTime(new Date(row.created_at)),
+    update_time: formatDateTime(new Date(row.updated_at)),
+  };
+}
+
+export const cardRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    vein_id: { type: 'string' },
+    event_date: { type: 'string' },
+    event_time: { type: 'string' },
+    event_remarks: { type: 'string' },
+    event_images: { type: 'string' },
+    event_voices: { type: 'string' },
+    cover: { type: 'integer' },
+    create_time: { type: 'string' },
+    update_time: { type: 'string' },
+  },
+} as const;
+
+export interface DayGroup {
+  d: string;
+  datas: CardRecord[];
+}
+
+/** Cards already in display order, cut into one group per day. */
+export function groupByDay(storage: FileStorage, rows: readonly CardRow[]): DayGroup[] {
+  const groups: DayGroup[] = [];
+  let current: DayGroup | undefined;
+  let day = '';
+  for (const row of rows) {
+    if (!current || row.event_date !== day) {
+      day = row.event_date;
+      current = { d: longDate(day), datas: [] };
+      groups.push(current);
+    }
+    current.datas.push(toCardRecord(storage, row));
+  }
+  return groups;
+}

@@ -1,0 +1,96 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { CardsTable } from '../db/schema.ts';
+import type { Db } from '../files/repository.ts';
+
+export type CardRow = Selectable<CardsTable>;
+
+/** The columns of a card record. */
+const CARD_COLUMNS = [
+  'id',
+  'vein_id',
+  'event_date',
+  'event_time',
+  'event_remarks',
+  'event_images',
+  'event_voices',
+  'cover',
+  'created_at',
+  'updated_at',
+] as const;
+
+export async function insertCard(db: Db, row: Insertable<CardsTable>): Promise<void> {
+  await db.insertInto('cards').values(row).execute();
+}
+
+export async function findCard(db: Db, id: string): Promise<CardRow | undefined> {
+  return db.selectFrom('cards').select(CARD_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+export async function updateCard(db: Db, id: string, patch: Updateable<CardsTable>): Promise<void> {
+  await db.updateTable('cards').set(patch).where('id', '=', id).execute();
+}
+
+export async function deleteCardRow(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('cards').where('id', '=', id).execute();
+}
+
+export async function deleteCardsOfVein(db: Db, veinId: string): Promise<void> {
+  await db.deleteFrom('cards').where('vein_id', '=', veinId).execute();
+}
+
+export async function cardIdsOfVein(db: Db, veinId: string): Promise<string[]> {
+  const rows = await db.selectFrom('cards').select('id').where('vein_id', '=', veinId).execute();
+  return rows.map((row) => row.id);
+}
+
+/** A vein's cards by day and time of day, then by creation, all in one direction. */
+export async function listCards(db: Db, veinId: string, direction: 'asc' | 'desc'): Promise<CardRow[]> {
+  return db
+    .selectFrom('cards')
+    .select(CARD_COLUMNS)
+    .where('vein_id', '=', veinId)
+    .orderBy('event_date', direction)
+    .orderBy('event_time', direction)
+    .orderBy('created_at', direction)
+    .orderBy('id', direction)
+    .execute();
+}
+
+/** Every card of the vein but `keepId` stops being its cover. */
+export async function clearOtherCovers(db: Db, veinId: string, keepId: string): Promise<void> {
+  await db
+    .updateTable('cards')
+    .set({ cover: 0 })
+    .where('vein_id', '=', veinId)
+    .where('id', '!=', keepId)
+    .where('cover', '=', 1)
+    .execute();
+}
+
+/** The card that takes the cover over: the newest one with photos, else the newest one. */
+export async function coverCandidate(db: Db, veinId: string, excludeId: string): Promise<CardRow | undefined> {
+  const cards = await db
+    .selectFrom('cards')
+    .select(CARD_COLUMNS)
+    .where('vein_id', '=', veinId)
+    .where('id', '!=', excludeId)
+    .orderBy('event_date', 'desc')
+    .orderBy('event_time', 'desc')
+    .orderBy('created_at', 'desc')
+    .execute();
+  return cards.find((card) => card.event_images !== '' && card.event_images !== '[]') ?? cards[0];
+}
+
+export async function countCards(db: Db, veinId: string): Promise<number> {
+  const row = await db
+    .selectFrom('cards')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('vein_id', '=', veinId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The user's colour plan, which the day list carries for the detail screen. */
+export async function findColorPlan(db: Db, userId: string): Promise<{ color_type: number; colors: string }> {
+  return db.selectFrom('users').select(['color_type', 'colors']).where('id', '=', userId).executeTakeFirstOrThrow();
+}

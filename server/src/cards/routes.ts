@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, okSchema } from '../http/envelope.ts';
+import { addParamMessages } from '../http/paramMessages.ts';
+import type { OrderCode } from '../veins/service.ts';
+import { cardRecordSchema } from './records.ts';
+import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
+
+interface UidQuery {
+  uid: string;
+}
+
+interface CardListQuery extends UidQuery {
+  vid: string;
+  order: OrderCode;
+}
+
+interface CardIdQuery extends UidQuery {
+  id: string;
+}
+
+addParamMessages({ id: '该卡片不存在', order: '排序方式不正确' });
+
+const uid = { type: 'string' } as const;
+const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+const dayGroupSchema = {
+  type: 'object',
+  properties: { d: { type: 'string' }, datas: { type: 'array', items: cardRecordSchema } },
+} as const;
+
+export async function cardsRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: CardListQuery }>(
+    '/v/getVeinCardListBord',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['uid', 'vid'],
+          properties: { uid, vid: id, order: { type: 'integer', enum: [0, 1, 2, 3], default: 0 } },
+        },
+        response: {
+          200: okSchema({
+            list: { type: 'array', items: dayGroupSchema },
+            user: { type: 'object', properties: { color_type: { type: 'integer' }, colors: { type: 'string' } } },
+          }),
+        },
+      },
+    },
+    async (request) => ok(await cardListByDay(app, request.userId, request.query.vid, request.query.order)),
+  );
+
+  app.get<{ Querystring: CardIdQuery }>(
+    '/v/getCardInfo',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['uid', 'id'], properties: { uid, id } },
+        response: { 200: okSchema({ card: cardRecordSchema }) },
+      },
+    },
+    async (request) => ok({ card: await getCardInfo(app, request.userId, request.query.id) }),
+  );
+
+  app.post<{ Querystring: UidQuery }>(
+    '/v/saveOrUpdateCard',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['uid'], properties: { uid } },
+        response: { 200: okSchema({ card: cardRecordSchema }) },
+      },
+    },
+    async (request) => ok({ card: await saveCard(app, request) }),
+  );
+
+  app.get<{ Querystring: CardIdQuery }>(
+    '/v/deleteCard',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['uid', 'id'], properties: { uid, id } },
+        response: { 200: okSchema({ code: { type: 'integer' } }) },
+      },
+    },
+    async (request) => ok({ code: await deleteCard(app, request.userId, request.query.id) }),
+  );
+}

@@ -1,0 +1,38 @@
+import { Code, Refusal } from '../http/refusal.ts';
+import { parseCardDate, parseCardTime } from './dates.ts';
+import { parsePhotoList, type PhotoReference } from './photoList.ts';
+
+/** The text parts of `/v/saveOrUpdateCard`, checked. */
+export interface SaveInput {
+  vid: string | undefined;
+  cid: string | undefined;
+  date: string;
+  time: string;
+  description: string;
+  cover: boolean;
+  /** `audio_ext` was sent: the card keeps the clip it has (its value is not read). */
+  keepsClip: boolean;
+  photos: PhotoReference[];
+}
+
+const id = (value: string | undefined): string | undefined => {
+  const text = value?.trim();
+  return text ? text : undefined;
+};
+
+export function readSaveInput(fields: ReadonlyMap<string, string>): SaveInput {
+  const date = parseCardDate(fields.get('date') ?? '');
+  if (!date) throw new Refusal(Code.badInput, '请选择正确的日期');
+  const time = parseCardTime(fields.get('time') ?? '');
+  if (!time) throw new Refusal(Code.badInput, '请选择正确的时间');
+  return {
+    vid: id(fields.get('vid')),
+    cid: id(fields.get('cid')),
+    date,
+    time,
+    description: fields.get('description') ?? '',
+    cover: fields.get('cover')?.trim() === 'true',
+    keepsClip: fields.has('audio_ext'),
+    photos: parsePhotoList(fields.get('imgs_ext')),
+  };
+}

@@ -1,0 +1,68 @@
+import { readFile } from 'node:fs/promises';
+import type { Insertable, Selectable } from 'kysely';
+import type { FilesTable } from '../db/schema.ts';
+import { Code, Refusal } from '../http/refusal.ts';
+import { newId } from '../ids.ts';
+import { instant } from '../time.ts';
+import { audioLengthSeconds } from '../storage/audioLength.ts';
+import type { FileStorage } from '../storage/fileStorage.ts';
+import { inspectPicture, PictureError } from '../storage/pictures.ts';
+import { sniffAudio, sniffImage } from '../storage/sniff.ts';
+import { discardParts, type ReceivedPart } from './multipartForm.ts';
+
+/** A received file checked and moved to its key; its row is still to be written. */
+export type AcceptedFile = Insertable<FilesTable> & Pick<Selectable<FilesTable>, 'id' | 'key' | 'size' | 'kind' | 'width' | 'height' | 'length'>;
+
+async function acceptOne(
+  storage: FileStorage,
+  part: ReceivedPart,
+  userId: string,
+  kind: 'photo' | 'voice',
+): Promise<AcceptedFile> {
+  const base = { id: newId(), user_id: userId, state: 'provisional' as const, card_id: null, created_at: instant() };
+  if (kind === 'photo') {
+    const type = sniffImage(part.head);
+    if (!type) throw new Refusal(Code.badInput, '只能上传图片文件（JPG、PNG、GIF、WebP）');
+    let size;
+    try {
+      size = await inspectPicture(part.file);
+    } catch (error) {
+      if (error instanceof PictureError) throw new Refusal(Code.badInput, error.message);
+      throw error;
+    }
+    const key = await storage.keep(part, type.ext);
+    return { ...base, key, kind, mime: type.mime, size: part.size, ...size, length: null };
+  }
+  const type = sniffAudio(part.head);
+  if (!type) throw new Refusal(Code.badInput, '语音文件格式不支持');
+  const length = audioLengthSeconds(await readFile(part.file), type);
+  const key = await storage.keep(part, type.ext);
+  return { ...base, key, kind, mime: type.mime, size: part.size, width: null, height: null, length };
+}
+
+/**
+ * Checks received parts (the real type from the bytes, the pixel limit from the header) and
+ * moves them to their keys, in order. On any refusal nothing stays behind on disk.
+ */
+export async function acceptFiles(
+  storage: FileStorage,
+  parts: readonly ReceivedPart[],
+  userId: string,
+  kindOf: (part: ReceivedPart) => 'photo' | 'voice',
+): Promise<AcceptedFile[]> {
+  const accepted: AcceptedFile[] = [];
+  try {
+    for (const part of parts) accepted.push(await acceptOne(storage, part, userId, kindOf(part)));
+    return accepted;
+  } catch (error) {
+    await discardParts(parts);
+    await storage.remove(accepted.map((file) => file.key));
+    throw error;
+  }
+}
+
+/** Undoes `acceptFiles` when what should have held the files failed. */
+export async function dropAccepted(storage: FileStorage, files: readonly AcceptedFile[]): Promise<void> {
+  await storage.remove(files.map((file) => file.key));
+}
+

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Code, Refusal } from '../http/refusal.ts';
+import { acceptFiles, dropAccepted, type AcceptedFile } from './accept.ts';
+import { MAX_PHOTOS_PER_REQUEST, readMultipartForm } from './multipartForm.ts';
+import {
+  deleteUnheldProvisional,
+  findFilesByIds,
+  insertFiles,
+  releaseSpace,
+  reserveSpace,
+  type Db,
+  type FileRow,
+} from './repository.ts';
+import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
+
+export const SPACE_FULL = '存储空间不足';
+
+/** A photo entry as replies carry it. */
+export interface PhotoEntry {
+  path: string;
+  size: number;
+  width?: number;
+  height?: number;
+  tmpid?: string;
+}
+
+export function photoEntry(app: FastifyInstance, file: Pick<FileRow, 'key' | 'size' | 'width' | 'height'>): PhotoEntry {
+  return {
+    path: app.storage.urlOf(file.key),
+    size: file.size,
+    ...(file.width ? { width: file.width } : {}),
+    ...(file.height ? { height: file.height } : {}),
+  };
+}
+
+/** Writes the rows of accepted files within the user's allowance; refuses past it. */
+export async function recordAccepted(db: Db, userId: string, files: readonly AcceptedFile[]): Promise<void> {
+  const bytes = files.reduce((sum, file) => sum + file.size, 0);
+  if (!(await reserveSpace(db, userId, bytes))) throw new Refusal(Code.tooLarge, SPACE_FULL);
+  await insertFiles(db, [...files]);
+}
+
+/** `/v/uploadFile`: the pictures become provisional files of the user, in the order of the parts. */
+export async function uploadPhotos(app: FastifyInstance, request: FastifyRequest): Promise<PhotoEntry[]> {
+  const { storage } = app;
+  const userId = request.userId;
+  const form = await readMultipartForm(request, storage, { files: { imgs: MAX_PHOTOS_PER_REQUEST } });
+  if (!form.files.length) throw new Refusal(Code.badInput, '请选择要上传的图片');
+  const accepted = await acceptFiles(storage, form.files, userId, () => 'photo');
+  try {
+    await app.db.transaction().execute((trx) => recordAccepted(trx, userId, accepted));
+  } catch (error) {
+    await dropAccepted(storage, accepted);
+    throw error;
+  }
+  for (const file of accepted) storage.thumbnails.prepare(file.key, APP_THUMBNAIL_BOXES);
+  return accepted.map((file) => ({ ...photoEntry(app, file), tmpid: file.id }));
+}
+
+/**
+ * Removes provisional files of one user that no card holds, gives their space back and deletes
+ * them from disk once the rows are gone.
+ */
+export async function releaseFiles(app: FastifyInstance, rows: readonly FileRow[]): Promise<void> {
+  if (!rows.length) return;
+  const released = await app.db.transaction().execute(async (trx) => {
+    const gone = await deleteUnheldProvisional(
+      trx,
+      rows.map((row) => row.id),
+    );
+    const byUser = new Map<string, number>();
+    for (const row of gone) byUser.set(row.user_id, (byUser.get(row.user_id) ?? 0) + row.size);
+    for (const [userId, bytes] of byUser) await releaseSpace(trx, userId, bytes);
+    return gone;
+  });
+  await app.storage.remove(released.map((row) => row.key));
+}
+
+/**
+ * `/v/deleteFile`: every id must be one of the user's uploads, else nothing changes. Uploads
+ * already kept by a card, or already released, are left as they are: a card never loses a photo
+ * this way.
+ */
+export async function releaseUploads(app: FastifyInstance, userId: string, tmpids: readonly string[]): Promise<void> {
+  const rows = await findFilesByIds(app.db, tmpids);
+  if (rows.some((row) => row.user_id !== userId)) throw new Refusal(Code.forbidden, '无权操作该文件');
+  await releaseFiles(
+    app,
+    rows.filter((row) => row.state === 'provisional' && row.card_id === null),
+  );
+}

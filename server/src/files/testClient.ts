@@ -1,0 +1,120 @@
+import sharp from 'sharp';
+import { getJson, signUp, type JsonReply, type SignedIn, type TestServer } from '../testing/testServer.ts';
+
+/** A JPEG made on the spot, of the given size and colour. */
+export function jpeg(width = 64, height = 48, color = '#3d8ae0'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
+}
+
+export interface FilePart {
+  bytes: Buffer;
+  type: string;
+  name: string;
+}
+
+export type Parts = [string, string | FilePart][];
+
+export interface PhotoEntry {
+  path: string;
+  tmpid?: string;
+  size: number;
+  width?: number;
+  height?: number;
+}
+
+export interface CardReply {
+  id: string;
+  vein_id: string;
+  event_date: string;
+  event_time: string;
+  event_remarks: string;
+  event_images: string;
+  event_voices: string;
+  cover: number;
+  update_time: string;
+}
+
+function formOf(parts: Parts): FormData {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value.bytes)], { type: value.type }), value.name);
+  }
+  return form;
+}
+
+/** One signed-in user talking to the content endpoints as the app does. */
+export class ContentClient {
+  constructor(
+    readonly server: TestServer,
+    readonly who: SignedIn,
+  ) {}
+
+  static async signUp(server: TestServer): Promise<ContentClient> {
+    return new ContentClient(server, await signUp(server.url));
+  }
+
+  get uid(): string {
+    return this.who.uid;
+  }
+
+  /** A JSON GET; values are percent-encoded, `uid` comes last. */
+  get(path: string, params: Record<string, string | number> = {}): Promise<JsonReply> {
+    const query = new URLSearchParams({ ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), uid: this.uid });
+    return getJson(`${this.server.url}${path}?${query}`, { cookie: this.who.cookie });
+  }
+
+  post(path: string, parts: Parts): Promise<JsonReply> {
+    return getJson(`${this.server.url}${path}?uid=${this.uid}`, { method: 'POST', cookie: this.who.cookie, body: formOf(parts) });
+  }
+
+  async upload(...pictures: Buffer[]): Promise<PhotoEntry[]> {
+    const reply = await this.post(
+      '/v/uploadFile',
+      pictures.map((bytes, i) => ['imgs', { bytes, type: 'image/jpeg', name: `${i}_1700000000000.jpg` }]),
+    );
+    if (reply.body.state !== 'ok') throw new Error(`upload refused: ${JSON.stringify(reply.body)}`);
+    return reply.body.files as PhotoEntry[];
+  }
+
+  /** A save as the card editor sends it; `extra` parts go before the text parts. */
+  save(fields: {
+    vid?: string;
+    cid?: string;
+    date?: string;
+    time?: string;
+    description?: string;
+    cover?: boolean;
+    photos?: PhotoEntry[];
+    extra?: Parts;
+  }): Promise<JsonReply> {
+    const parts: Parts = [...(fields.extra ?? []), ['imgs_ext', JSON.stringify(fields.photos ?? [])]];
+    if (fields.vid) parts.push(['vid', fields.vid]);
+    if (fields.cid) parts.push(['cid', fields.cid]);
+    parts.push(['date', fields.date ?? '2024-03-05'], ['time', fields.time ?? '09:30']);
+    if (fields.description) parts.push(['description', fields.description]);
+    parts.push(['cover', String(fields.cover ?? false)]);
+    return this.post('/v/saveOrUpdateCard', parts);
+  }
+
+  /** Saves and insists on success. */
+  async saved(fields: Parameters<ContentClient['save']>[0]): Promise<CardReply> {
+    const reply = await this.save(fields);
+    if (reply.body.state !== 'ok') throw new Error(`save refused: ${JSON.stringify(reply.body)}`);
+    return reply.body.card as CardReply;
+  }
+
+  /** A new vein with one cover card and one photo. */
+  async newVein(description = '<H>标题<H>正文'): Promise<CardReply> {
+    return this.saved({ description, cover: true, photos: await this.upload(await jpeg()) });
+  }
+
+  async spaceUsed(): Promise<number> {
+    const reply = await this.get('/u/getUserInfo');
+    return (reply.body.user as { space_used: number }).space_used;
+  }
+}
+
+export const photosOf = (card: CardReply): PhotoEntry[] => (card.event_images ? (JSON.parse(card.event_images) as PhotoEntry[]) : []);

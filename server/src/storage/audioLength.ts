@@ -1,0 +1,91 @@
+import type { SniffedType } from './sniff.ts';
+
+/**
+ * Whole seconds of a voice clip, read from its container. The app shows this length before the
+ * clip is loaded, so an estimate is fine; 0 when the container does not say.
+ */
+export function audioLengthSeconds(bytes: Buffer, type: SniffedType): number {
+  const seconds = readers[type.ext]?.(bytes) ?? 0;
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0;
+}
+
+const ADTS_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+
+function adtsSeconds(b: Buffer): number {
+  let offset = 0;
+  let frames = 0;
+  let rate = 0;
+  while (offset + 7 <= b.length && b[offset] === 0xff && (b[offset + 1] & 0xf6) === 0xf0) {
+    rate = ADTS_RATES[(b[offset + 2] >> 2) & 0x0f] ?? rate;
+    const length = ((b[offset + 3] & 0x03) << 11) | (b[offset + 4] << 3) | (b[offset + 5] >> 5);
+    if (length < 7) break;
+    frames += (b[offset + 6] & 0x03) + 1;
+    offset += length;
+  }
+  return rate ? (frames * 1024) / rate : 0;
+}
+
+/** MP4/M4A: the movie header box holds the timescale and the duration. */
+function mp4Seconds(b: Buffer): number {
+  const at = b.indexOf('mvhd');
+  if (at < 4 || at + 28 > b.length) return 0;
+  const version = b[at + 4];
+  if (version === 1) {
+    if (at + 40 > b.length) return 0;
+    return Number(b.readBigUInt64BE(at + 28)) / b.readUInt32BE(at + 24);
+  }
+  return b.readUInt32BE(at + 20) / b.readUInt32BE(at + 16);
+}
+
+function wavSeconds(b: Buffer): number {
+  const fmt = b.indexOf('fmt ');
+  const data = b.indexOf('data');
+  if (fmt < 0 || data < 0 || fmt + 16 > b.length || data + 8 > b.length) return 0;
+  const byteRate = b.readUInt32LE(fmt + 16);
+  return byteRate ? b.readUInt32LE(data + 4) / byteRate : 0;
+}
+
+/** Ogg (Opus or Vorbis): the granule position of the last page counts samples. */
+function oggSeconds(b: Buffer): number {
+  const last = b.lastIndexOf('OggS');
+  if (last < 0 || last + 14 > b.length) return 0;
+  const granule = Number(b.readBigUInt64LE(last + 6));
+  const opus = b.indexOf('OpusHead') >= 0;
+  if (opus) return granule / 48000;
+  const vorbis = b.indexOf('vorbis');
+  return vorbis >= 0 && vorbis + 15 <= b.length ? granule / b.readUInt32LE(vorbis + 11) : 0;
+}
+
+/** WebM from a browser recorder rarely has a duration: take the last cluster's timecode. */
+function webmSeconds(b: Buffer): number {
+  const cluster = b.lastIndexOf(Buffer.from([0x1f, 0x43, 0xb6, 0x75]));
+  if (cluster < 0) return 0;
+  const tc = b.indexOf(0xe7, cluster + 4);
+  if (tc < 0 || tc + 2 > b.length) return 0;
+  const size = b[tc + 1] & 0x7f;
+  if (b[tc + 1] < 0x80 || size < 1 || size > 6 || tc + 2 + size > b.length) return 0;
+  return b.readUIntBE(tc + 2, size) / 1000;
+}
+
+const MP3_BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+
+/** MP3: size over the first frame's bit rate, good enough for constant-rate clips. */
+function mp3Seconds(b: Buffer): number {
+  let offset = 0;
+  if (b.toString('latin1', 0, 3) === 'ID3' && b.length >= 10) {
+    offset = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]);
+  }
+  const sync = b.indexOf(0xff, offset);
+  if (sync < 0 || sync + 3 > b.length) return 0;
+  const kbps = MP3_BITRATES[b[sync + 2] >> 4] ?? 0;
+  return kbps ? ((b.length - sync) * 8) / (kbps * 1000) : 0;
+}
+
+const readers: Record<string, (b: Buffer) => number> = {
+  aac: adtsSeconds,
+  m4a: mp4Seconds,
+  wav: wavSeconds,
+  ogg: oggSeconds,
+  webm: webmSeconds,
+  mp3: mp3Seconds,
+};

@@ -1,0 +1,97 @@
+import { mkdir, readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { ServerConfig } from '../config.ts';
+import { newId } from '../ids.ts';
+import { publicUrl } from './fileStore.ts';
+import { moveDurably, type ReceivedFile } from './durable.ts';
+import { ThumbnailCache } from './thumbnails.ts';
+
+/** Keys are made by the server: a random id and the sniffed extension, nothing from the client. */
+const STORAGE_KEY = /^[A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5}$/;
+
+export function isStorageKey(key: string): boolean {
+  return STORAGE_KEY.test(key);
+}
+
+export function extensionOf(key: string): string {
+  return key.slice(key.lastIndexOf('.') + 1);
+}
+
+/** A file's address as the database keeps it; the public address is put in front on the way out. */
+export function storedPath(key: string): string {
+  return `/files/${key}`;
+}
+
+const ADDRESS_KEY = /\/files\/([A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5})(?:[?#].*)?$/;
+
+/** The storage key in a file address given back by a client, whatever host it names. */
+export function keyOfAddress(address: string): string | undefined {
+  return ADDRESS_KEY.exec(address)?.[1];
+}
+
+/**
+ * The files of the storage host under DATA_DIR: `files/` (kept and provisional uploads, posters),
+ * `thumbs/` (the image query's cache) and `incoming/` (uploads being received).
+ */
+export class FileStorage {
+  readonly filesDir: string;
+  readonly thumbsDir: string;
+  readonly incomingDir: string;
+  readonly thumbnails: ThumbnailCache;
+
+  constructor(private readonly config: ServerConfig) {
+    this.filesDir = path.join(config.dataDir, 'files');
+    this.thumbsDir = path.join(config.dataDir, 'thumbs');
+    this.incomingDir = path.join(config.dataDir, 'incoming');
+    this.thumbnails = new ThumbnailCache(this.thumbsDir, (key) => this.pathOf(key));
+  }
+
+  /** Creates the folders; uploads cut off by a crash are dropped, nothing refers to them. */
+  async init(): Promise<void> {
+    await Promise.all([this.filesDir, this.thumbsDir, this.incomingDir].map((dir) => mkdir(dir, { recursive: true })));
+    const leftovers = await readdir(this.incomingDir);
+    await Promise.all(leftovers.map((name) => rm(path.join(this.incomingDir, name), { force: true })));
+  }
+
+  pathOf(key: string): string {
+    return path.join(this.filesDir, key);
+  }
+
+  urlOf(key: string): string {
+    return publicUrl(this.config, key);
+  }
+
+  /** The public address of a stored path ("" stays ""). */
+  absolute(stored: string): string {
+    return stored.startsWith('/files/') ? `${this.config.publicUrl}${stored}` : stored;
+  }
+
+  /** A JSON text of entries with stored paths, with every path made public. */
+  absoluteInJson(text: string): string {
+    if (!text) return text;
+    const base = JSON.stringify(this.config.publicUrl).slice(1, -1);
+    return text.replaceAll('"path":"/files/', `"path":"${base}/files/`);
+  }
+
+  /** A fresh name in the incoming folder for one upload. */
+  incomingPath(): string {
+    return path.join(this.incomingDir, `${newId()}.part`);
+  }
+
+  /** Moves a received upload to its final, server-made key. */
+  async keep(received: ReceivedFile, ext: string): Promise<string> {
+    const key = `${newId()}.${ext}`;
+    await moveDurably(received.file, this.pathOf(key));
+    return key;
+  }
+
+  /** Removes stored files and their thumbnails; missing ones are already gone. */
+  async remove(keys: readonly string[]): Promise<void> {
+    await Promise.all(
+      keys.filter(isStorageKey).map(async (key) => {
+        await rm(this.pathOf(key), { force: true });
+        await this.thumbnails.remove(key);
+      }),
+    );
+  }
+}

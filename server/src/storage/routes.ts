@@ -1,0 +1,114 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../http/envelope.ts';
+import { Code } from '../http/refusal.ts';
+import { extensionOf, isStorageKey } from './fileStorage.ts';
+import { parseImageQuery } from './imageQuery.ts';
+import { parseRange } from './range.ts';
+import { MissingOriginal } from './thumbnails.ts';
+import { mimeForExt } from './sniff.ts';
+
+const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets');
+const IMAGE_EXTS = new Set(['jpg', 'png', 'gif', 'webp']);
+
+// Keys are never reused for other content, so a stored file may be cached for good.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const FIXED_FILES_CACHE = 'public, max-age=86400';
+
+interface FileParams {
+  key: string;
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).send(fail(Code.notFound, '文件不存在'));
+const badQuery = (reply: FastifyReply) => reply.code(400).send(fail(Code.badInput, '图片处理参数不正确'));
+
+function rawQuery(url: string): string | undefined {
+  const q = url.indexOf('?');
+  if (q === -1) return undefined;
+  try {
+    return decodeURIComponent(url.slice(q + 1));
+  } catch {
+    return '\u0000';
+  }
+}
+
+/** Sends a file whole or the byte range asked for, with validators for conditional requests. */
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  mime: string,
+  cacheControl: string,
+  etagOf: (size: number, mtimeMs: number) => string,
+) {
+  const info = await stat(file).catch(() => null);
+  if (!info?.isFile()) return notFound(reply);
+  const etag = etagOf(info.size, info.mtimeMs);
+  reply.headers({ 'content-type': mime, etag, 'cache-control': cacheControl, 'accept-ranges': 'bytes' });
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  const range = parseRange(request.headers.range, info.size);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('content-range', `bytes */${info.size}`).send();
+  }
+  if (range) {
+    reply.code(206).headers({
+      'content-range': `bytes ${range.start}-${range.end}/${info.size}`,
+      'content-length': range.end - range.start + 1,
+    });
+    return reply.send(createReadStream(file, { start: range.start, end: range.end }));
+  }
+  reply.header('content-length', info.size);
+  return reply.send(createReadStream(file));
+}
+
+const fileSchema = {
+  params: {
+    type: 'object',
+    required: ['key'],
+    properties: { key: { type: 'string', maxLength: 128 } },
+  },
+} as const;
+
+/** The storage host: stored files with the image query, and the two fixed files. */
+export async function storageRoutes(app: FastifyInstance): Promise<void> {
+  const { storage } = app;
+
+  app.get<{ Params: FileParams }>('/files/:key', { schema: fileSchema }, async (request, reply) => {
+    const { key } = request.params;
+    // Only server-made keys: nothing that could climb out of the storage folder.
+    if (!isStorageKey(key)) return notFound(reply);
+    const query = parseImageQuery(rawQuery(request.url));
+    if (query.kind === 'invalid') return badQuery(reply);
+    const ext = extensionOf(key);
+    if (query.kind === 'original') {
+      return sendFile(request, reply, storage.pathOf(key), mimeForExt(ext), IMMUTABLE, (size) => `"${key}-${size}"`);
+    }
+    if (!IMAGE_EXTS.has(ext)) return badQuery(reply);
+    let thumb;
+    try {
+      thumb = await storage.thumbnails.get(key, query.box);
+    } catch (error) {
+      if (error instanceof MissingOriginal) return notFound(reply);
+      request.log.warn({ err: error, key }, 'thumbnail failed');
+      return reply.code(422).send(fail(Code.badInput, '图片无法处理'));
+    }
+    reply.headers(thumb.headers);
+    if (request.headers['if-none-match'] === thumb.etag) return reply.code(304).send();
+    return reply.send(createReadStream(thumb.file));
+  });
+
+  const fixed = [
+    { url: '/icon-512.png', file: 'icon-512.png', mime: 'image/png' },
+    { url: '/play_backgroud.mp3', file: 'play_backgroud.mp3', mime: 'audio/mpeg' },
+  ];
+  for (const { url, file, mime } of fixed) {
+    app.get(url, { schema: {} }, async (request, reply) =>
+      sendFile(request, reply, path.join(ASSETS_DIR, file), mime, FIXED_FILES_CACHE, (size, mtime) =>
+        `"${file}-${size}-${Math.trunc(mtime)}"`,
+      ),
+    );
+  }
+}

@@ -1,0 +1,72 @@
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
+import type { VeinsTable } from '../db/schema.ts';
+import type { Db } from '../files/repository.ts';
+
+export type VeinRow = Selectable<VeinsTable>;
+
+/** The time column an order code sorts by: update time for 0 and 1, creation time for 2 and 3. */
+export type VeinTimeColumn = 'updated_at' | 'created_at';
+
+export interface VeinKey {
+  id: string;
+  at: string;
+}
+
+/** `text` as a LIKE pattern that matches it as a plain substring. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+export async function insertVein(db: Db, row: Insertable<VeinsTable>): Promise<void> {
+  await db.insertInto('veins').values(row).execute();
+}
+
+export async function findVein(db: Db, id: string): Promise<VeinRow | undefined> {
+  return db.selectFrom('veins').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function updateVein(db: Db, id: string, patch: Updateable<VeinsTable>): Promise<void> {
+  await db.updateTable('veins').set(patch).where('id', '=', id).execute();
+}
+
+export async function deleteVeinRow(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('share_records').where('vein_id', '=', id).execute();
+  await db.deleteFrom('veins').where('id', '=', id).execute();
+}
+
+/** Ids and order times of a user's veins, in list order, optionally only those whose cover text contains `search`. */
+export async function listVeinKeys(
+  db: Db,
+  userId: string,
+  column: VeinTimeColumn,
+  direction: 'asc' | 'desc',
+  search: string,
+): Promise<VeinKey[]> {
+  let query = db
+    .selectFrom('veins')
+    .select(['id', `${column} as at`])
+    .where('user_id', '=', userId);
+  if (search) {
+    query = query.where(sql<boolean>`cover_search like ${containsPattern(search.toLowerCase())} escape '\\'`);
+  }
+  return query.orderBy(column, direction).orderBy('id', direction).execute();
+}
+
+export async function findVeinTiles(
+  db: Db,
+  ids: readonly string[],
+): Promise<Pick<VeinRow, 'id' | 'cover_img' | 'cover_remarks'>[]> {
+  if (!ids.length) return [];
+  return db.selectFrom('veins').select(['id', 'cover_img', 'cover_remarks']).where('id', 'in', ids).execute();
+}
+
+export async function insertShareRecord(
+  db: Db,
+  row: { id: string; vein_id: string; owner_id: string; user_id: string; type: number; created_at: string },
+): Promise<void> {
+  await db.insertInto('share_records').values(row).execute();
+}
+
+export async function findAuthor(db: Db, userId: string): Promise<{ headimgurl: string; nickname: string } | undefined> {
+  return db.selectFrom('users').select(['headimgurl', 'nickname']).where('id', '=', userId).executeTakeFirst();
+}

@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { Code, Refusal } from '../http/refusal.ts';
+import { newId } from '../ids.ts';
+import { formatDateTime, instant } from '../time.ts';
+import { cardIdsOfVein, deleteCardsOfVein } from '../cards/repository.ts';
+import { deleteFileRows, findFilesOfCards, releaseSpace, type Db } from '../files/repository.ts';
+import {
+  deleteVeinRow,
+  findAuthor,
+  findVein,
+  findVeinTiles,
+  insertShareRecord,
+  listVeinKeys,
+  updateVein,
+  type VeinRow,
+} from './repository.ts';
+import { groupByMonth, pageOf } from './sections.ts';
+
+export const VEIN_NOT_FOUND = '该Korvane不存在';
+
+/** Order codes 0 to 3: by update time for 0 and 1, by creation time for 2 and 3; even codes newest first. */
+export type OrderCode = 0 | 1 | 2 | 3;
+
+/** The vein, when it exists and belongs to the user; the same refusal either way. */
+export async function ownedVein(db: Db, userId: string, vid: string): Promise<VeinRow> {
+  const vein = await findVein(db, vid);
+  if (!vein || vein.user_id !== userId) throw new Refusal(Code.notFound, VEIN_NOT_FOUND);
+  return vein;
+}
+
+export interface VeinTile {
+  id: string;
+  cover_img: string;
+  cover_remarks: string;
+}
+
+export interface VeinSection {
+  d: string;
+  dataList: VeinTile[];
+}
+
+export async function findVeinList(
+  app: FastifyInstance,
+  userId: string,
+  query: { p: number; size: number; orderColum: OrderCode; converRemarks: string },
+): Promise<{ list: VeinSection[]; totalPage: number }> {
+  const column = query.orderColum < 2 ? 'updated_at' : 'created_at';
+  const direction = query.orderColum % 2 === 0 ? 'desc' : 'asc';
+  const keys = await listVeinKeys(app.db, userId, column, direction, query.converRemarks.trim());
+  const { page, totalPage } = pageOf(groupByMonth(keys), query.p, query.size);
+  const tiles = new Map(
+    (await findVeinTiles(app.db, page.flatMap((section) => section.ids))).map((tile) => [tile.id, tile]),
+  );
+  const list = page.map((section) => ({
+    d: section.d,
+    dataList: section.ids.flatMap((id) => {
+      const tile = tiles.get(id);
+      return tile ? [{ ...tile, cover_img: app.storage.absolute(tile.cover_img) }] : [];
+    }),
+  }));
+  return { list, totalPage };
+}
+
+export interface VeinRecord {
+  id: string;
+  user_id: string;
+  cover_remarks: string;
+  cover_img: string;
+  order_type: number;
+  create_time: string;
+  update_time: string;
+}
+
+export function toVeinRecord(app: FastifyInstance, vein: VeinRow): VeinRecord {
+  return {
+    id: vein.id,
+    user_id: vein.user_id,
+    cover_remarks: vein.cover_remarks,
+    cover_img: app.storage.absolute(vein.cover_img),
+    order_type: vein.order_type,
+    create_time: formatDateTime(new Date(vein.created_at)),
+    update_time: formatDateTime(new Date(vein.updated_at)),
+  };
+}
+
+export async function getVeinInfo(
+  app: FastifyInstance,
+  userId: string,
+  vid: string,
+): Promise<{ vein: VeinRecord; author: { headimgurl: string; nickname: string } }> {
+  const vein = await ownedVein(app.db, userId, vid);
+  const author = (await findAuthor(app.db, vein.user_id)) ?? { headimgurl: '', nickname: '' };
+  return { vein: toVeinRecord(app, vein), author };
+}
+
+export async function setVeinOrderType(app: FastifyInstance, userId: string, vid: string, orderType: OrderCode) {
+  await ownedVein(app.db, userId, vid);
+  await updateVein(app.db, vid, { order_type: orderType });
+}
+
+/** A vein goes with all its cards and their files; their space is given back. */
+export async function deleteVein(app: FastifyInstance, userId: string, vid: string): Promise<void> {
+  const removed = await app.db.transaction().execute(async (trx) => {
+    const vein = await ownedVein(trx, userId, vid);
+    return removeVeinWithin(trx, vein);
+  });
+  await app.storage.remove(removed);
+}
+
+/** Deletes the vein's rows and its cards' file rows within a transaction; returns the keys to unlink. */
+export async function removeVeinWithin(trx: Db, vein: VeinRow): Promise<string[]> {
+  const files = await findFilesOfCards(trx, await cardIdsOfVein(trx, vein.id));
+  await deleteFileRows(
+    trx,
+    files.map((file) => file.id),
+  );
+  await releaseSpace(
+    trx,
+    vein.user_id,
+    files.reduce((sum, file) => sum + file.size, 0),
+  );
+  await deleteCardsOfVein(trx, vein.id);
+  await deleteVeinRow(trx, vein.id);
+  return files.map((file) => file.key);
+}
+
+/** A share of one's own vein into WeChat; `userId` must name the vein's owner. */
+export async function recordShare(
+  app: FastifyInstance,
+  userId: string,
+  share: { vid: string; type: 1 | 2; ownerId: string },
+): Promise<void> {
+  const vein = await ownedVein(app.db, userId, share.vid);
+  if (share.ownerId !== vein.user_id) throw new Refusal(Code.badInput, '分享信息不正确');
+  await insertShareRecord(app.db, {
+    id: newId(),
+    vein_id: vein.id,
+    owner_id: vein.user_id,
+    user_id: userId,
+    type: share.type,
+    created_at: instant(),
+  });
+}
