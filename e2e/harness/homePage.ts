@@ -42,12 +42,12 @@ export async function waitForList(page: Page): Promise<void> {
   await page.getByPlaceholder(SEARCH_PLACEHOLDER).waitFor();
 }
 
-/** Scrolls the list to its end, as a finger would, until `until` shows. */
-export async function scrollToEndUntil(page: Page, until: Locator): Promise<void> {
+/** Scrolls the list toward its end (or, with a negative step, its top) until `until` shows. */
+export async function scrollToEndUntil(page: Page, until: Locator, step = 4000): Promise<void> {
   for (let attempt = 0; attempt < 60; attempt += 1) {
     if (await until.isVisible()) return;
     await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 4000);
+    await page.mouse.wheel(0, step);
     try {
       await until.waitFor({ state: 'visible', timeout: 500 });
       return;

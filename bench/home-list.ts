@@ -1,0 +1,97 @@
+// How the vein list copes with a user of 500 veins: the time from opening Home to the first tiles
+// drawn, and the JS heap once the list has been scrolled to its end.
+//
+//   node --import tsx bench/home-list.ts [veins=500]
+//
+// Starts its own server and browser like the browser suites; prints one line per figure.
+import { spawnSync } from 'node:child_process';
+
+import { openBrowser } from '../e2e/harness/browser';
+import { repoRoot, startServer } from '../e2e/harness/server';
+import { createVeins, signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
+
+const THUMBNAIL_QUERY = '?imageMogr2/interlace/1/thumbnail/!400x300r';
+const count = Number(process.argv[2] ?? 500);
+
+async function main(): Promise<void> {
+  const build = spawnSync(process.execPath, ['scripts/webBuild.mjs'], { cwd: repoRoot, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the web build failed');
+  const server = await startServer('bench-home-list');
+  const browser = await openBrowser();
+  try {
+    const session = await signInByPhone(server);
+    const started = Date.now();
+    // Half the veins with a cover photo, so the thumbnails are part of the load.
+    await createVeins(
+      server,
+      session,
+      Array.from({ length: count }, (_, n) => ({ text: `<H>第${n + 1}条<H>正文`, photo: n % 2 === 0 })),
+      16,
+    );
+    console.log(`made ${count} veins in ${Date.now() - started} ms`);
+
+    const context = await signedInContext(browser, server, session);
+    const page = await context.newPage();
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/files/')) pictures.push(request.url());
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.goto('/');
+    // Measured in the page: from the start of the navigation to the first frame with a tile in it.
+    const firstTileMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const look = () => {
+            const tile = Array.from(document.querySelectorAll('[role="button"]')).find((el) => el.textContent === '幻灯');
+            if (tile) resolve(performance.now());
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    const listAskedMs = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/v/findVeinList')) as PerformanceResourceTiming | undefined;
+      return entry ? entry.startTime : NaN;
+    });
+    console.log(`first tiles drawn: ${firstTileMs.toFixed(0)} ms after navigation start (${(firstTileMs - listAskedMs).toFixed(0)} ms after the list request was sent)`);
+
+    const lastTitle = `第${count}条`;
+    const scrollStarted = Date.now();
+    let steps = 0;
+    while (!(await page.getByRole('button', { name: lastTitle, exact: true }).isVisible())) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 1500);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      steps += 1;
+      if (steps > 2000) throw new Error('the end of the list never came into view');
+    }
+    console.log(`scrolled to the end in ${steps} steps, ${Date.now() - scrollStarted} ms`);
+
+    const mountedTiles = await page.evaluate(
+      () => Array.from(document.querySelectorAll('[role="button"]')).filter((el) => el.textContent === '幻灯').length,
+    );
+    console.log(`tiles mounted at the end: ${mountedTiles} of ${count}`);
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+    const nodes = metrics.find((metric) => metric.name === 'Nodes')?.value ?? NaN;
+    console.log(`JS heap after the scroll (after GC): ${(heap / 1024 / 1024).toFixed(1)} MB; DOM nodes: ${nodes}`);
+
+    const full = pictures.filter((url) => !url.endsWith(THUMBNAIL_QUERY));
+    console.log(`cover pictures requested: ${pictures.length}, of which not thumbnails: ${full.length}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
