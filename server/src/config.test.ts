@@ -1,0 +1,72 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { readFileSync } from 'node:fs';
+import { ConfigError, loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('has safe defaults for local use', () => {
+    const config = loadConfig({});
+    const rootVersion = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8080);
+    assert.equal(config.dataDir, path.resolve('./data'));
+    assert.equal(config.sqliteFile, path.resolve('./data/korvane.db'));
+    assert.equal(config.publicUrl, 'http://127.0.0.1:8080');
+    assert.equal(config.appVersionOffered, rootVersion);
+    assert.equal(config.smsProvider, 'console');
+    assert.equal(config.wechatMode, 'simulated');
+    assert.equal(config.sessionDays, 30);
+    assert.equal(config.spaceTotalBytes, 200 * 1024 * 1024);
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.webDir, undefined);
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATA_DIR: '/srv/korvane',
+      DATABASE_URL: 'postgres://k@db/korvane',
+      PUBLIC_URL: 'https://korvane.example/',
+      WEB_DIR: '/srv/web',
+      APP_VERSION_OFFERED: '2.0.1',
+      SMS_PROVIDER: 'webhook',
+      SMS_WEBHOOK_URL: 'https://sms.example/send',
+      WECHAT_MODE: 'proxy',
+      WECHAT_APP_ID: 'wx123',
+      WECHAT_APP_SECRET: 's3cr3t',
+      SESSION_DAYS: '7',
+      SPACE_TOTAL_MB: '100',
+      LOG_LEVEL: 'warn',
+    });
+    assert.deepEqual(
+      [config.host, config.port, config.dataDir, config.databaseUrl, config.publicUrl, config.webDir, config.appVersionOffered],
+      ['0.0.0.0', 9000, '/srv/korvane', 'postgres://k@db/korvane', 'https://korvane.example', '/srv/web', '2.0.1'],
+    );
+    assert.deepEqual(
+      [config.smsProvider, config.smsWebhookUrl, config.wechatMode, config.wechatAppId, config.wechatAppSecret],
+      ['webhook', 'https://sms.example/send', 'proxy', 'wx123', 's3cr3t'],
+    );
+    assert.deepEqual([config.sessionDays, config.spaceTotalBytes, config.logLevel], [7, 104_857_600, 'warn']);
+  });
+
+  const invalid: { env: Record<string, string>; mentions: string }[] = [
+    { env: { PORT: 'eighty' }, mentions: 'PORT' },
+    { env: { PORT: '70000' }, mentions: 'PORT' },
+    { env: { SESSION_DAYS: '0' }, mentions: 'SESSION_DAYS' },
+    { env: { SPACE_TOTAL_MB: '-5' }, mentions: 'SPACE_TOTAL_MB' },
+    { env: { SMS_PROVIDER: 'carrier-pigeon' }, mentions: 'SMS_PROVIDER' },
+    { env: { SMS_PROVIDER: 'webhook' }, mentions: 'SMS_WEBHOOK_URL' },
+    { env: { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'ftp://x' }, mentions: 'SMS_WEBHOOK_URL' },
+    { env: { WECHAT_MODE: 'real' }, mentions: 'WECHAT_MODE' },
+    { env: { WECHAT_MODE: 'proxy' }, mentions: 'WECHAT_APP_SECRET' },
+    { env: { PUBLIC_URL: 'korvane.example' }, mentions: 'PUBLIC_URL' },
+    { env: { LOG_LEVEL: 'loud' }, mentions: 'LOG_LEVEL' },
+  ];
+  for (const c of invalid) {
+    it(`refuses ${JSON.stringify(c.env)}`, () => {
+      assert.throws(() => loadConfig(c.env), (err: unknown) => err instanceof ConfigError && err.message.includes(c.mentions));
+    });
+  }
+});
