@@ -1,14 +1,29 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { ContentClient, jpeg, photosOf, type CardReply } from '../files/testClient.ts';
+import {
+  adtsClip,
+  ContentClient,
+  jpeg,
+  photosOf,
+  storedFileCount,
+  type CardReply,
+  type PhotoEntry,
+} from '../files/testClient.ts';
 
 interface DayGroupReply {
   d: string;
   datas: CardReply[];
 }
 
-describe('cards: save, edit, list by day, delete', () => {
+interface VeinReply {
+  cover_remarks: string;
+  cover_img: string;
+  user_id: string;
+  order_type: number;
+}
+
+describe('cards', () => {
   let server: TestServer;
   let me: ContentClient;
   before(async () => {
@@ -17,33 +32,240 @@ describe('cards: save, edit, list by day, delete', () => {
   });
   after(() => server.close());
 
+  const veinOf = async (vid: string): Promise<VeinReply> => {
+    const reply = await me.get('/v/getVeinInfo', { vid });
+    assert.equal(reply.body.state, 'ok', JSON.stringify(reply.body));
+    return reply.body.vein as VeinReply;
+  };
+  const cardOf = async (id: string): Promise<CardReply> => {
+    const reply = await me.get('/v/getCardInfo', { id });
+    assert.equal(reply.body.state, 'ok', JSON.stringify(reply.body));
+    return reply.body.card as CardReply;
+  };
   const dayList = async (vid: string, order: number) => {
     const reply = await me.get('/v/getVeinCardListBord', { vid, order });
     assert.equal(reply.body.state, 'ok', JSON.stringify(reply.body));
     return reply.body as { list: DayGroupReply[]; user: { color_type: number; colors: string } };
   };
+  const status = async (address: string) => (await fetch(address)).status;
+  const aac = (seconds: number) => ({ bytes: adtsClip(seconds), type: 'audio/aac', name: 'rec_1700000000000.aac' });
 
-  it('makes a new vein with its first card as the cover', async () => {
-    const [photo] = await me.upload(await jpeg(120, 90));
-    assert.match(photo.path, /^http:\/\/127\.0\.0\.1:\d+\/files\/[\w-]+\.jpg$/);
-    assert.equal(photo.width, 120);
-    assert.equal(photo.height, 90);
-    assert.ok(photo.tmpid);
+  describe('the new-vein, add-card and edit flows', () => {
+    it('makes a new vein whose first card is its cover', async () => {
+      const [photo] = await me.upload(await jpeg(120, 90));
+      assert.match(photo.path, /^http:\/\/127\.0\.0\.1:\d+\/files\/[\w-]+\.jpg$/);
+      assert.deepEqual([photo.width, photo.height], [120, 90]);
+      assert.ok(photo.tmpid);
 
-    const card = await me.saved({ description: '<H>旅行<H>第一天', cover: true, photos: [photo], date: '2024-03-05', time: '14:30' });
-    assert.equal(card.event_date, '2024-03-05 00:00:00');
-    assert.equal(card.event_time, '14:30:00');
-    assert.equal(card.cover, 1);
-    const [kept] = photosOf(card);
-    assert.equal(kept.path, photo.path);
-    assert.equal(kept.tmpid, undefined, 'a kept upload loses its tmpid');
+      const card = await me.saved({ description: '<H>旅行<H>第一天', photos: [photo], date: '2024-03-05', time: '14:30' });
+      assert.equal(card.event_date, '2024-03-05 00:00:00');
+      assert.equal(card.event_time, '14:30:00');
+      assert.equal(card.cover, 1, 'the first card of a new vein is its cover, flag or not');
+      assert.match(card.update_time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      const [kept] = photosOf(card);
+      assert.equal(kept.path, photo.path);
+      assert.equal(kept.tmpid, undefined, 'a kept upload loses its tmpid');
 
-    const info = await me.get('/v/getVeinInfo', { vid: card.vein_id });
-    const vein = info.body.vein as { cover_remarks: string; cover_img: string; user_id: string; order_type: number };
-    assert.equal(vein.cover_remarks, '<H>旅行<H>第一天');
-    assert.equal(vein.cover_img, photo.path);
-    assert.equal(vein.user_id, me.uid);
-    assert.equal(vein.order_type, 0);
-    assert.ok(info.body.author);
+      const vein = await veinOf(card.vein_id);
+      assert.deepEqual(vein, { ...vein, cover_remarks: '<H>旅行<H>第一天', cover_img: photo.path, user_id: me.uid, order_type: 0 });
+    });
+
+    it('adds a card to a vein, and the cover flag moves the cover text and picture to it', async () => {
+      const first = await me.newVein('封面一');
+      const plain = await me.saved({ vid: first.vein_id, description: '普通', photos: await me.upload(await jpeg()) });
+      assert.equal(plain.vein_id, first.vein_id);
+      assert.equal(plain.cover, 0);
+      assert.equal((await veinOf(first.vein_id)).cover_remarks, '封面一');
+
+      const [photo] = await me.upload(await jpeg());
+      const flagged = await me.saved({ vid: first.vein_id, description: '封面二', cover: true, photos: [photo] });
+      assert.equal(flagged.cover, 1);
+      assert.deepEqual(await veinOf(first.vein_id), { ...(await veinOf(first.vein_id)), cover_remarks: '封面二', cover_img: photo.path });
+      assert.equal((await cardOf(first.id)).cover, 0, 'a vein has one cover card');
+    });
+
+    it('edits a card in place: text, date, photo order; a dropped photo is deleted and its space given back', async () => {
+      const photos = await me.upload(await jpeg(30, 30, '#f00'), await jpeg(40, 40, '#0f0'), await jpeg(50, 50, '#00f'));
+      const card = await me.saved({ description: '原文', cover: true, photos });
+      const before = await me.spaceUsed();
+      const [a, b, c] = photosOf(card);
+
+      const edited = await me.saved({ cid: card.id, description: '改过', date: card.event_date, time: card.event_time, cover: true, photos: [c, a] });
+      assert.equal(edited.id, card.id);
+      assert.equal(edited.event_remarks, '改过');
+      assert.equal(edited.event_date, card.event_date);
+      assert.deepEqual(photosOf(edited).map((p) => p.path), [c.path, a.path]);
+      assert.equal((await veinOf(card.vein_id)).cover_img, c.path, 'the cover follows the lead photo');
+      assert.equal(await status(b.path), 404);
+      assert.equal(await me.spaceUsed(), before - b.size);
+    });
+
+    it('puts new photo parts after the uploaded ones, in the order of the parts', async () => {
+      const [uploaded] = await me.upload(await jpeg(10, 10));
+      const card = await me.saved({
+        description: '混合',
+        cover: true,
+        photos: [uploaded],
+        extra: [
+          ['imgs', { bytes: await jpeg(20, 20), type: 'image/jpeg', name: 'a.jpg' }],
+          ['imgs', { bytes: await jpeg(30, 30), type: 'image/jpeg', name: 'b.jpg' }],
+        ],
+      });
+      assert.deepEqual(
+        photosOf(card).map((p) => [p.width, p.path === uploaded.path]),
+        [[10, true], [20, false], [30, false]],
+      );
+    });
+  });
+
+  describe('the voice clip', () => {
+    it('keeps the clip with audio_ext, replaces it with audio, removes it with neither', async () => {
+      const card = await me.saved({ description: '有声', cover: true, photos: await me.upload(await jpeg()), extra: [['audio', aac(3)]] });
+      const [clip] = JSON.parse(card.event_voices) as { path: string; length: number }[];
+      assert.equal(clip.length, 3);
+      assert.match(clip.path, /\/files\/[\w-]+\.aac$/);
+      const edit = (extra: [string, string | ReturnType<typeof aac>][]) =>
+        me.saved({ cid: card.id, description: '有声', cover: true, photos: photosOf(card), extra });
+
+      const kept = await edit([['audio_ext', JSON.stringify(clip)]]);
+      assert.equal(kept.event_voices, card.event_voices);
+
+      const replaced = await edit([['audio', aac(5)]]);
+      const [next] = JSON.parse(replaced.event_voices) as { path: string; length: number }[];
+      assert.equal(next.length, 5);
+      assert.notEqual(next.path, clip.path);
+      assert.equal(await status(clip.path), 404);
+
+      const removed = await edit([]);
+      assert.equal(removed.event_voices, '');
+      assert.equal(await status(next.path), 404);
+    });
+
+    it('ignores audio_ext on a new card', async () => {
+      const card = await me.saved({ description: '新', cover: true, photos: await me.upload(await jpeg()), extra: [['audio_ext', '{}']] });
+      assert.equal(card.event_voices, '');
+    });
+
+    it('refuses a clip that is not audio', async () => {
+      const reply = await me.save({ description: 'x', cover: true, extra: [['audio', { bytes: Buffer.from('hello'), type: 'audio/aac', name: 'rec.aac' }]] });
+      assert.equal(reply.body.state, 'fail');
+    });
+  });
+
+  describe('the day list', () => {
+    it('groups cards by day; order 0 is newest first, order 3 oldest first, within the day too', async () => {
+      const cover = await me.saved({ description: 'A', cover: true, date: '2024-03-05', time: '09:00', photos: await me.upload(await jpeg()) });
+      const vid = cover.vein_id;
+      await me.saved({ vid, description: 'B', date: '2024-03-07', time: '08:00' });
+      await me.saved({ vid, description: 'C', date: '2024-03-05 00:00:00', time: '14:00:00' });
+
+      const texts = (list: DayGroupReply[]) => list.map((g) => [g.d, ...g.datas.map((c) => c.event_remarks)]);
+      assert.deepEqual(texts((await dayList(vid, 0)).list), [
+        ['2024-03-07 00:00:00', 'B'],
+        ['2024-03-05 00:00:00', 'C', 'A'],
+      ]);
+      assert.deepEqual(texts((await dayList(vid, 3)).list), [
+        ['2024-03-05 00:00:00', 'A', 'C'],
+        ['2024-03-07 00:00:00', 'B'],
+      ]);
+      assert.deepEqual(texts((await dayList(vid, 1)).list), texts((await dayList(vid, 0)).list));
+    });
+
+    it('carries the colour plan of the signed-in user', async () => {
+      const card = await me.newVein();
+      await server.app.db.updateTable('users').set({ color_type: 1, colors: '#a8d8b9' }).where('id', '=', me.uid).execute();
+      assert.deepEqual((await dayList(card.vein_id, 0)).user, { color_type: 1, colors: '#a8d8b9' });
+    });
+
+    it('saves the vein order with setVeinOrderType', async () => {
+      const card = await me.newVein();
+      assert.equal((await me.get('/v/setVeinOrderType', { vid: card.vein_id, orderType: 3 })).body.state, 'ok');
+      assert.equal((await veinOf(card.vein_id)).order_type, 3);
+    });
+  });
+
+  describe('deleteCard', () => {
+    it('answers 1 while the vein has cards left, and 0 with the vein gone after its last card', async () => {
+      const cover = await me.newVein('封面');
+      const [photo] = await me.upload(await jpeg());
+      const other = await me.saved({ vid: cover.vein_id, description: '其他', photos: [photo] });
+      const before = await me.spaceUsed();
+
+      assert.equal((await me.get('/v/deleteCard', { id: other.id })).body.code, 1);
+      assert.equal(await status(photo.path), 404);
+      assert.equal(await me.spaceUsed(), before - photo.size);
+
+      assert.equal((await me.get('/v/deleteCard', { id: cover.id })).body.code, 0);
+      assert.equal((await me.get('/v/getVeinInfo', { vid: cover.vein_id })).body.state, 'fail');
+    });
+
+    it('hands the cover to another card when the cover card goes', async () => {
+      const cover = await me.newVein('旧封面');
+      const [photo] = await me.upload(await jpeg());
+      const heir = await me.saved({ vid: cover.vein_id, description: '继任', photos: [photo] });
+      await me.get('/v/deleteCard', { id: cover.id });
+      const vein = await veinOf(cover.vein_id);
+      assert.deepEqual([vein.cover_remarks, vein.cover_img], ['继任', photo.path]);
+      assert.equal((await cardOf(heir.id)).cover, 1);
+    });
+  });
+
+  describe('a save is all or nothing', () => {
+    it('leaves no card and no stray file when it is refused after its files arrived', async () => {
+      const stranger = await ContentClient.signUp(server);
+      const [foreign] = await stranger.upload(await jpeg());
+      const files = await storedFileCount(server);
+      const space = await me.spaceUsed();
+      const reply = await me.save({
+        description: '不该存在',
+        cover: true,
+        photos: [foreign],
+        extra: [
+          ['imgs', { bytes: await jpeg(), type: 'image/jpeg', name: 'new.jpg' }],
+          ['audio', aac(2)],
+        ],
+      });
+      assert.equal(reply.body.state, 'fail');
+      assert.equal(await storedFileCount(server), files);
+      assert.equal(await me.spaceUsed(), space);
+      const mine = await server.app.db.selectFrom('cards').select('id').where('event_remarks', '=', '不该存在').execute();
+      assert.deepEqual(mine, []);
+    });
+  });
+
+  describe('bad input to the save', () => {
+    const cases: { name: string; fields: Parameters<ContentClient['save']>[0]; raw?: [string, string][] }[] = [
+      { name: 'an impossible date', fields: { date: '2024-02-30', description: 'x', cover: true } },
+      { name: 'a time out of range', fields: { time: '24:10', description: 'x', cover: true } },
+      { name: 'a date in another form', fields: { date: '05/03/2024', description: 'x', cover: true } },
+    ];
+    for (const { name, fields } of cases) {
+      it(`refuses ${name}`, async () => {
+        const reply = await me.save(fields);
+        assert.equal(reply.status, 200);
+        assert.equal(reply.body.state, 'fail');
+      });
+    }
+
+    const lists = ['not json', '{"path":"x"}', '[1,2]', '[{"size":3}]', '[{"path":"http://elsewhere.example/a.jpg"}]'];
+    for (const imgsExt of lists) {
+      it(`refuses imgs_ext ${imgsExt}`, async () => {
+        const reply = await me.post('/v/saveOrUpdateCard', [
+          ['imgs_ext', imgsExt],
+          ['date', '2024-03-05'],
+          ['time', '09:00'],
+          ['cover', 'true'],
+        ]);
+        assert.equal(reply.status, 200);
+        assert.equal(reply.body.state, 'fail');
+        assert.equal(typeof reply.body.msg, 'string');
+      });
+    }
+
+    it('refuses the same photo twice', async () => {
+      const [photo] = await me.upload(await jpeg());
+      const reply = await me.save({ description: 'x', cover: true, photos: [photo, photo] as PhotoEntry[] });
+      assert.equal(reply.body.state, 'fail');
+    });
   });
 });

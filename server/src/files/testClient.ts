@@ -118,3 +118,19 @@ export class ContentClient {
 }
 
 export const photosOf = (card: CardReply): PhotoEntry[] => (card.event_images ? (JSON.parse(card.event_images) as PhotoEntry[]) : []);
+
+/** An ADTS AAC clip of silence-like frames lasting `seconds` at 22050 Hz, as the recorder writes. */
+export function adtsClip(seconds: number): Buffer {
+  const frames = Math.round((seconds * 22050) / 1024);
+  const payload = 16;
+  const length = 7 + payload;
+  const frame = Buffer.alloc(length);
+  frame.set([0xff, 0xf1, (1 << 6) | (7 << 2), (1 << 6) | (length >> 11), (length >> 3) & 0xff, ((length & 7) << 5) | 0x1f, 0xfc]);
+  return Buffer.concat(Array.from({ length: frames }, () => frame));
+}
+
+/** Number of files under DATA_DIR/files: to see that nothing stray stays behind. */
+export async function storedFileCount(server: TestServer): Promise<number> {
+  const { readdir } = await import('node:fs/promises');
+  return (await readdir(server.app.storage.filesDir)).length;
+}

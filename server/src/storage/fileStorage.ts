@@ -1,5 +1,6 @@
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { newId } from '../ids.ts';
 import { publicUrl } from './fileStore.ts';
@@ -39,7 +40,10 @@ export class FileStorage {
   readonly incomingDir: string;
   readonly thumbnails: ThumbnailCache;
 
-  constructor(private readonly config: ServerConfig) {
+  constructor(
+    private readonly config: ServerConfig,
+    private readonly log: FastifyBaseLogger,
+  ) {
     this.filesDir = path.join(config.dataDir, 'files');
     this.thumbsDir = path.join(config.dataDir, 'thumbs');
     this.incomingDir = path.join(config.dataDir, 'incoming');
@@ -85,12 +89,20 @@ export class FileStorage {
     return key;
   }
 
-  /** Removes stored files and their thumbnails; missing ones are already gone. */
+  /**
+   * Removes stored files and their thumbnails; missing ones are already gone. Runs after the
+   * database change is committed, so a failure here is logged, never reported as a failed request:
+   * at worst an unreferenced file stays on disk.
+   */
   async remove(keys: readonly string[]): Promise<void> {
     await Promise.all(
       keys.filter(isStorageKey).map(async (key) => {
-        await rm(this.pathOf(key), { force: true });
-        await this.thumbnails.remove(key);
+        try {
+          await rm(this.pathOf(key), { force: true });
+          await this.thumbnails.remove(key);
+        } catch (err) {
+          this.log.warn({ err, key }, 'removing a stored file failed');
+        }
       }),
     );
   }

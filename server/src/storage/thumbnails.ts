@@ -75,8 +75,11 @@ export class ThumbnailCache {
 
   /** Forgets and removes every thumbnail of a deleted picture. */
   async remove(key: string): Promise<void> {
-    for (const id of this.known.keys()) if (id.startsWith(`${key}/`)) this.known.delete(id);
-    await rm(path.join(this.dir, key), { recursive: true, force: true });
+    const prefix = `${key}/`;
+    // A resize still writing into the folder would race the removal.
+    await Promise.allSettled([...this.inFlight].filter(([id]) => id.startsWith(prefix)).map(([, job]) => job));
+    for (const id of this.known.keys()) if (id.startsWith(prefix)) this.known.delete(id);
+    await rm(path.join(this.dir, key), { recursive: true, force: true, maxRetries: 3 });
   }
 
   private async load(key: string, box: ThumbnailBox): Promise<CachedThumbnail> {
