@@ -9,7 +9,7 @@ import { httpGet, requestUrl, setNav, type RootNavigator } from './ApiClient';
 import { KEY_UID } from './keys';
 
 const mockSettings: { CTX?: string } = {};
-jest.mock('../config', () => require('../testing/liveConfig').liveConfig(() => mockSettings));
+jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings));
 
 let server: CaptureServer;
 

@@ -3,7 +3,7 @@ import type { BuildSettings } from '../buildSettings';
 /**
  * The settings module with some values read from `overrides` at each use, for tests whose servers
  * get their port only once the test runs. Use as
- * `jest.mock('../config', () => require('../testing/liveConfig').liveConfig(() => mockSettings))`.
+ * `jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings))`.
  */
 export function liveConfig(overrides: () => Partial<BuildSettings>): BuildSettings {
   const actual: BuildSettings = jest.requireActual('../config');
