@@ -1,0 +1,149 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { crc32 } from 'node:zlib';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { ContentClient, jpeg, photosOf, storedFileCount, type Parts } from './testClient.ts';
+import { sweepProvisional } from './sweeper.ts';
+
+/** A PNG that is only a header claiming `width` × `height`: refused before any decoding. */
+function pngHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(8 + data.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('provisional uploads', () => {
+  let server: TestServer;
+  let me: ContentClient;
+  before(async () => {
+    server = await startTestServer();
+    me = await ContentClient.signUp(server);
+  });
+  after(() => server.close());
+
+  const picture = (bytes: Buffer, name = '1700000000000.jpg', type = 'image/jpeg'): Parts[number] => ['imgs', { bytes, type, name }];
+
+  it('answers entries with path, tmpid, size, width and height in the order of the parts', async () => {
+    const files = await me.upload(await jpeg(10, 20), await jpeg(30, 40), await jpeg(50, 60));
+    assert.deepEqual(
+      files.map((f) => [f.width, f.height]),
+      [[10, 20], [30, 40], [50, 60]],
+    );
+    for (const file of files) {
+      assert.equal(typeof file.tmpid, 'string');
+      assert.equal((await fetch(file.path)).headers.get('content-length'), String(file.size));
+    }
+    assert.equal(new Set(files.map((f) => f.tmpid)).size, 3);
+  });
+
+  it('counts uploads in space_used and gives the space back on release', async () => {
+    const user = await ContentClient.signUp(server);
+    const files = await user.upload(await jpeg(), await jpeg(80, 80));
+    assert.equal(await user.spaceUsed(), files[0].size + files[1].size);
+    const reply = await user.get('/v/deleteFile', { tmpids: files.map((f) => f.tmpid).join(',') });
+    assert.equal(reply.body.state, 'ok');
+    assert.equal(await user.spaceUsed(), 0);
+    for (const file of files) assert.equal((await fetch(file.path)).status, 404);
+  });
+
+  it('never releases a photo a card keeps through deleteFile', async () => {
+    const user = await ContentClient.signUp(server);
+    const [photo] = await user.upload(await jpeg());
+    const card = await user.saved({ description: '保留', cover: true, photos: [photo] });
+    assert.equal((await user.get('/v/deleteFile', { tmpids: photo.tmpid ?? '' })).body.state, 'ok');
+    assert.equal((await fetch(photosOf(card)[0].path)).status, 200);
+  });
+
+  it('refuses an upload past space_total with 存储空间不足 and stores nothing', async () => {
+    const user = await ContentClient.signUp(server);
+    const photo = await jpeg(200, 200);
+    await server.app.db.updateTable('users').set({ space_total: photo.length + 10 }).where('id', '=', user.uid).execute();
+    const files = await storedFileCount(server);
+    await user.upload(photo);
+    const reply = await user.post('/v/uploadFile', [picture(await jpeg(200, 200))]);
+    assert.deepEqual([reply.body.state, reply.body.msg], ['fail', '存储空间不足']);
+    assert.equal(await user.spaceUsed(), photo.length);
+    assert.equal(await storedFileCount(server), files + 1);
+  });
+
+  describe('bad input is refused with a message, and the server goes on', () => {
+    const cases: { name: string; parts: () => Promise<Parts> }[] = [
+      { name: 'text named like a picture', parts: async () => [picture(Buffer.from('not a picture at all'))] },
+      {
+        name: 'a picture whose type is only claimed',
+        parts: async () => [picture(Buffer.from('GIF87a but not really'), 'x.png', 'image/png'), picture(await jpeg())],
+      },
+      { name: 'a picture over 50 megapixels', parts: async () => [picture(pngHeader(10_000, 5_001), 'big.png', 'image/png')] },
+      { name: 'a file over 20 MB', parts: async () => [picture(Buffer.concat([await jpeg(), Buffer.alloc(20 * 1024 * 1024)]))] },
+      { name: 'ten files at once', parts: async () => Promise.all(Array.from({ length: 10 }, async () => picture(await jpeg()))) },
+      { name: 'no file at all', parts: async () => [['note', 'nothing']] },
+      { name: 'a file under another name', parts: async () => [['headImg', { bytes: await jpeg(), type: 'image/jpeg', name: 'a.jpg' }]] },
+    ];
+    for (const { name, parts } of cases) {
+      it(`refuses ${name}`, async () => {
+        const files = await storedFileCount(server);
+        const space = await me.spaceUsed();
+        const reply = await me.post('/v/uploadFile', await parts());
+        assert.equal(reply.status, 200);
+        assert.equal(reply.body.state, 'fail');
+        assert.ok(typeof reply.body.msg === 'string' && reply.body.msg.length > 0);
+        assert.equal(await storedFileCount(server), files);
+        assert.equal(await me.spaceUsed(), space);
+        assert.deepEqual(await readdir(server.app.storage.incomingDir), []);
+        assert.equal((await me.upload(await jpeg())).length, 1, 'the server goes on serving');
+      });
+    }
+
+    const raw: { name: string; type: string; body: string }[] = [
+      { name: 'a malformed multipart body', type: 'multipart/form-data; boundary=XYZ', body: '--XYZ\r\nContent-Disposition: form-data; name="imgs"; filename="a.jpg"\r\n\r\n\xff\xd8\xff' },
+      { name: 'a multipart type without boundary', type: 'multipart/form-data', body: 'garbage' },
+      { name: 'a body that is not multipart', type: 'application/json', body: '{"imgs":[]}' },
+    ];
+    for (const { name, type, body } of raw) {
+      it(`refuses ${name}`, async () => {
+        const response = await fetch(`${server.url}/v/uploadFile?uid=${me.uid}`, {
+          method: 'POST',
+          headers: { cookie: me.who.cookie, 'content-type': type },
+          body,
+        });
+        assert.ok(response.status < 500, `HTTP ${response.status}`);
+        const reply = (await response.json()) as { state: string };
+        assert.equal(reply.state, 'fail');
+        assert.deepEqual(await readdir(server.app.storage.incomingDir), []);
+        assert.equal((await me.upload(await jpeg())).length, 1);
+      });
+    }
+  });
+
+  describe('the sweeper', () => {
+    it('releases provisional uploads older than a day, never a kept photo whatever its age', async () => {
+      const user = await ContentClient.signUp(server);
+      const [kept] = await user.upload(await jpeg());
+      const card = await user.saved({ description: '旧卡', cover: true, photos: [kept] });
+      const [stale, fresh] = await user.upload(await jpeg(), await jpeg());
+      const old = new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString();
+      await server.app.db.updateTable('files').set({ created_at: old }).where('user_id', '=', user.uid).where('id', '!=', fresh.tmpid ?? '').execute();
+
+      assert.ok((await sweepProvisional(server.app)) >= 1);
+      assert.equal((await fetch(stale.path)).status, 404);
+      assert.equal((await fetch(fresh.path)).status, 200);
+      assert.equal((await fetch(photosOf(card)[0].path)).status, 200);
+      assert.equal(await user.spaceUsed(), kept.size + fresh.size);
+
+      assert.equal(await sweepProvisional(server.app, new Date(Date.now() + 365 * 24 * 3600 * 1000)) >= 1, true);
+      assert.equal((await fetch(fresh.path)).status, 404);
+      assert.equal((await fetch(photosOf(card)[0].path)).status, 200, 'a year on, the kept photo is still there');
+    });
+  });
+});
