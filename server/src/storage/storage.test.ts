@@ -1,0 +1,148 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { adtsClip, ContentClient, jpeg, type PhotoEntry } from '../files/testClient.ts';
+import { parseImageQuery } from './imageQuery.ts';
+import { parseRange } from './range.ts';
+
+const query = (w: number | string, h: number | string) => `imageMogr2/interlace/1/thumbnail/!${w}x${h}r`;
+
+describe('the image query and ranges, read', () => {
+  it('accepts only the thumbnail query with sides from 1 to 4096', () => {
+    assert.deepEqual(parseImageQuery(query(400, 300)), { kind: 'thumbnail', box: { width: 400, height: 300 } });
+    assert.deepEqual(parseImageQuery(query(4096, 1)), { kind: 'thumbnail', box: { width: 4096, height: 1 } });
+    assert.deepEqual(parseImageQuery(undefined), { kind: 'original' });
+    for (const bad of [query(4097, 10), query(0, 10), query(-1, 10), query('01', 10), `${query(4, 3)}&x=1`, 'imageView2/1/w/200', 'v=1']) {
+      assert.deepEqual(parseImageQuery(bad), { kind: 'invalid' }, bad);
+    }
+  });
+
+  it('reads single byte ranges', () => {
+    const cases: [string | undefined, ReturnType<typeof parseRange>][] = [
+      [undefined, null],
+      ['bytes=0-99', { start: 0, end: 99 }],
+      ['bytes=100-', { start: 100, end: 999 }],
+      ['bytes=-100', { start: 900, end: 999 }],
+      ['bytes=900-5000', { start: 900, end: 999 }],
+      ['bytes=1000-', 'unsatisfiable'],
+      ['bytes=5-2', 'unsatisfiable'],
+      ['bytes=0-1,5-6', null],
+      ['items=0-1', null],
+    ];
+    for (const [header, expected] of cases) assert.deepEqual(parseRange(header, 1000), expected, header);
+  });
+});
+
+describe('the storage host', () => {
+  let server: TestServer;
+  let me: ContentClient;
+  let photo: PhotoEntry;
+  before(async () => {
+    server = await startTestServer();
+    me = await ContentClient.signUp(server);
+    [photo] = await me.upload(await jpeg(1600, 900));
+  });
+  after(() => server.close());
+
+  it('serves a stored picture with its type, an ETag and long cache headers, and answers 304 to its ETag', async () => {
+    const response = await fetch(photo.path);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/jpeg');
+    assert.match(response.headers.get('cache-control') ?? '', /max-age=31536000/);
+    const etag = response.headers.get('etag') ?? '';
+    assert.ok(etag);
+    assert.equal((await fetch(photo.path, { headers: { 'if-none-match': etag } })).status, 304);
+  });
+
+  it('scales to cover the box as a progressive JPEG, never enlarging', async () => {
+    const cases: [number, number, number, number][] = [
+      [400, 300, 533, 300],
+      [800, 600, 1067, 600],
+      [600, 600, 1067, 600],
+      [200, 200, 356, 200],
+      [4096, 4096, 1600, 900],
+    ];
+    for (const [w, h, width, height] of cases) {
+      const response = await fetch(`${photo.path}?${query(w, h)}`);
+      assert.equal(response.status, 200, `${w}x${h}`);
+      assert.equal(response.headers.get('content-type'), 'image/jpeg');
+      const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      assert.deepEqual([meta.width, meta.height, meta.isProgressive], [width, height, true], `${w}x${h}`);
+    }
+  });
+
+  it('keeps thumbnails on disk and serves later requests from there', async () => {
+    const [fresh] = await me.upload(await jpeg(300, 300));
+    const key = path.basename(fresh.path);
+    const first = await fetch(`${fresh.path}?${query(123, 45)}`);
+    const cached = path.join(server.app.storage.thumbsDir, key, '123x45.jpg');
+    const { mtimeMs } = await stat(cached);
+    const second = await fetch(`${fresh.path}?${query(123, 45)}`);
+    assert.equal(second.headers.get('etag'), first.headers.get('etag'));
+    assert.deepEqual(Buffer.from(await second.arrayBuffer()), Buffer.from(await first.arrayBuffer()));
+    assert.equal((await stat(cached)).mtimeMs, mtimeMs, 'not made again');
+  });
+
+  it('makes the app’s sizes when a photo is uploaded', async () => {
+    const [fresh] = await me.upload(await jpeg(900, 900));
+    await server.app.storage.thumbnails.settle();
+    const made = await readdir(path.join(server.app.storage.thumbsDir, path.basename(fresh.path)));
+    assert.deepEqual(made.sort(), ['200x200.jpg', '400x300.jpg', '600x600.jpg', '800x600.jpg']);
+  });
+
+  it('answers 400 to any other query, and 404 to unknown or escaping paths', async () => {
+    for (const q of [query(5000, 10), query(0, 0), 'imageView2/1/w/200', 'x=1', `${query(10, 10)}&t=1`]) {
+      const response = await fetch(`${photo.path}?${q}`);
+      assert.equal(response.status, 400, q);
+      assert.equal(((await response.json()) as { state: string }).state, 'fail');
+    }
+    const rawStatus = (target: string) =>
+      new Promise<number>((resolve, reject) => {
+        const { port } = new URL(server.url);
+        httpRequest({ host: '127.0.0.1', port, path: target }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+          .on('error', reject)
+          .end();
+      });
+    for (const target of ['/files/../korvane.db', '/files/..%2Fkorvane.db', '/files/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/files/AAAAAAAAAAAAAAAAAAAAAA.jpg']) {
+      assert.equal(await rawStatus(target), 404, target);
+    }
+  });
+
+  it('refuses the image query on a voice clip', async () => {
+    const card = await me.saved({
+      description: '声音',
+      cover: true,
+      photos: [photo],
+      extra: [['audio', { bytes: adtsClip(2), type: 'audio/aac', name: 'rec_1.aac' }]],
+    });
+    const [clip] = JSON.parse(card.event_voices) as { path: string }[];
+    assert.equal((await fetch(`${clip.path}?${query(100, 100)}`)).status, 400);
+
+    const whole = await fetch(clip.path);
+    assert.equal(whole.headers.get('content-type'), 'audio/aac');
+    const size = Number(whole.headers.get('content-length'));
+    const part = await fetch(clip.path, { headers: { range: 'bytes=10-19' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-range'), `bytes 10-19/${size}`);
+    assert.deepEqual(Buffer.from(await part.arrayBuffer()), Buffer.from(await whole.arrayBuffer()).subarray(10, 20));
+    assert.equal((await fetch(clip.path, { headers: { range: `bytes=${size}-` } })).status, 416);
+  });
+
+  it('serves the two fixed files', async () => {
+    const icon = await fetch(`${server.url}/icon-512.png`);
+    assert.equal(icon.headers.get('content-type'), 'image/png');
+    const meta = await sharp(Buffer.from(await icon.arrayBuffer())).metadata();
+    assert.deepEqual([meta.width, meta.height], [512, 512]);
+
+    const music = await fetch(`${server.url}/play_backgroud.mp3`, { headers: { range: 'bytes=0-1' } });
+    assert.equal(music.status, 206);
+    assert.equal(music.headers.get('content-type'), 'audio/mpeg');
+  });
+});
