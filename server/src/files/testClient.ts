@@ -48,11 +48,11 @@ function formOf(parts: Parts): FormData {
 /** One signed-in user talking to the content endpoints as the app does. */
 export class ContentClient {
   constructor(
-    readonly server: TestServer,
+    readonly server: Pick<TestServer, 'url'>,
     readonly who: SignedIn,
   ) {}
 
-  static async signUp(server: TestServer): Promise<ContentClient> {
+  static async signUp(server: Pick<TestServer, 'url'>): Promise<ContentClient> {
     return new ContentClient(server, await signUp(server.url));
   }
 

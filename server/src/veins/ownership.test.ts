@@ -10,7 +10,6 @@ describe('every vein, card, file and tmpid named must be the signed-in user’s'
   let card: CardReply;
   let kept: PhotoEntry;
   let pending: PhotoEntry;
-  let own: PhotoEntry;
 
   before(async () => {
     server = await startTestServer();
