@@ -14,6 +14,23 @@ function enter(server: TestServer, phone: string, code: string) {
   return getJson(`${server.url}/u/enterByPhone?phone=${phone}&code=${code}&openid=undefined`);
 }
 
+/** Makes every insert into `table` fail, as a full disk would; returns the undo. */
+async function failInsertsInto(server: TestServer, table: string): Promise<() => Promise<void>> {
+  const { db } = server.app;
+  if (server.config.databaseUrl) {
+    await sql`CREATE FUNCTION korvane_fault() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql`.execute(db);
+    await sql`CREATE TRIGGER korvane_fault BEFORE INSERT ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION korvane_fault()`.execute(db);
+    return async () => {
+      await sql`DROP TRIGGER korvane_fault ON ${sql.table(table)}`.execute(db);
+      await sql`DROP FUNCTION korvane_fault()`.execute(db);
+    };
+  }
+  await sql`CREATE TRIGGER korvane_fault BEFORE INSERT ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
+  return async () => {
+    await sql`DROP TRIGGER korvane_fault`.execute(db);
+  };
+}
+
 function wrongCodeFor(code: string): string {
   return code === '000000' ? '111111' : '000000';
 }
@@ -79,7 +96,7 @@ describe('phone sign-in with SMS codes', () => {
   it('leaves no user and keeps the code usable when the sign-up fails halfway', async () => {
     const phone = nextPhone();
     const code = await requestCode(server, phone);
-    await sql`CREATE TRIGGER fail_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(server.app.db);
+    const removeFault = await failInsertsInto(server, 'sessions');
     try {
       const broken = await enter(server, phone, code);
       assert.equal(broken.status, 500);
@@ -87,7 +104,7 @@ describe('phone sign-in with SMS codes', () => {
       const users = await server.app.db.selectFrom('users').select('id').where('phone', '=', phone).execute();
       assert.deepEqual(users, []);
     } finally {
-      await sql`DROP TRIGGER fail_sessions`.execute(server.app.db);
+      await removeFault();
     }
     assert.equal((await enter(server, phone, code)).body.state, 'ok');
   });
@@ -153,7 +170,7 @@ describe('restart on the same DATA_DIR', () => {
     const alice = await signUp(first.url);
     await first.app.close();
 
-    const second = await startTestServer({ dataDir });
+    const second = await startTestServer({ dataDir, config: { databaseUrl: first.config.databaseUrl } });
     try {
       const reply = await getJson(`${second.url}/u/getUserInfo?uid=${alice.uid}`, { cookie: alice.cookie });
       assert.equal(reply.body.state, 'ok');

@@ -2,7 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type BuildOptions } from '../app.ts';
 import { loadConfig, type ServerConfig } from '../config.ts';
 
@@ -18,11 +20,38 @@ export interface TestServerOptions extends BuildOptions {
   env?: Record<string, string>;
   /** Changes to the loaded config (limits, scrypt cost, ...). */
   config?: Partial<ServerConfig>;
-  /** Reuse a DATA_DIR (to test a restart); it is then left in place on close. */
+  /** Reuse a DATA_DIR (to test a restart; pass `config.databaseUrl` too); it is then left in place on close. */
   dataDir?: string;
 }
 
 const GENEROUS = { max: 100_000, windowMs: 60_000 };
+
+/**
+ * With KORVANE_TEST_DATABASE_URL (a PostgreSQL server that lets us create databases), each test
+ * server gets a database of its own there, so the same suites run on PostgreSQL as on SQLite.
+ */
+const POSTGRES_ADMIN_URL = process.env.KORVANE_TEST_DATABASE_URL;
+
+async function withAdmin(run: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await client.connect();
+  try {
+    await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `korvane_test_${randomBytes(6).toString('hex')}`;
+  await withAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(POSTGRES_ADMIN_URL ?? '');
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => withAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
 
 /**
  * A real server on 127.0.0.1 and a free port, with a fresh temp DATA_DIR, SMS_PROVIDER=memory,
@@ -39,8 +68,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     LOG_LEVEL: 'silent',
     ...options.env,
   });
+  const ownDatabase =
+    POSTGRES_ADMIN_URL && !options.env?.DATABASE_URL && options.config?.databaseUrl === undefined
+      ? await createTestDatabase()
+      : undefined;
   const config: ServerConfig = {
     ...loaded,
+    ...(ownDatabase ? { databaseUrl: ownDatabase.url } : {}),
     scryptCost: 2 ** 10,
     limits: { signInPerPhone: GENEROUS, signInPerAddress: GENEROUS, smsPerAddress: GENEROUS },
     ...options.config,
@@ -58,6 +92,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close();
       if (ownDir) await rm(ownDir, { recursive: true, force: true });
+      await ownDatabase?.drop();
     },
   };
 }
