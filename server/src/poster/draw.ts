@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 
-const WIDTH = 750;
-const HEIGHT = 1200;
+export const POSTER_WIDTH = 750;
+export const POSTER_HEIGHT = 1100;
 const ICON = 220;
 const QR = 300;
 
@@ -19,20 +19,20 @@ function shorten(text: string, max: number): string {
 function backdrop(nickname: string): Buffer {
   const name = escapeXml(shorten(nickname.trim() || 'Korvane用户', 16));
   const font = "font-family=\"'Noto Sans CJK SC','Noto Serif CJK SC','WenQuanYi Zen Hei',sans-serif\"";
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${POSTER_WIDTH}" height="${POSTER_HEIGHT}">
   <defs>
     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#3d8ae0"/>
       <stop offset="1" stop-color="#7fb6f0"/>
     </linearGradient>
   </defs>
-  <rect width="${WIDTH}" height="${HEIGHT}" fill="url(#sky)"/>
-  <rect x="40" y="400" width="${WIDTH - 80}" height="${HEIGHT - 450}" rx="24" fill="#ffffff"/>
-  <text x="${WIDTH / 2}" y="340" text-anchor="middle" font-size="48" font-weight="bold" fill="#ffffff" ${font}>Korvane</text>
-  <text x="${WIDTH / 2}" y="480" text-anchor="middle" font-size="34" fill="#333333" ${font}>${name}</text>
-  <text x="${WIDTH / 2}" y="530" text-anchor="middle" font-size="26" fill="#666666" ${font}>邀请你一起使用Korvane</text>
-  <text x="${WIDTH / 2}" y="580" text-anchor="middle" font-size="26" fill="#3d8ae0" ${font}>时光如梭，请及时收纳！</text>
-  <text x="${WIDTH / 2}" y="${640 + QR + 60}" text-anchor="middle" font-size="24" fill="#8d8d8d" ${font}>长按识别二维码，下载Korvane</text>
+  <rect width="${POSTER_WIDTH}" height="${POSTER_HEIGHT}" fill="url(#sky)"/>
+  <rect x="40" y="400" width="${POSTER_WIDTH - 80}" height="${POSTER_HEIGHT - 450}" rx="24" fill="#ffffff"/>
+  <text x="${POSTER_WIDTH / 2}" y="340" text-anchor="middle" font-size="48" font-weight="bold" fill="#ffffff" ${font}>Korvane</text>
+  <text x="${POSTER_WIDTH / 2}" y="480" text-anchor="middle" font-size="34" fill="#333333" ${font}>${name}</text>
+  <text x="${POSTER_WIDTH / 2}" y="530" text-anchor="middle" font-size="26" fill="#666666" ${font}>邀请你一起使用Korvane</text>
+  <text x="${POSTER_WIDTH / 2}" y="580" text-anchor="middle" font-size="26" fill="#3d8ae0" ${font}>时光如梭，请及时收纳！</text>
+  <text x="${POSTER_WIDTH / 2}" y="${640 + QR + 60}" text-anchor="middle" font-size="24" fill="#8d8d8d" ${font}>长按识别二维码，下载Korvane</text>
 </svg>`);
 }
 
@@ -44,8 +44,8 @@ export async function drawPoster(icon: Buffer, nickname: string, link: string): 
   ]);
   return sharp(backdrop(nickname))
     .composite([
-      { input: iconPng, left: (WIDTH - ICON) / 2, top: 60 },
-      { input: qrPng, left: (WIDTH - QR) / 2, top: 640 },
+      { input: iconPng, left: (POSTER_WIDTH - ICON) / 2, top: 60 },
+      { input: qrPng, left: (POSTER_WIDTH - QR) / 2, top: 640 },
     ])
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 90, progressive: true })

@@ -6,7 +6,7 @@ import { newId } from '../ids.ts';
 import { instant } from '../time.ts';
 import { deleteFileRows, findPosters, insertFiles } from '../files/repository.ts';
 import { saveFile } from '../storage/fileStore.ts';
-import { drawPoster } from './draw.ts';
+import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH } from './draw.ts';
 import { findNickname, setRecommendUrl } from './repository.ts';
 
 const ICON_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'icon-512.png');
@@ -43,8 +43,8 @@ export async function makeRecommendPoster(app: FastifyInstance, userId: string):
         card_id: null,
         mime: 'image/jpeg',
         size: stored.size,
-        width: 750,
-        height: 1200,
+        width: POSTER_WIDTH,
+        height: POSTER_HEIGHT,
         length: null,
         created_at: instant(),
       },
