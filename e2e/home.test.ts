@@ -104,8 +104,8 @@ describe('Home draws the veins', () => {
       const placeholder = page.getByTestId('route-placeholder');
       await placeholder.getByText(route, { exact: true }).waitFor();
       assert.match((await placeholder.innerText()).trim(), params, route);
-      await page.goBack();
-      await waitForList(page);
+      await page.getByRole('link', { name: /back$/ }).click();
+      await placeholder.waitFor({ state: 'detached' });
     }
     // Coming back shows the list as it was, without asking the server again.
     assert.equal(requests.length, 1);

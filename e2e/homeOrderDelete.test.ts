@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { EMPTY_TEXT, eventually, recordListRequests, tile, waitForList, type ListRequest } from './harness/homePage';
+import { EMPTY_TEXT, eventually, recordListRequests, tile, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { backdateVeins, createVeins, signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
@@ -91,7 +91,7 @@ describe('Home orders the list and keeps the order', () => {
     await page.getByText('取消', { exact: true }).click();
     await page.getByText('请选择排序方式').waitFor({ state: 'hidden' });
     assert.equal(requests.length, sent);
-    assert.equal(await storedOrder(page), '0');
+    assert.equal(await storedOrder(page), null, 'nothing stored');
   });
 });
 
