@@ -11,6 +11,7 @@ import { installApiHeaders } from './http/apiHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { loggerOptions } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
+import { installSessionPurge } from './sessions/service.ts';
 import { smsSenderFor, type SmsSender } from './sms/provider.ts';
 import { smsTestRoutes } from './sms/testRoutes.ts';
 import { webDirFallback } from './web/staticFiles.ts';
@@ -67,6 +68,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installErrorHandling(app, config.webDir ? webDirFallback(config.webDir) : undefined);
   installApiHeaders(app);
   installSessionCheck(app);
+  installSessionPurge(app);
   await installStorage(app);
   installSweeper(app);
 

@@ -164,10 +164,16 @@ describe('sign-in rate limits', () => {
 });
 
 describe('restart on the same DATA_DIR', () => {
-  it('keeps users and sessions', async () => {
+  it('keeps users and live sessions, and drops expired ones', async () => {
     const first = await startTestServer();
     const dataDir = first.config.dataDir;
     const alice = await signUp(first.url);
+    const bob = await signUp(first.url);
+    await first.app.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', bob.uid)
+      .execute();
     await first.app.close();
 
     const second = await startTestServer({ dataDir, config: { databaseUrl: first.config.databaseUrl } });
@@ -175,6 +181,8 @@ describe('restart on the same DATA_DIR', () => {
       const reply = await getJson(`${second.url}/u/getUserInfo?uid=${alice.uid}`, { cookie: alice.cookie });
       assert.equal(reply.body.state, 'ok');
       assert.equal((reply.body.user as { phone: string }).phone, alice.phone);
+      const bobs = await second.app.db.selectFrom('sessions').select('user_id').where('user_id', '=', bob.uid).execute();
+      assert.deepEqual(bobs, []);
     } finally {
       await second.close();
       await first.close();

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
@@ -49,4 +49,21 @@ export function endSessionsOfUser(db: Kysely<Database>, userId: string): Promise
 
 export function purgeExpiredSessions(db: Kysely<Database>): Promise<unknown> {
   return sessions.deleteExpiredSessions(db, instant());
+}
+
+const PURGE_EVERY_MS = 60 * 60_000;
+
+/** Drops expired sessions at start-up and hourly, so the table holds live ones only. */
+export function installSessionPurge(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  const purge = () =>
+    purgeExpiredSessions(app.db).catch((err: unknown) => app.log.warn({ err }, 'could not purge expired sessions'));
+  app.addHook('onReady', async () => {
+    await purge();
+    timer = setInterval(() => void purge(), PURGE_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+  });
 }
