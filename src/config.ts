@@ -3,9 +3,11 @@ import { Platform } from 'react-native';
 
 import { resolveBuildSettings, type RawBuildSettings } from './buildSettings';
 
+/** The texts app.config.ts put into `extra.korvane`; anything that is not a text is ignored. */
 function rawSettings(): RawBuildSettings {
   const extra: unknown = Constants.expoConfig?.extra?.korvane;
-  return typeof extra === 'object' && extra !== null ? (extra as RawBuildSettings) : {};
+  if (typeof extra !== 'object' || extra === null) return {};
+  return Object.fromEntries(Object.entries(extra).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
 function pageOrigin(): string | undefined {
