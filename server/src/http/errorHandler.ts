@@ -34,6 +34,8 @@ export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) =>
 export function installErrorHandling(app: FastifyInstance, notFoundFallback?: NotFoundFallback): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      // A refusal caused by a failing peer (the SMS gateway, WeChat) is worth an operator's look.
+      if (error.cause) request.log.warn({ cause: String(error.cause) }, error.message);
       return reply.code(200).send(fail(error.code, error.message));
     }
     if (error.validation) {
