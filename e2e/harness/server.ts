@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
-export const webDir = path.join(repoRoot, 'dist');
+// E2E_WEB_DIR points the suites at a copy of the build that a rebuild of dist/ cannot pull away mid-run.
+export const webDir = process.env.E2E_WEB_DIR ?? path.join(repoRoot, 'dist');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 
 export interface TestServer {
