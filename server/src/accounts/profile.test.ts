@@ -133,6 +133,12 @@ describe('profile, binding and colour plan', () => {
       assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 512, 512]);
     });
 
+    it('refuses a head picture over 10 MB', async () => {
+      const user = await signUp(server.url);
+      const reply = await post(user, '/u/updateUserInfo', filePart(Buffer.alloc(10 * 1024 * 1024 + 1), 'image/jpeg', 'big.jpg'));
+      assert.deepEqual(reply.body, { state: 'fail', code: 413, msg: '文件过大' });
+    });
+
     it('refuses a form post that is not multipart', async () => {
       const user = await signUp(server.url);
       const reply = await post(user, '/u/updateUserInfo', 'colum=nickname&value=x');
@@ -149,6 +155,12 @@ describe('profile, binding and colour plan', () => {
       await post(user, '/u/changeColorPlan', 'type=0&color=');
       record = await userOf(user);
       assert.deepEqual([record.color_type, record.colors], [0, '']);
+    });
+
+    it('refuses an oversized form body', async () => {
+      const user = await signUp(server.url);
+      const reply = await post(user, '/u/changeColorPlan', `type=1&color=%23fedfe1&pad=${'x'.repeat(70 * 1024)}`);
+      assert.deepEqual(reply.body, { state: 'fail', code: 413, msg: '请求内容过大' });
     });
 
     it('reads a percent-encoded colour', async () => {
