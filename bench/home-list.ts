@@ -8,13 +8,14 @@ import { spawnSync } from 'node:child_process';
 
 import { openBrowser } from '../e2e/harness/browser';
 import { repoRoot, startServer } from '../e2e/harness/server';
-import { createVeins, signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
+import { createVeins, findVeinList, signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
+import { veinTitle } from '../src/veins/homeRules';
 
 const THUMBNAIL_QUERY = '?imageMogr2/interlace/1/thumbnail/!400x300r';
 const count = Number(process.argv[2] ?? 500);
 
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, ['scripts/webBuild.mjs'], { cwd: repoRoot, stdio: 'inherit' });
+  const build = spawnSync(process.execPath, ['scripts/webBuild.mjs'], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
   if (build.status !== 0) throw new Error('the web build failed');
   const server = await startServer('bench-home-list');
   const browser = await openBrowser();
@@ -41,17 +42,15 @@ async function main(): Promise<void> {
 
     await page.goto('/');
     // Measured in the page: from the start of the navigation to the first frame with a tile in it.
-    const firstTileMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const look = () => {
-            const tile = Array.from(document.querySelectorAll('[role="button"]')).find((el) => el.textContent === '幻灯');
-            if (tile) resolve(performance.now());
-            else requestAnimationFrame(look);
-          };
-          look();
-        }),
-    );
+    // A string, so that the bundler's helpers for named functions do not travel into the page.
+    const firstTileMs = await page.evaluate<number>(`new Promise((resolve) => {
+      const look = () => {
+        const tile = Array.from(document.querySelectorAll('[role="button"]')).find((el) => el.textContent === '幻灯');
+        if (tile) resolve(performance.now());
+        else requestAnimationFrame(look);
+      };
+      look();
+    })`);
     const listAskedMs = await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')
@@ -60,7 +59,18 @@ async function main(): Promise<void> {
     });
     console.log(`first tiles drawn: ${firstTileMs.toFixed(0)} ms after navigation start (${(firstTileMs - listAskedMs).toFixed(0)} ms after the list request was sent)`);
 
-    const lastTitle = `第${count}条`;
+    // The last tile in list order: the server's own answer for the default order.
+    const { list } = await findVeinList(server, session, { p: 1, size: 2, orderColum: 0, converRemarks: '' });
+    const lastRemarks = list.at(-1)?.dataList.at(-1)?.cover_remarks ?? '';
+    const lastTitle = veinTitle(lastRemarks);
+    if (await page.getByRole('button', { name: lastTitle, exact: true }).isVisible()) {
+      throw new Error(`the last tile (${lastTitle}) is drawn before any scroll: the list does not virtualise`);
+    }
+    // Long tasks (over 50 ms) during the scroll are the frames a user would see stutter.
+    await page.evaluate(`(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+    })()`);
     const scrollStarted = Date.now();
     let steps = 0;
     while (!(await page.getByRole('button', { name: lastTitle, exact: true }).isVisible())) {
@@ -71,10 +81,10 @@ async function main(): Promise<void> {
       if (steps > 2000) throw new Error('the end of the list never came into view');
     }
     console.log(`scrolled to the end in ${steps} steps, ${Date.now() - scrollStarted} ms`);
+    const longTasks = await page.evaluate<number[]>('window.__longTasks');
+    console.log(`long tasks while scrolling: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`);
 
-    const mountedTiles = await page.evaluate(
-      () => Array.from(document.querySelectorAll('[role="button"]')).filter((el) => el.textContent === '幻灯').length,
-    );
+    const mountedTiles = await page.getByRole('button', { name: /幻灯$/ }).count();
     console.log(`tiles mounted at the end: ${mountedTiles} of ${count}`);
 
     await cdp.send('HeapProfiler.collectGarbage');
