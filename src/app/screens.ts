@@ -6,7 +6,7 @@ export const LoginIphone = lazyScreen<'LoginIphone'>(() => import('../account/Lo
 export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('../account/LoginAccount'));
 export const Forget = lazyScreen<'Forget'>(() => import('../account/Forget'));
 export const Setting = lazyScreen<'Setting'>(() => import('./RoutePlaceholder'));
-export const Home = lazyScreen<'Home'>(() => import('./RoutePlaceholder'));
+export const Home = lazyScreen<'Home'>(() => import('../veins/Home'));
 export const Detail = lazyScreen<'Detail'>(() => import('./RoutePlaceholder'));
 export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('./RoutePlaceholder'));
 export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./RoutePlaceholder'));
