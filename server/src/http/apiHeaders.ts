@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isApiPath } from './apiPaths.ts';
+import { isApiPath, routePath } from './apiPaths.ts';
 import { Code } from './refusal.ts';
 import { fail } from './envelope.ts';
 
@@ -11,7 +11,7 @@ export const MAX_URL_LENGTH = 8192;
  */
 export function installApiHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(request.url)) return;
+    if (!isApiPath(routePath(request)) && !isApiPath(request.url)) return;
     reply.header('Cache-Control', 'no-store');
     reply.header('Referrer-Policy', 'no-referrer');
     if (request.headers['sec-fetch-site'] === 'cross-site') {

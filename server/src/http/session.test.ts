@@ -61,6 +61,16 @@ describe('session check', () => {
     }
   }
 
+  for (const spelling of ['/%75/getUserInfo', '/u/getUserInf%6F']) {
+    it(`judges the encoded path ${spelling} as the route it reaches`, async () => {
+      const refused = await getJson(`${server.url}${spelling}?uid=${bob.uid}`, { cookie: alice.cookie });
+      assert.deepEqual(refused.body, SIGN_IN_EXPIRED);
+      const own = await getJson(`${server.url}${spelling}?uid=${alice.uid}`, { cookie: alice.cookie });
+      assert.equal((own.body.user as { id: string }).id, alice.uid);
+      assert.equal(own.headers.get('cache-control'), 'no-store');
+    });
+  }
+
   it('changes nothing for a refused request', async () => {
     const me = await getJson(`${server.url}/u/getUserInfo?uid=${bob.uid}`, { cookie: bob.cookie });
     assert.notEqual((me.body.user as { nickname: string }).nickname, 'mallory');

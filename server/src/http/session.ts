@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUser, SESSION_COOKIE } from '../sessions/service.ts';
 import { SIGN_IN_EXPIRED } from './envelope.ts';
-import { pathOf } from './apiPaths.ts';
+import { pathOf, routePath } from './apiPaths.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,9 +19,13 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   '/u/resetPwd',
 ]);
 
-export function needsSession(url: string): boolean {
-  const path = pathOf(url);
+function isPrivate(path: string): boolean {
   return (path.startsWith('/u/') || path.startsWith('/v/')) && !PUBLIC_PATHS.has(path);
+}
+
+/** Judged by both the route reached and the raw path, so no spelling of a path slips through. */
+export function needsSession(request: FastifyRequest): boolean {
+  return isPrivate(routePath(request)) || isPrivate(pathOf(request.url));
 }
 
 function uidOf(query: unknown): string | undefined {
@@ -37,7 +41,7 @@ function uidOf(query: unknown): string | undefined {
 export function installSessionCheck(app: FastifyInstance): void {
   app.decorateRequest('userId', '');
   app.addHook('onRequest', async (request, reply) => {
-    if (!needsSession(request.url)) return;
+    if (!needsSession(request)) return;
     const uid = uidOf(request.query);
     const userId = uid ? await sessionUser(app.db, request.cookies[SESSION_COOKIE]) : undefined;
     if (!userId || userId !== uid) {
