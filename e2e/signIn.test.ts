@@ -141,6 +141,19 @@ describe('signing in', () => {
     await waitForList(page);
   });
 
+  it('keeps the failure message in view when the sign-in request cannot reach the server', async () => {
+    await page.route('**/u/enterByPhone*', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '手机登录', exact: true }).click();
+    await page.getByPlaceholder(PHONE_PLACEHOLDER).fill(freshPhone());
+    await page.getByPlaceholder(CODE_PLACEHOLDER).fill('123456');
+    await page.getByRole('button', { name: '登 录', exact: true }).click();
+    await waitForToast(page, '网络链接出错');
+    await screenshot(page, SUITE, 'login-iphone-network-failure');
+    assert.equal(await page.getByText('登录中').count(), 0);
+    assert.deepEqual(await storedKeys(page), {});
+    assert.equal(await page.getByPlaceholder(CODE_PLACEHOLDER).inputValue(), '123456');
+  });
+
   it('signs in with WeChat through the simulated SDK, sending the profile field by field', async () => {
     const enters: URL[] = [];
     page.on('request', (request) => {
