@@ -12,7 +12,7 @@ const files = readdirSync(path.join(root, 'src'), { recursive: true, encoding: '
 
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=4', ...process.argv.slice(2), ...files],
+  ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);
