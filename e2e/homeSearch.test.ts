@@ -144,4 +144,53 @@ describe('Home searches and pages', () => {
     const [resultEnd, appended] = await Promise.all([tile(page, '西湖 夜游 1').boundingBox(), tile(page, '西湖 荷花 8').boundingBox()]);
     assert.ok(resultEnd && appended && resultEnd.y < appended.y, 'appended under the result');
   });
+  it('asks again for a page that failed to load, at the next scroll to the end', async () => {
+    const { page, requests } = await openHome();
+    let failures = 0;
+    await page.route(
+      (url) => url.pathname === '/v/findVeinList' && url.searchParams.get('p') === '2',
+      async (route) => {
+        if (failures > 0) return route.continue();
+        failures += 1;
+        await route.abort('connectionreset');
+      },
+    );
+    await scrollToEndUntil(page, page.getByText('网络链接出错', { exact: true }));
+    assert.equal(await tile(page, '西湖 荷花 8').count(), 0);
+    // Away from the end and back: the same page again, not the one after it.
+    await page.mouse.wheel(0, -1500);
+    await scrollToEndUntil(page, tile(page, '西湖 荷花 8'));
+    assert.deepEqual(
+      requests.map((request) => request.p),
+      ['1', '2', '2'],
+    );
+  });
+
+  it('keeps the newest choice when the reply to an older one arrives after it', async () => {
+    const { page } = await openHome();
+    const isFirstSearch = (url: URL) =>
+      url.pathname === '/v/findVeinList' && url.searchParams.get('converRemarks') === '西湖' && url.searchParams.get('orderColum') === '0';
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(isFirstSearch, async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    await page.getByPlaceholder(SEARCH_PLACEHOLDER).fill('西湖');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByLabel('加载中').waitFor();
+    // While the search is on its way, the oldest-first order is chosen and answered at once.
+    await page.getByRole('button', { name: '排序' }).click();
+    await page.getByText('创建时间-顺序', { exact: true }).click();
+    await tile(page, '西湖 荷花 1').waitFor();
+    const late = page.waitForResponse((response) => isFirstSearch(new URL(response.url())));
+    release();
+    await late;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    assert.equal(await tile(page, '西湖 荷花 1').isVisible(), true);
+    assert.equal(await tile(page, '西湖 晨跑 1').count(), 0, 'the newest-first answer came too late to be shown');
+  });
 });
