@@ -20,7 +20,6 @@ export function SearchBar({ value, onChangeText, onSearch, onClear }: SearchBarP
           onChangeText={onChangeText}
           placeholder="请输入搜索内容"
           placeholderTextColor="#aaa"
-          numberOfLines={1}
           returnKeyType="done"
           underlineColorAndroid="transparent"
         />
