@@ -125,7 +125,13 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     if (picture) {
       const before = await accounts.getUser(request.userId);
       const stored = await saveFile(app.config, await normaliseHeadImage(picture), 'jpg');
-      const user = await accounts.setHeadImage(request.userId, stored.url);
+      let user;
+      try {
+        user = await accounts.setHeadImage(request.userId, stored.url);
+      } catch (err) {
+        await removeFile(app.config, stored.key);
+        throw err;
+      }
       const oldKey = keyOfUrl(app.config, before.headimgurl);
       if (oldKey) await removeFile(app.config, oldKey);
       return ok({ user: toUserRecord(user) });
