@@ -116,10 +116,16 @@ export async function uploadPhoto(server: TestServer, session: Session, picture:
   return body.files[0];
 }
 
+/** The local date as the card editor writes it, "YYYY-MM-DD". */
+function today(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}
+
 export interface NewVein {
   /** The cover card's text, heading markers included. */
   text: string;
-  /** The card's date, "YYYY-MM-DD". */
+  /** The card's date, "YYYY-MM-DD"; today when not given. */
   date?: string;
   /** Whether the cover card gets a photo (an upload of the app's logo); true unless said otherwise. */
   photo?: boolean;
@@ -135,7 +141,7 @@ export async function createVein(server: TestServer, session: Session, vein: New
   const photos = vein.photo === false ? [] : [await uploadPhoto(server, session)];
   const form = new FormData();
   form.append('imgs_ext', JSON.stringify(photos));
-  form.append('date', vein.date ?? '2026-12-01');
+  form.append('date', vein.date ?? today());
   form.append('time', '09:30');
   if (vein.text !== '') form.append('description', vein.text);
   form.append('cover', 'true');
