@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import { ok, type Ok } from '../http/envelope.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { setSessionCookie } from '../sessions/service.ts';
-import { keyOfUrl, removeFile, saveFile } from '../storage/fileStore.ts';
 import { WECHAT_PROOF_COOKIE, type WeChatProfile } from '../wechat/profiles.ts';
-import { normaliseHeadImage } from './headImage.ts';
+import { readProfileForm } from './profileForm.ts';
 import * as schemas from './schemas.ts';
 import { AccountsService, type SignIn } from './service.ts';
 import { toUserRecord, type UserRecord } from './userRecord.ts';
@@ -38,8 +36,6 @@ interface ColorPlanBody {
 }
 
 type UserReply = Ok<{ user: UserRecord }>;
-
-const HEAD_IMAGE_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 4, parts: 5 };
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   const accounts = new AccountsService(app.db, app.config, app.sms);
@@ -105,42 +101,12 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Querystring: UidQuery }>('/u/updateUserInfo', { schema: schemas.updateUserInfoSchema }, async (request) => {
-    if (!request.isMultipart()) throw new Refusal(Code.badInput, '请求格式不正确');
-    let picture: Buffer | undefined;
-    const fields = new Map<string, string>();
-    for await (const part of request.parts({ limits: HEAD_IMAGE_LIMITS })) {
-      if (part.type === 'file') {
-        const file: MultipartFile = part;
-        if (file.fieldname !== 'headImg') {
-          file.file.resume();
-          throw new Refusal(Code.badInput, '不支持修改该项');
-        }
-        picture = await file.toBuffer();
-      } else {
-        const field: MultipartValue = part;
-        fields.set(field.fieldname, String(field.value));
-      }
-    }
-
-    if (picture) {
-      const before = await accounts.getUser(request.userId);
-      const stored = await saveFile(app.config, await normaliseHeadImage(picture), 'jpg');
-      let user;
-      try {
-        user = await accounts.setHeadImage(request.userId, stored.url);
-      } catch (err) {
-        await removeFile(app.config, stored.key);
-        throw err;
-      }
-      const oldKey = keyOfUrl(app.config, before.headimgurl);
-      if (oldKey) await removeFile(app.config, oldKey);
-      return ok({ user: toUserRecord(user) });
-    }
-    const column = fields.get('colum');
+    const form = await readProfileForm(request);
+    if (form.picture) return ok({ user: toUserRecord(await accounts.replaceHeadImage(request.userId, form.picture)) });
+    const column = form.fields.get('colum');
     if (column === undefined) throw new Refusal(Code.badInput, '请选择头像或输入昵称');
     if (column !== 'nickname') throw new Refusal(Code.badInput, '不支持修改该项');
-    const user = await accounts.setNickname(request.userId, fields.get('value') ?? '');
-    return ok({ user: toUserRecord(user) });
+    return ok({ user: toUserRecord(await accounts.setNickname(request.userId, form.fields.get('value') ?? '')) });
   });
 
   app.post<{ Querystring: UidQuery; Body: ColorPlanBody }>(
