@@ -5,6 +5,7 @@
 //
 // Starts its own server and browser like the browser suites; prints one line per figure.
 import { spawnSync } from 'node:child_process';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness/browser';
 import { repoRoot, startServer } from '../e2e/harness/server';
@@ -13,6 +14,31 @@ import { veinTitle } from '../src/veins/homeRules';
 
 const THUMBNAIL_QUERY = '?imageMogr2/interlace/1/thumbnail/!400x300r';
 const count = Number(process.argv[2] ?? 500);
+const RUNS = 5;
+
+/** From the start of the navigation to the first frame with a tile in it, measured in the page. */
+async function firstTiles(page: Page): Promise<{ total: number; afterRequest: number }> {
+  // A string, so that the bundler's helpers for named functions do not travel into the page.
+  const total = await page.evaluate<number>(`new Promise((resolve) => {
+    const look = () => {
+      const tile = Array.from(document.querySelectorAll('[role="button"]')).find((el) => (el.textContent || '').endsWith('幻灯'));
+      if (tile) resolve(performance.now());
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`);
+  const asked = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/v/findVeinList'));
+    return entry ? entry.startTime : NaN;
+  });
+  return { total, afterRequest: total - asked };
+}
+
+async function usedHeapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN) / 1024 / 1024;
+}
 
 async function main(): Promise<void> {
   const build = spawnSync(process.execPath, ['scripts/webBuild.mjs'], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -32,6 +58,21 @@ async function main(): Promise<void> {
     console.log(`made ${count} veins in ${Date.now() - started} ms`);
 
     const context = await signedInContext(browser, server, session);
+    // Opening Home afresh, a few times: the first run also pays for the cold bundle cache.
+    const runs: { total: number; afterRequest: number }[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const probe = await context.newPage();
+      await probe.goto('/');
+      runs.push(await firstTiles(probe));
+      await probe.close();
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    console.log(
+      `first tiles drawn (median of ${RUNS}): ${median(runs.map((r) => r.total)).toFixed(0)} ms after navigation start, ` +
+        `${median(runs.map((r) => r.afterRequest)).toFixed(0)} ms after the list request was sent ` +
+        `(runs: ${runs.map((r) => r.total.toFixed(0)).join(', ')} ms)`,
+    );
+
     const page = await context.newPage();
     const pictures: string[] = [];
     page.on('request', (request) => {
@@ -39,25 +80,9 @@ async function main(): Promise<void> {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-
     await page.goto('/');
-    // Measured in the page: from the start of the navigation to the first frame with a tile in it.
-    // A string, so that the bundler's helpers for named functions do not travel into the page.
-    const firstTileMs = await page.evaluate<number>(`new Promise((resolve) => {
-      const look = () => {
-        const tile = Array.from(document.querySelectorAll('[role="button"]')).find((el) => el.textContent === '幻灯');
-        if (tile) resolve(performance.now());
-        else requestAnimationFrame(look);
-      };
-      look();
-    })`);
-    const listAskedMs = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('/v/findVeinList')) as PerformanceResourceTiming | undefined;
-      return entry ? entry.startTime : NaN;
-    });
-    console.log(`first tiles drawn: ${firstTileMs.toFixed(0)} ms after navigation start (${(firstTileMs - listAskedMs).toFixed(0)} ms after the list request was sent)`);
+    await firstTiles(page);
+    const heapAtStart = await usedHeapMb(cdp);
 
     // The last tile in list order: the server's own answer for the default order.
     const { list } = await findVeinList(server, session, { p: 1, size: 2, orderColum: 0, converRemarks: '' });
@@ -87,11 +112,12 @@ async function main(): Promise<void> {
     const mountedTiles = await page.getByRole('button', { name: /幻灯$/ }).count();
     console.log(`tiles mounted at the end: ${mountedTiles} of ${count}`);
 
-    await cdp.send('HeapProfiler.collectGarbage');
+    const heapAtEnd = await usedHeapMb(cdp);
     const { metrics } = await cdp.send('Performance.getMetrics');
-    const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
     const nodes = metrics.find((metric) => metric.name === 'Nodes')?.value ?? NaN;
-    console.log(`JS heap after the scroll (after GC): ${(heap / 1024 / 1024).toFixed(1)} MB; DOM nodes: ${nodes}`);
+    console.log(
+      `JS heap after GC: ${heapAtEnd.toFixed(1)} MB at the end of the list (${heapAtStart.toFixed(1)} MB with the first tiles); DOM nodes: ${nodes}`,
+    );
 
     const full = pictures.filter((url) => !url.endsWith(THUMBNAIL_QUERY));
     console.log(`cover pictures requested: ${pictures.length}, of which not thumbnails: ${full.length}`);
