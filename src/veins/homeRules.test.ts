@@ -77,7 +77,10 @@ describe('mergeSections', () => {
 
   it('reads a reply without a list, or a section without veins, as empty', () => {
     expect(mergeSections(shown, undefined, false)).toEqual([]);
-    expect(mergeSections([], [{ d: '2019年08月' } as never], false)).toEqual([{ d: '2019年08月', dataList: [] }]);
+    expect(mergeSections([], [{ d: '2019年08月' }, { d: '2019年07月', dataList: null }], false)).toEqual([
+      { d: '2019年08月', dataList: [] },
+      { d: '2019年07月', dataList: [] },
+    ]);
   });
 });
 

@@ -57,9 +57,12 @@ export function rowSections(sections: readonly VeinListSection[]): VeinRowSectio
   return sections.map((section, index) => ({
     key: `${index}`,
     title: section.d,
-    data: rowsOfTwo(section.dataList ?? []),
+    data: rowsOfTwo(section.dataList),
   }));
 }
+
+/** A section as a reply may carry it: a server that has no veins for it may leave the list out. */
+export type ReceivedSection = Pick<VeinListSection, 'd'> & { dataList?: VeinListEntry[] | null };
 
 /**
  * The sections after a reply: appended after those shown (a title continuing from the previous
@@ -67,7 +70,7 @@ export function rowSections(sections: readonly VeinListSection[]): VeinRowSectio
  */
 export function mergeSections(
   shown: readonly VeinListSection[],
-  received: readonly VeinListSection[] | undefined,
+  received: readonly ReceivedSection[] | null | undefined,
   append: boolean,
 ): VeinListSection[] {
   const page = (received ?? []).map((section) => ({ d: section.d, dataList: section.dataList ?? [] }));
