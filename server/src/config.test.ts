@@ -20,6 +20,7 @@ describe('loadConfig', () => {
     assert.equal(config.spaceTotalBytes, 200 * 1024 * 1024);
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.webDir, undefined);
+    assert.equal(config.trustProxy, false);
   });
 
   it('reads every setting', () => {
@@ -39,6 +40,7 @@ describe('loadConfig', () => {
       SESSION_DAYS: '7',
       SPACE_TOTAL_MB: '100',
       LOG_LEVEL: 'warn',
+      TRUST_PROXY: 'loopback',
     });
     assert.deepEqual(
       [config.host, config.port, config.dataDir, config.databaseUrl, config.publicUrl, config.webDir, config.appVersionOffered],
@@ -48,7 +50,7 @@ describe('loadConfig', () => {
       [config.smsProvider, config.smsWebhookUrl, config.wechatMode, config.wechatAppId, config.wechatAppSecret],
       ['webhook', 'https://sms.example/send', 'proxy', 'wx123', 's3cr3t'],
     );
-    assert.deepEqual([config.sessionDays, config.spaceTotalBytes, config.logLevel], [7, 104_857_600, 'warn']);
+    assert.deepEqual([config.sessionDays, config.spaceTotalBytes, config.logLevel, config.trustProxy], [7, 104_857_600, 'warn', 'loopback']);
   });
 
   const invalid: { env: Record<string, string>; mentions: string }[] = [

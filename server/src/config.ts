@@ -33,6 +33,11 @@ export interface ServerConfig {
   sessionDays: number;
   spaceTotalBytes: number;
   logLevel: LogLevel;
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For), as Fastify's `trustProxy`:
+   * behind a reverse proxy the rate limits per address need the real one.
+   */
+  trustProxy: boolean | string;
   /** scrypt cost parameter N (a power of two); tests lower it. */
   scryptCost: number;
   limits: {
@@ -70,6 +75,13 @@ function positiveInt(env: Env, name: string, fallback: number, max = Number.MAX_
     throw new ConfigError(`${name} must be a whole number from 1 to ${max}; got "${raw}"`);
   }
   return Number(raw);
+}
+
+/** "true", "false", or the proxies' addresses and ranges, comma-separated ("loopback", "10.0.0.0/8"). */
+function trustProxy(env: Env): boolean | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
 }
 
 function httpUrl(name: string, value: string): string {
@@ -129,6 +141,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30, 3650),
     spaceTotalBytes: positiveInt(env, 'SPACE_TOTAL_MB', 200, 1024 * 1024) * 1024 * 1024,
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    trustProxy: trustProxy(env),
     scryptCost: 2 ** 15,
     limits: {
       signInPerPhone: { max: 10, windowMs: 15 * 60_000 },

@@ -163,6 +163,24 @@ describe('sign-in rate limits', () => {
   });
 });
 
+describe('rate limits behind a reverse proxy', () => {
+  const oneCodePerAddress = { smsPerAddress: { max: 1, windowMs: 60_000 }, signInPerPhone: { max: 99, windowMs: 60_000 }, signInPerAddress: { max: 99, windowMs: 60_000 } };
+  const sendFrom = (server: TestServer, address: string) =>
+    getJson(`${server.url}/u/sendSMSCodeForEnter?phone=${nextPhone()}`, { headers: { 'x-forwarded-for': address } });
+
+  it('counts per forwarded address with TRUST_PROXY, and ignores the header without it', async () => {
+    const trusting = await startTestServer({ env: { TRUST_PROXY: 'loopback' }, config: { limits: oneCodePerAddress } });
+    const plain = await startTestServer({ config: { limits: oneCodePerAddress } });
+    try {
+      assert.deepEqual([(await sendFrom(trusting, '203.0.113.1')).body.state, (await sendFrom(trusting, '203.0.113.2')).body.state], ['ok', 'ok']);
+      assert.deepEqual([(await sendFrom(plain, '203.0.113.1')).body.state, (await sendFrom(plain, '203.0.113.2')).body.state], ['ok', 'fail']);
+    } finally {
+      await trusting.close();
+      await plain.close();
+    }
+  });
+});
+
 describe('restart on the same DATA_DIR', () => {
   it('keeps users and live sessions, and drops expired ones', async () => {
     const first = await startTestServer();
