@@ -8,6 +8,7 @@ import {
   photosOf,
   storedFileCount,
   type CardReply,
+  statusOf,
   type PhotoEntry,
 } from '../files/testClient.ts';
 
@@ -47,7 +48,6 @@ describe('cards', () => {
     assert.equal(reply.body.state, 'ok', JSON.stringify(reply.body));
     return reply.body as { list: DayGroupReply[]; user: { color_type: number; colors: string } };
   };
-  const status = async (address: string) => (await fetch(address)).status;
   const aac = (seconds: number) => ({ bytes: adtsClip(seconds), type: 'audio/aac', name: 'rec_1700000000000.aac' });
 
   describe('the new-vein, add-card and edit flows', () => {
@@ -96,7 +96,7 @@ describe('cards', () => {
       assert.equal(edited.event_date, card.event_date);
       assert.deepEqual(photosOf(edited).map((p) => p.path), [c.path, a.path]);
       assert.equal((await veinOf(card.vein_id)).cover_img, c.path, 'the cover follows the lead photo');
-      assert.equal(await status(b.path), 404);
+      assert.equal(await statusOf(b.path), 404);
       assert.equal(await me.spaceUsed(), before - b.size);
     });
 
@@ -134,11 +134,11 @@ describe('cards', () => {
       const [next] = JSON.parse(replaced.event_voices) as { path: string; length: number }[];
       assert.equal(next.length, 5);
       assert.notEqual(next.path, clip.path);
-      assert.equal(await status(clip.path), 404);
+      assert.equal(await statusOf(clip.path), 404);
 
       const removed = await edit([]);
       assert.equal(removed.event_voices, '');
-      assert.equal(await status(next.path), 404);
+      assert.equal(await statusOf(next.path), 404);
     });
 
     it('ignores audio_ext on a new card', async () => {
@@ -192,7 +192,7 @@ describe('cards', () => {
       const before = await me.spaceUsed();
 
       assert.equal((await me.get('/v/deleteCard', { id: other.id })).body.code, 1);
-      assert.equal(await status(photo.path), 404);
+      assert.equal(await statusOf(photo.path), 404);
       assert.equal(await me.spaceUsed(), before - photo.size);
 
       assert.equal((await me.get('/v/deleteCard', { id: cover.id })).body.code, 0);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signUp } from '../testing/testServer.ts';
-import { ContentClient, jpeg, photosOf } from '../files/testClient.ts';
+import { ContentClient, jpeg, photosOf, statusOf } from '../files/testClient.ts';
 
 const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -72,7 +72,7 @@ describe('an acknowledged save or upload survives kill -9', () => {
     assert.equal(again.event_remarks, '断电之前');
     const stored = await fetch(photosOf(again)[0].path);
     assert.deepEqual(Buffer.from(await stored.arrayBuffer()), bytes);
-    assert.equal((await fetch(pending.path)).status, 200);
+    assert.equal(await statusOf(pending.path), 200);
     assert.equal(await me.spaceUsed(), photo.size + pending.size);
   });
 });

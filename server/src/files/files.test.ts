@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { ContentClient, jpeg, photosOf, storedFileCount, type Parts } from './testClient.ts';
+import { ContentClient, jpeg, photosOf, storedFileCount, type Parts, statusOf } from './testClient.ts';
 import { sweepProvisional } from './sweeper.ts';
 
 /** A PNG that is only a header claiming `width` × `height`: refused before any decoding. */
@@ -42,7 +42,7 @@ describe('provisional uploads', () => {
     );
     for (const file of files) {
       assert.equal(typeof file.tmpid, 'string');
-      assert.equal((await fetch(file.path)).headers.get('content-length'), String(file.size));
+      assert.equal((await (await fetch(file.path)).arrayBuffer()).byteLength, file.size);
     }
     assert.equal(new Set(files.map((f) => f.tmpid)).size, 3);
   });
@@ -54,7 +54,7 @@ describe('provisional uploads', () => {
     const reply = await user.get('/v/deleteFile', { tmpids: files.map((f) => f.tmpid).join(',') });
     assert.equal(reply.body.state, 'ok');
     assert.equal(await user.spaceUsed(), 0);
-    for (const file of files) assert.equal((await fetch(file.path)).status, 404);
+    for (const file of files) assert.equal(await statusOf(file.path), 404);
   });
 
   it('never releases a photo a card keeps through deleteFile', async () => {
@@ -62,7 +62,7 @@ describe('provisional uploads', () => {
     const [photo] = await user.upload(await jpeg());
     const card = await user.saved({ description: '保留', cover: true, photos: [photo] });
     assert.equal((await user.get('/v/deleteFile', { tmpids: photo.tmpid ?? '' })).body.state, 'ok');
-    assert.equal((await fetch(photosOf(card)[0].path)).status, 200);
+    assert.equal(await statusOf(photosOf(card)[0].path), 200);
   });
 
   it('refuses an upload past space_total with 存储空间不足 and stores nothing', async () => {
@@ -136,14 +136,14 @@ describe('provisional uploads', () => {
       await server.app.db.updateTable('files').set({ created_at: old }).where('user_id', '=', user.uid).where('id', '!=', fresh.tmpid ?? '').execute();
 
       assert.ok((await sweepProvisional(server.app)) >= 1);
-      assert.equal((await fetch(stale.path)).status, 404);
-      assert.equal((await fetch(fresh.path)).status, 200);
-      assert.equal((await fetch(photosOf(card)[0].path)).status, 200);
+      assert.equal(await statusOf(stale.path), 404);
+      assert.equal(await statusOf(fresh.path), 200);
+      assert.equal(await statusOf(photosOf(card)[0].path), 200);
       assert.equal(await user.spaceUsed(), kept.size + fresh.size);
 
       assert.equal(await sweepProvisional(server.app, new Date(Date.now() + 365 * 24 * 3600 * 1000)) >= 1, true);
-      assert.equal((await fetch(fresh.path)).status, 404);
-      assert.equal((await fetch(photosOf(card)[0].path)).status, 200, 'a year on, the kept photo is still there');
+      assert.equal(await statusOf(fresh.path), 404);
+      assert.equal(await statusOf(photosOf(card)[0].path), 200, 'a year on, the kept photo is still there');
     });
   });
 });

@@ -134,3 +134,10 @@ export async function storedFileCount(server: TestServer): Promise<number> {
   const { readdir } = await import('node:fs/promises');
   return (await readdir(server.app.storage.filesDir)).length;
 }
+
+/** The HTTP status of a GET, with the body read so that the connection is free again. */
+export async function statusOf(address: string, init?: RequestInit): Promise<number> {
+  const response = await fetch(address, init);
+  await response.arrayBuffer();
+  return response.status;
+}

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { ContentClient } from '../files/testClient.ts';
+import { ContentClient, statusOf } from '../files/testClient.ts';
 
 describe('/u/genRecommendImg', () => {
   let server: TestServer;
@@ -34,7 +34,7 @@ describe('/u/genRecommendImg', () => {
     const first = String((await me.get('/u/genRecommendImg')).body.url);
     const second = String((await me.get('/u/genRecommendImg')).body.url);
     assert.notEqual(first, second);
-    assert.equal((await fetch(first)).status, 404);
-    assert.equal((await fetch(second)).status, 200);
+    assert.equal(await statusOf(first), 404);
+    assert.equal(await statusOf(second), 200);
   });
 });

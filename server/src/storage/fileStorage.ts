@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import { newId } from '../ids.ts';
 import { publicUrl } from './fileStore.ts';
 import { moveDurably, type ReceivedFile } from './durable.ts';
+import { InFlight } from './inFlight.ts';
 import { ThumbnailCache } from './thumbnails.ts';
 
 /** Keys are made by the server: a random id and the sniffed extension, nothing from the client. */
@@ -39,6 +40,8 @@ export class FileStorage {
   readonly thumbsDir: string;
   readonly incomingDir: string;
   readonly thumbnails: ThumbnailCache;
+  /** File replies being streamed. */
+  readonly replies = new InFlight();
 
   constructor(
     private readonly config: ServerConfig,

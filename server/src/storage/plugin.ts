@@ -7,12 +7,18 @@ declare module 'fastify' {
   }
 }
 
-/** Makes the storage folders and hands the server one `FileStorage`; resizes finish before close. */
+/**
+ * Makes the storage folders and hands the server one `FileStorage`. Before the server stops
+ * listening, resizes under way finish and file replies still streaming end: the server closes
+ * only idle keep-alive connections, and one caught mid-reply would hold the shutdown for the
+ * whole keep-alive timeout.
+ */
 export async function installStorage(app: FastifyInstance): Promise<void> {
   const storage = new FileStorage(app.config, app.log);
   await storage.init();
   app.decorate('storage', storage);
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     await storage.thumbnails.settle();
+    await storage.replies.idle(5000);
   });
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../http/envelope.ts';
 import { Code } from '../http/refusal.ts';
-import { extensionOf, isStorageKey } from './fileStorage.ts';
+import { extensionOf, isStorageKey, type FileStorage } from './fileStorage.ts';
 import { parseImageQuery } from './imageQuery.ts';
 import { parseRange } from './range.ts';
 import { MissingOriginal } from './thumbnails.ts';
@@ -37,6 +37,7 @@ function rawQuery(url: string): string | undefined {
 
 /** Sends a file whole or the byte range asked for, with validators for conditional requests. */
 async function sendFile(
+  storage: FileStorage,
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
@@ -58,9 +59,11 @@ async function sendFile(
       'content-range': `bytes ${range.start}-${range.end}/${info.size}`,
       'content-length': range.end - range.start + 1,
     });
+    storage.replies.track(reply.raw);
     return reply.send(createReadStream(file, { start: range.start, end: range.end }));
   }
   reply.header('content-length', info.size);
+  storage.replies.track(reply.raw);
   return reply.send(createReadStream(file));
 }
 
@@ -84,7 +87,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     if (query.kind === 'invalid') return badQuery(reply);
     const ext = extensionOf(key);
     if (query.kind === 'original') {
-      return sendFile(request, reply, storage.pathOf(key), mimeForExt(ext), IMMUTABLE, (size) => `"${key}-${size}"`);
+      return sendFile(storage, request, reply, storage.pathOf(key), mimeForExt(ext), IMMUTABLE, (size) => `"${key}-${size}"`);
     }
     if (!IMAGE_EXTS.has(ext)) return badQuery(reply);
     let thumb;
@@ -97,6 +100,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     }
     reply.headers(thumb.headers);
     if (request.headers['if-none-match'] === thumb.etag) return reply.code(304).send();
+    storage.replies.track(reply.raw);
     return reply.send(createReadStream(thumb.file));
   });
 
@@ -106,7 +110,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   ];
   for (const { url, file, mime } of fixed) {
     app.get(url, { schema: {} }, async (request, reply) =>
-      sendFile(request, reply, path.join(ASSETS_DIR, file), mime, FIXED_FILES_CACHE, (size, mtime) =>
+      sendFile(storage, request, reply, path.join(ASSETS_DIR, file), mime, FIXED_FILES_CACHE, (size, mtime) =>
         `"${file}-${size}-${Math.trunc(mtime)}"`,
       ),
     );

@@ -5,7 +5,7 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { adtsClip, ContentClient, jpeg, type PhotoEntry } from '../files/testClient.ts';
+import { adtsClip, ContentClient, jpeg, type PhotoEntry, statusOf } from '../files/testClient.ts';
 import { parseImageQuery } from './imageQuery.ts';
 import { parseRange } from './range.ts';
 
@@ -53,9 +53,10 @@ describe('the storage host', () => {
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/jpeg');
     assert.match(response.headers.get('cache-control') ?? '', /max-age=31536000/);
+    await response.arrayBuffer();
     const etag = response.headers.get('etag') ?? '';
     assert.ok(etag);
-    assert.equal((await fetch(photo.path, { headers: { 'if-none-match': etag } })).status, 304);
+    assert.equal(await statusOf(photo.path, { headers: { 'if-none-match': etag } }), 304);
   });
 
   it('scales to cover the box as a progressive JPEG, never enlarging', async () => {
@@ -123,7 +124,7 @@ describe('the storage host', () => {
       extra: [['audio', { bytes: adtsClip(2), type: 'audio/aac', name: 'rec_1.aac' }]],
     });
     const [clip] = JSON.parse(card.event_voices) as { path: string }[];
-    assert.equal((await fetch(`${clip.path}?${query(100, 100)}`)).status, 400);
+    assert.equal(await statusOf(`${clip.path}?${query(100, 100)}`), 400);
 
     const whole = await fetch(clip.path);
     assert.equal(whole.headers.get('content-type'), 'audio/aac');
@@ -132,7 +133,7 @@ describe('the storage host', () => {
     assert.equal(part.status, 206);
     assert.equal(part.headers.get('content-range'), `bytes 10-19/${size}`);
     assert.deepEqual(Buffer.from(await part.arrayBuffer()), Buffer.from(await whole.arrayBuffer()).subarray(10, 20));
-    assert.equal((await fetch(clip.path, { headers: { range: `bytes=${size}-` } })).status, 416);
+    assert.equal(await statusOf(clip.path, { headers: { range: `bytes=${size}-` } }), 416);
   });
 
   it('serves the two fixed files', async () => {
@@ -142,6 +143,7 @@ describe('the storage host', () => {
     assert.deepEqual([meta.width, meta.height], [512, 512]);
 
     const music = await fetch(`${server.url}/play_backgroud.mp3`, { headers: { range: 'bytes=0-1' } });
+    assert.equal((await music.arrayBuffer()).byteLength, 2);
     assert.equal(music.status, 206);
     assert.equal(music.headers.get('content-type'), 'audio/mpeg');
   });

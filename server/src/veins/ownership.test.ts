@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type JsonReply, type TestServer } from '../testing/testServer.ts';
-import { ContentClient, jpeg, photosOf, storedFileCount, type CardReply, type PhotoEntry } from '../files/testClient.ts';
+import { ContentClient, jpeg, photosOf, storedFileCount, type CardReply, type PhotoEntry, statusOf } from '../files/testClient.ts';
 
 describe('every vein, card, file and tmpid named must be the signed-in user’s', () => {
   let server: TestServer;
@@ -27,7 +27,7 @@ describe('every vein, card, file and tmpid named must be the signed-in user’s'
     vein: (await alice.get('/v/getVeinInfo', { vid: card.vein_id })).body,
     space: await alice.spaceUsed(),
     files: await storedFileCount(server),
-    pending: (await fetch(pending.path)).status,
+    pending: await statusOf(pending.path),
   });
 
   const cases: { name: string; send: () => Promise<JsonReply> }[] = [

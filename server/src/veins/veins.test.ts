@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { ContentClient, jpeg, photosOf } from '../files/testClient.ts';
+import { ContentClient, jpeg, photosOf, statusOf } from '../files/testClient.ts';
 import { groupByMonth, monthLabel, pageOf } from './sections.ts';
 
 interface SectionReply {
@@ -78,7 +78,7 @@ describe('veins', () => {
     it('gives tiles their cover picture address', async () => {
       const [tile] = (await list(user, 1, 0)).list[0].dataList;
       assert.match(tile.cover_img, /^http:\/\/127\.0\.0\.1:\d+\/files\/[\w-]+\.jpg$/);
-      assert.equal((await fetch(`${tile.cover_img}?imageMogr2/interlace/1/thumbnail/!400x300r`)).status, 200);
+      assert.equal(await statusOf(`${tile.cover_img}?imageMogr2/interlace/1/thumbnail/!400x300r`), 200);
     });
 
     it('refuses a page number that is not a number', async () => {
@@ -132,7 +132,7 @@ describe('veins', () => {
 
       assert.equal((await user.get('/v/deleteVein', { vid: cover.vein_id })).body.state, 'ok');
       assert.equal(await user.spaceUsed(), 0);
-      for (const address of addresses) assert.equal((await fetch(address)).status, 404);
+      for (const address of addresses) assert.equal(await statusOf(address), 404);
       assert.deepEqual((await list(user, 1, 0)).list, []);
       assert.equal((await user.get('/v/getCardInfo', { id: second.id })).body.state, 'fail');
     });
