@@ -20,7 +20,21 @@ export interface CardRecord {
 
 export const longDate = (day: string): string => `${day} 00:00:00`;
 
-export function toCardRecord(storage: FileStorage, row: CardRow): CardRecord {
+/** Formats instants, remembering the last few: the cards of one list share most of theirs. */
+function instantFormatter(): (iso: string) => string {
+  const seen = new Map<string, string>();
+  return (iso) => {
+    let text = seen.get(iso);
+    if (text === undefined) {
+      text = formatDateTime(new Date(iso));
+      if (seen.size > 1024) seen.clear();
+      seen.set(iso, text);
+    }
+    return text;
+  };
+}
+
+export function toCardRecord(storage: FileStorage, row: CardRow, format = instantFormatter()): CardRecord {
   return {
     id: row.id,
     vein_id: row.vein_id,
@@ -30,8 +44,8 @@ export function toCardRecord(storage: FileStorage, row: CardRow): CardRecord {
     event_images: storage.absoluteInJson(row.event_images),
     event_voices: storage.absoluteInJson(row.event_voices),
     cover: row.cover,
-    create_time: formatDateTime(new Date(row.created_at)),
-    update_time: formatDateTime(new Date(row.updated_at)),
+    create_time: format(row.created_at),
+    update_time: format(row.updated_at),
   };
 }
 
@@ -61,13 +75,14 @@ export function groupByDay(storage: FileStorage, rows: readonly CardRow[]): DayG
   const groups: DayGroup[] = [];
   let current: DayGroup | undefined;
   let day = '';
+  const format = instantFormatter();
   for (const row of rows) {
     if (!current || row.event_date !== day) {
       day = row.event_date;
       current = { d: longDate(day), datas: [] };
       groups.push(current);
     }
-    current.datas.push(toCardRecord(storage, row));
+    current.datas.push(toCardRecord(storage, row, format));
   }
   return groups;
 }

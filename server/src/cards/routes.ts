@@ -32,6 +32,9 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: CardListQuery }>(
     '/v/getVeinCardListBord',
     {
+      // A long list is mostly JSON texts of photo entries; the built-in JSON.stringify escapes
+      // them much faster than a compiled serializer.
+      serializerCompiler: () => (data) => JSON.stringify(data),
       schema: {
         querystring: {
           type: 'object',

@@ -8,7 +8,7 @@ import { Code } from '../http/refusal.ts';
 import { extensionOf, isStorageKey, type FileStorage } from './fileStorage.ts';
 import { parseImageQuery } from './imageQuery.ts';
 import { parseRange } from './range.ts';
-import { MissingOriginal } from './thumbnails.ts';
+import { MissingOriginal, type CachedThumbnail } from './thumbnails.ts';
 import { mimeForExt } from './sniff.ts';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets');
@@ -67,6 +67,20 @@ async function sendFile(
   return reply.send(createReadStream(file));
 }
 
+/**
+ * A cache hit is the storage host's hottest path: headers made once per thumbnail, written
+ * straight to the socket with the file piped after them.
+ */
+function streamPlainly(storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail) {
+  reply.hijack();
+  const response = reply.raw;
+  storage.replies.track(response);
+  response.writeHead(200, thumb.headers);
+  createReadStream(thumb.file)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
 const fileSchema = {
   params: {
     type: 'object',
@@ -90,9 +104,11 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       return sendFile(storage, request, reply, storage.pathOf(key), mimeForExt(ext), IMMUTABLE, (size) => `"${key}-${size}"`);
     }
     if (!IMAGE_EXTS.has(ext)) return badQuery(reply);
+    const known = storage.thumbnails.peek(key, query.box);
+    if (known && request.headers['if-none-match'] !== known.etag) return streamPlainly(storage, reply, known);
     let thumb;
     try {
-      thumb = await storage.thumbnails.get(key, query.box);
+      thumb = known ?? (await storage.thumbnails.get(key, query.box));
     } catch (error) {
       if (error instanceof MissingOriginal) return notFound(reply);
       request.log.warn({ err: error, key }, 'thumbnail failed');

@@ -63,6 +63,11 @@ export class ThumbnailCache {
     return job;
   }
 
+  /** The thumbnail when it is known to be on disk already, without waiting. */
+  peek(key: string, box: ThumbnailBox): CachedThumbnail | undefined {
+    return this.known.get(`${key}/${boxName(box)}`);
+  }
+
   /** Makes the given boxes in the background; failures only mean the first view makes them. */
   prepare(key: string, boxes: readonly ThumbnailBox[]): void {
     for (const box of boxes) this.get(key, box).catch(() => undefined);

@@ -1,0 +1,64 @@
+// The day list of a vein of 3,650 cards (one a day for ten years, three photo entries each).
+//   npx tsx bench/cardList.ts [requests per round=40] [rounds=7]
+// 1. p99 of /v/getVeinCardListBord (one client, over HTTP) ÷ p99 of the bare SQL query for the
+//    same rows in the same process.
+// 2. That query on our schema ÷ the same query with a covering index.
+import { copyFile } from 'node:fs/promises';
+import SQLite from 'better-sqlite3';
+import { signUp, startTestServer } from '../src/testing/testServer.ts';
+import { closeClient, get } from './lib/client.ts';
+import { fmt, interleaved, quantile, report, timed } from './lib/stats.ts';
+import { seedVein } from './lib/seed.ts';
+
+const perRound = Number(process.argv[2] ?? 40);
+const rounds = Number(process.argv[3] ?? 7);
+
+const QUERY = `select id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at
+  from cards where vein_id = ? order by event_date desc, event_time desc, created_at desc, id desc`;
+
+const server = await startTestServer();
+try {
+  const me = await signUp(server.url);
+  const vid = await seedVein(server.app, me.uid, 3650, 3);
+  const url = `${server.url}/v/getVeinCardListBord?vid=${vid}&order=0&uid=${me.uid}`;
+  const fetchList = async () => {
+    const { status, bytes } = await get(url, { cookie: me.cookie });
+    if (status !== 200 || bytes < 1000) throw new Error('bad reply');
+    return bytes;
+  };
+  const bytes = await fetchList();
+
+  const ours = new SQLite(server.config.sqliteFile);
+  const ourQuery = ours.prepare(QUERY);
+  ours.pragma('wal_checkpoint(PASSIVE)');
+  const coveringFile = `${server.config.sqliteFile}.covering`;
+  await copyFile(server.config.sqliteFile, coveringFile);
+  const covering = new SQLite(coveringFile);
+  covering.exec(`create index cards_covering on cards (vein_id, event_date, event_time, created_at, id,
+    event_remarks, event_images, event_voices, cover, updated_at, vein_id)`);
+  const coveringQuery = covering.prepare(QUERY);
+  if (ourQuery.all(vid).length !== 3650 || coveringQuery.all(vid).length !== 3650) throw new Error('seed failed');
+
+  const p99Of = async (task: () => unknown) => {
+    const times: number[] = [];
+    for (let i = 0; i < perRound; i++) times.push(await timed(task));
+    return quantile(times, 0.99);
+  };
+  for (let i = 0; i < 10; i++) {
+    await fetchList();
+    ourQuery.all(vid);
+    coveringQuery.all(vid);
+  }
+
+  const endpoint = await interleaved(rounds, () => p99Of(fetchList), () => p99Of(() => ourQuery.all(vid)));
+  const index = await interleaved(rounds, () => p99Of(() => ourQuery.all(vid)), () => p99Of(() => coveringQuery.all(vid)));
+  ours.close();
+  covering.close();
+
+  process.stdout.write(`getVeinCardListBord, 3,650 cards (${(bytes / 1e6).toFixed(2)} MB reply), ${rounds} rounds of ${perRound}:\n`);
+  report('endpoint p99 ÷ bare SQL p99', `${fmt(endpoint.ratio)} (last round ${fmt(endpoint.a.at(-1) ?? NaN, 1)} ms ÷ ${fmt(endpoint.b.at(-1) ?? NaN, 1)} ms)`, '≤ 2.5');
+  report('our index ÷ covering index', `${fmt(index.ratio)} (last round ${fmt(index.a.at(-1) ?? NaN, 1)} ms ÷ ${fmt(index.b.at(-1) ?? NaN, 1)} ms)`, '≤ 1.2');
+} finally {
+  closeClient();
+  await server.close();
+}

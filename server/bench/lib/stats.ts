@@ -1,0 +1,45 @@
+/** The q-quantile (0..1) of a list of numbers, by nearest rank. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
+}
+
+export const median = (values: readonly number[]): number => quantile(values, 0.5);
+
+/** Milliseconds taken by `task`. */
+export async function timed(task: () => Promise<unknown> | unknown): Promise<number> {
+  const started = process.hrtime.bigint();
+  await task();
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+/**
+ * Runs `a` and `b` in alternating rounds and returns the median of the per-round ratios
+ * a ÷ b, with the last round's figures: absolute figures drift on shared machines, ratios of
+ * things measured side by side much less.
+ */
+export async function interleaved<T extends number>(
+  rounds: number,
+  a: () => Promise<T>,
+  b: () => Promise<T>,
+): Promise<{ ratio: number; a: number[]; b: number[] }> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    // Alternate which goes first, so neither always gets the warmer machine.
+    if (round % 2 === 0) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
+  }
+  return { ratio: median(as.map((value, i) => value / (bs[i] ?? NaN))), a: as, b: bs };
+}
+
+export const fmt = (n: number, digits = 2): string => n.toFixed(digits);
+
+export function report(name: string, figure: string, goal?: string): void {
+  process.stdout.write(`  ${name}: ${figure}${goal ? `   (goal ${goal})` : ''}\n`);
+}

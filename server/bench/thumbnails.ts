@@ -1,0 +1,104 @@
+// The image query, measured side by side with the plain way of doing the same work.
+//   npx tsx bench/thumbnails.ts [rounds=5]
+// 1. Cache hits ÷ raw node:http streaming the same cached file (fs.createReadStream, headers
+//    computed once), req/s, 16 clients.
+// 2. First-time thumbnails (800x600 of 2400 × 1800 JPEGs) ÷ bare sharp doing the same resize at
+//    the same parallelism, images/s.
+import { copyFile, mkdtemp, rm, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { newId } from '../src/ids.ts';
+import { renderThumbnail, thumbnailParallelism } from '../src/storage/thumbnails.ts';
+import { startTestServer } from '../src/testing/testServer.ts';
+import { closeClient, get } from './lib/client.ts';
+import { requestRate } from './lib/load.ts';
+import { fmt, interleaved, report, timed } from './lib/stats.ts';
+
+const rounds = Number(process.argv[2] ?? 5);
+const BATCH = 24;
+const QUERY = 'imageMogr2/interlace/1/thumbnail/!800x600r';
+
+const server = await startTestServer();
+const scratch = await mkdtemp(path.join(tmpdir(), 'korvane-bench-'));
+try {
+  const source = path.join(scratch, 'source.jpg');
+  await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .jpeg({ quality: 85 })
+    .toFile(source);
+  const { storage } = server.app;
+  /** Copies of the source under fresh keys, so that each one is a first-time thumbnail. */
+  const freshKeys = async (n: number) => {
+    const keys = Array.from({ length: n }, () => `${newId()}.jpg`);
+    await Promise.all(keys.map((key) => copyFile(source, storage.pathOf(key))));
+    return keys;
+  };
+  const parallel = thumbnailParallelism();
+  const inParallel = async (items: string[], work: (item: string) => Promise<unknown>) => {
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: parallel }, async () => {
+        while (next < items.length) await work(items[next++] ?? '');
+      }),
+    );
+  };
+
+  // 1. cache hits
+  const [hitKey] = await freshKeys(1);
+  const hitUrl = `${server.url}/files/${hitKey}?${QUERY}`;
+  await get(hitUrl);
+  const cached = await storage.thumbnails.get(hitKey ?? '', { width: 800, height: 600 });
+  const size = (await stat(cached.file)).size;
+  const raw = http.createServer((_req, res) => {
+    res.writeHead(200, cached.headers);
+    createReadStream(cached.file).pipe(res);
+  });
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  const rawUrl = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
+  await requestRate(hitUrl, 16, 1);
+  await requestRate(rawUrl, 16, 1);
+  const hits = await interleaved(
+    rounds,
+    () => requestRate(hitUrl, 16, 2),
+    () => requestRate(rawUrl, 16, 2),
+  );
+  raw.close();
+
+  // 2. first-time thumbnails
+  const outDir = path.join(scratch, 'bare');
+  await import('node:fs/promises').then((fs) => fs.mkdir(outDir));
+  const firstTime = await interleaved(
+    rounds,
+    async () => {
+      const keys = await freshKeys(BATCH);
+      const ms = await timed(() => inParallel(keys, (key) => get(`${server.url}/files/${key}?${QUERY}`)));
+      return (BATCH / ms) * 1000;
+    },
+    async () => {
+      const keys = await freshKeys(BATCH);
+      const ms = await timed(() =>
+        inParallel(keys, (key) => renderThumbnail(storage.pathOf(key), path.join(outDir, key), { width: 800, height: 600 })),
+      );
+      return (BATCH / ms) * 1000;
+    },
+  );
+
+  process.stdout.write(`thumbnails, ${rounds} rounds:\n`);
+  report(
+    `cache hits (${size} bytes) ÷ raw createReadStream`,
+    `${fmt(hits.ratio)} (last round ${fmt(hits.a.at(-1) ?? NaN, 0)} ÷ ${fmt(hits.b.at(-1) ?? NaN, 0)} req/s)`,
+    '≥ 0.8',
+  );
+  report(
+    `first-time 800x600 of 2400 × 1800 ÷ bare sharp, ${parallel} at once`,
+    `${fmt(firstTime.ratio)} (last round ${fmt(firstTime.a.at(-1) ?? NaN, 1)} ÷ ${fmt(firstTime.b.at(-1) ?? NaN, 1)} images/s)`,
+    '≥ 0.85',
+  );
+} finally {
+  closeClient();
+  await server.close();
+  await rm(scratch, { recursive: true, force: true });
+}
