@@ -11,6 +11,8 @@ sharp.concurrency(1);
 // Its operation cache keeps decoded pictures alive between requests; memory matters more.
 sharp.cache(false);
 
+const LARGE_BOX_PIXELS = 2_000_000;
+
 /** A thumbnail on disk with the headers it is served with. */
 export interface CachedThumbnail {
   file: string;
@@ -29,7 +31,7 @@ export function thumbnailParallelism(): number {
 
 /** Writes a progressive JPEG that covers the box, never enlarging the original. */
 export async function renderThumbnail(source: string, target: string, box: ThumbnailBox): Promise<void> {
-  await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
+  await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true })
     .rotate()
     .resize(box.width, box.height, { fit: 'outside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
@@ -45,6 +47,9 @@ export class ThumbnailCache {
   private readonly known = new Map<string, CachedThumbnail>();
   private readonly inFlight = new Map<string, Promise<CachedThumbnail>>();
   private readonly limiter = new Limiter(thumbnailParallelism());
+  // Boxes past about two megapixels decode the original at (nearly) full size, some 36 MB for a
+  // 12-megapixel photo: those take turns, so that memory stays flat whatever is asked.
+  private readonly largeLimiter = new Limiter(1);
 
   constructor(
     private readonly dir: string,
@@ -93,7 +98,8 @@ export class ThumbnailCache {
     if (!existing) {
       const original = await stat(this.originalPath(key)).catch(() => null);
       if (!original?.isFile()) throw new MissingOriginal(key);
-      await this.limiter.run(async () => {
+      const limiter = box.width * box.height > LARGE_BOX_PIXELS ? this.largeLimiter : this.limiter;
+      await limiter.run(async () => {
         await mkdir(path.dirname(file), { recursive: true });
         // A half-written thumbnail must never be served: write aside, then rename.
         const partial = `${file}.${process.pid}.${Date.now()}.part`;

@@ -1,0 +1,89 @@
+// Peak RSS of the server process while 8 clients ask for first-time thumbnails of 4000 × 3000
+// JPEGs at once, above its idle RSS, per image in flight.
+//   npx tsx bench/thumbnailMemory.ts
+// The server runs as its own process (src/main.ts); RSS is read from /proc, the peak reset
+// through clear_refs once the server is warm.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { newId } from '../src/ids.ts';
+import { closeClient, get } from './lib/client.ts';
+import { fmt, report } from './lib/stats.ts';
+
+const CLIENTS = 8;
+const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+function start(dataDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SMS_PROVIDER: 'memory', LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening')) resolve(child);
+    });
+  });
+}
+
+async function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+}
+
+const dataDir = await mkdtemp(path.join(tmpdir(), 'korvane-rss-'));
+const port = await freePort();
+const child = await start(dataDir, port);
+const pid = child.pid ?? 0;
+try {
+  const files = path.join(dataDir, 'files');
+  await mkdir(files, { recursive: true });
+  const source = path.join(dataDir, 'source.jpg');
+  await writeFile(
+    source,
+    await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .jpeg({ quality: 85 })
+      .toBuffer(),
+  );
+  const copies = async (n: number) => {
+    const keys = Array.from({ length: n }, () => `${newId()}.jpg`);
+    await Promise.all(keys.map((key) => copyFile(source, path.join(files, key))));
+    return keys;
+  };
+  const url = (key: string, box: string) => `http://127.0.0.1:${port}/files/${key}?imageMogr2/interlace/1/thumbnail/!${box}r`;
+
+  process.stdout.write(`thumbnail memory, ${CLIENTS} clients at once, 4000 × 3000 JPEGs:\n`);
+  for (const box of ['800x600', '4096x4096']) {
+    // Warm up: sharp loaded, pools made, a few resizes done.
+    for (const key of await copies(4)) await get(url(key, box));
+    const keys = await copies(CLIENTS);
+    await writeFile(`/proc/${pid}/clear_refs`, '5');
+    const idle = await memoryKb(pid, 'VmRSS');
+    const replies = await Promise.all(keys.map((key) => get(url(key, box))));
+    if (replies.some((r) => r.status !== 200)) throw new Error('a thumbnail failed');
+    const peak = await memoryKb(pid, 'VmHWM');
+    report(
+      `box ${box}: peak above idle per image in flight`,
+      `${fmt((peak - idle) / 1024 / CLIENTS, 1)} MB (idle ${fmt(idle / 1024, 0)} MB, peak ${fmt(peak / 1024, 0)} MB)`,
+      '≤ 25 MB',
+    );
+  }
+} finally {
+  closeClient();
+  child.kill('SIGKILL');
+  await rm(dataDir, { recursive: true, force: true });
+}
