@@ -28,8 +28,10 @@ const badQuery = (reply: FastifyReply) => reply.code(400).send(fail(Code.badInpu
 function rawQuery(url: string): string | undefined {
   const q = url.indexOf('?');
   if (q === -1) return undefined;
+  const query = url.slice(q + 1);
+  if (!query.includes('%')) return query;
   try {
-    return decodeURIComponent(url.slice(q + 1));
+    return decodeURIComponent(query);
   } catch {
     return '\u0000';
   }

@@ -28,7 +28,7 @@ interface OrderTypeQuery extends VidQuery {
 }
 
 interface RecordDataQuery extends VidQuery {
-  type: 1 | 2;
+  type: number;
   userId: string;
 }
 
@@ -138,7 +138,8 @@ export async function veinsRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: querySchema(
-          { vid, type: { type: 'integer', enum: [1, 2] }, userId: { type: 'string', minLength: 1, maxLength: 64 } },
+          // `type` is checked by the service: its parameter message belongs to the colour plan.
+          { vid, type: { type: 'integer' }, userId: { type: 'string', minLength: 1, maxLength: 64 } },
           ['vid', 'type', 'userId'],
         ),
         response: { 200: okSchema() },

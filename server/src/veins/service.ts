@@ -128,8 +128,9 @@ export async function removeVeinWithin(trx: Db, vein: VeinRow): Promise<string[]
 export async function recordShare(
   app: FastifyInstance,
   userId: string,
-  share: { vid: string; type: 1 | 2; ownerId: string },
+  share: { vid: string; type: number; ownerId: string },
 ): Promise<void> {
+  if (share.type !== 1 && share.type !== 2) throw new Refusal(Code.badInput, '分享类型不正确');
   const vein = await ownedVein(app.db, userId, share.vid);
   if (share.ownerId !== vein.user_id) throw new Refusal(Code.badInput, '分享信息不正确');
   await insertShareRecord(app.db, {
