@@ -14,7 +14,6 @@ export interface CardRecord {
   event_images: string;
   event_voices: string;
   cover: number;
-  create_time: string;
   update_time: string;
 }
 
@@ -44,7 +43,6 @@ export function toCardRecord(storage: FileStorage, row: CardRow, format = instan
     event_images: storage.absoluteInJson(row.event_images),
     event_voices: storage.absoluteInJson(row.event_voices),
     cover: row.cover,
-    create_time: format(row.created_at),
     update_time: format(row.updated_at),
   };
 }
@@ -60,7 +58,6 @@ export const cardRecordSchema = {
     event_images: { type: 'string' },
     event_voices: { type: 'string' },
     cover: { type: 'integer' },
-    create_time: { type: 'string' },
     update_time: { type: 'string' },
   },
 } as const;
