@@ -50,7 +50,13 @@ async function sendFile(
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) return notFound(reply);
   const etag = etagOf(info.size, info.mtimeMs);
-  reply.headers({ 'content-type': mime, etag, 'cache-control': cacheControl, 'accept-ranges': 'bytes' });
+  reply.headers({
+    'content-type': mime,
+    etag,
+    'cache-control': cacheControl,
+    'accept-ranges': 'bytes',
+    'x-content-type-options': 'nosniff',
+  });
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   const range = parseRange(request.headers.range, info.size);
   if (range === 'unsatisfiable') {

@@ -122,6 +122,7 @@ export class ThumbnailCache {
         'content-length': String(size),
         etag,
         'cache-control': 'public, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
       },
     };
     this.known.set(`${key}/${boxName(box)}`, entry);
