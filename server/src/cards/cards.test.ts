@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import {
   adtsClip,
@@ -230,6 +231,48 @@ describe('cards', () => {
       assert.equal(await me.spaceUsed(), space);
       const mine = await server.app.db.selectFrom('cards').select('id').where('event_remarks', '=', '不该存在').execute();
       assert.deepEqual(mine, []);
+    });
+  });
+
+  describe('a save that fails inside its transaction', () => {
+    // A trigger makes the card's own row fail: the last step of a save, after its files were
+    // kept, dropped and counted.
+    before(async () => {
+      const statements = server.config.databaseUrl
+        ? [
+            `create function korvane_fail() returns trigger as $$ begin if new.event_remarks = 'boom' then raise exception 'injected'; end if; return new; end $$ language plpgsql`,
+            'create trigger korvane_fail before insert or update on cards for each row execute function korvane_fail()',
+          ]
+        : [
+            `create trigger korvane_fail_insert before insert on cards when new.event_remarks = 'boom' begin select raise(abort, 'injected'); end`,
+            `create trigger korvane_fail_update before update on cards when new.event_remarks = 'boom' begin select raise(abort, 'injected'); end`,
+          ];
+      for (const statement of statements) await sql.raw(statement).execute(server.app.db);
+    });
+
+    it('leaves a new card, its vein, its uploads and the space as they were', async () => {
+      const [pending] = await me.upload(await jpeg());
+      const files = await storedFileCount(server);
+      const space = await me.spaceUsed();
+      const veins = (await server.app.db.selectFrom('veins').select('id').execute()).length;
+      const reply = await me.save({ description: 'boom', cover: true, photos: [pending], extra: [['audio', aac(2)]] });
+      assert.equal(reply.body.state, 'fail');
+      assert.equal(await storedFileCount(server), files);
+      assert.equal(await me.spaceUsed(), space);
+      assert.equal((await server.app.db.selectFrom('veins').select('id').execute()).length, veins);
+      const card = await me.saved({ description: '之后', cover: true, photos: [pending] });
+      assert.equal(photosOf(card)[0].path, pending.path, 'the upload is still provisional and usable');
+    });
+
+    it('leaves an edited card with its photos and clip', async () => {
+      const card = await me.saved({ description: '原样', cover: true, photos: await me.upload(await jpeg(), await jpeg()), extra: [['audio', aac(2)]] });
+      const [first] = photosOf(card);
+      const space = await me.spaceUsed();
+      const reply = await me.save({ cid: card.id, description: 'boom', cover: true, photos: [first] });
+      assert.equal(reply.body.state, 'fail');
+      assert.deepEqual(await cardOf(card.id), { ...card, vein_id: card.vein_id });
+      for (const photo of photosOf(card)) assert.equal(await statusOf(photo.path), 200);
+      assert.equal(await me.spaceUsed(), space);
     });
   });
 
