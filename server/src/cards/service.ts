@@ -146,11 +146,11 @@ async function writeCard(
     userId,
     accepted.map((file) => ({ ...file, state: 'kept' as const, card_id: cardId })),
   );
-  await keepFiles(
-    trx,
-    referenced.filter((row) => row.state === 'provisional').map((row) => row.id),
-    cardId,
-  );
+  const provisional = referenced.filter((row) => row.state === 'provisional').map((row) => row.id);
+  // Released in the meantime (by the sweeper, say): the card must not point at a missing file.
+  if ((await keepFiles(trx, provisional, cardId)) !== provisional.length) {
+    throw new Refusal(Code.conflict, '图片已失效，请重新上传');
+  }
 
   // What the card held before and holds no more: replaced or removed clip, dropped photos.
   const held = existing ? await findFilesOfCards(trx, [existing.id]) : [];

@@ -54,10 +54,17 @@ export async function deleteFileRows(db: Db, ids: readonly string[]): Promise<vo
   if (ids.length) await db.deleteFrom('files').where('id', 'in', ids).execute();
 }
 
-/** Provisional uploads become part of a card. */
-export async function keepFiles(db: Db, ids: readonly string[], cardId: string): Promise<void> {
-  if (!ids.length) return;
-  await db.updateTable('files').set({ state: 'kept', card_id: cardId }).where('id', 'in', ids).execute();
+/** Provisional uploads no card holds become part of a card; returns how many did. */
+export async function keepFiles(db: Db, ids: readonly string[], cardId: string): Promise<number> {
+  if (!ids.length) return 0;
+  const result = await db
+    .updateTable('files')
+    .set({ state: 'kept', card_id: cardId })
+    .where('id', 'in', ids)
+    .where('state', '=', 'provisional')
+    .where('card_id', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /** Provisional uploads made before `before` that no card holds. */
