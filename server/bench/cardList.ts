@@ -1,16 +1,17 @@
 // The day list of a vein of 3,650 cards (one a day for ten years, three photo entries each).
-//   npx tsx bench/cardList.ts [requests per round=40] [rounds=7]
-// 1. p99 of /v/getVeinCardListBord (one client, over HTTP) ÷ p99 of the bare SQL query for the
-//    same rows in the same process.
+//   npx tsx bench/cardList.ts [requests per round=100] [rounds=7]
+// 1. p99 of /v/getVeinCardListBord (one client in its own thread, over HTTP) ÷ p99 of the bare SQL
+//    query for the same rows in the same process.
 // 2. That query on our schema ÷ the same query with a covering index.
 import { copyFile } from 'node:fs/promises';
 import SQLite from 'better-sqlite3';
 import { signUp, startTestServer } from '../src/testing/testServer.ts';
 import { closeClient, get } from './lib/client.ts';
 import { fmt, interleaved, quantile, report, timed } from './lib/stats.ts';
+import { latencies } from './lib/load.ts';
 import { seedVein } from './lib/seed.ts';
 
-const perRound = Number(process.argv[2] ?? 40);
+const perRound = Number(process.argv[2] ?? 100);
 const rounds = Number(process.argv[3] ?? 7);
 
 const QUERY = `select id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at
@@ -50,7 +51,11 @@ try {
     coveringQuery.all(vid);
   }
 
-  const endpoint = await interleaved(rounds, () => p99Of(fetchList), () => p99Of(() => ourQuery.all(vid)));
+  const endpoint = await interleaved(
+    rounds,
+    async () => quantile(await latencies(url, perRound, { cookie: me.cookie }), 0.99),
+    () => p99Of(() => ourQuery.all(vid)),
+  );
   const index = await interleaved(rounds, () => p99Of(() => ourQuery.all(vid)), () => p99Of(() => coveringQuery.all(vid)));
   ours.close();
   covering.close();
