@@ -29,10 +29,15 @@ function m4a(durationMs: number): Buffer {
   return Buffer.concat([ftyp, u32be(8 + mvhd.length), Buffer.from('moov'), mvhd]);
 }
 
-/** A browser recorder's WebM: no duration, clusters with their start in milliseconds. */
-function webm(lastClusterMs: number): Buffer {
-  const cluster = (ms: number) => Buffer.concat([Buffer.from([0x1f, 0x43, 0xb6, 0x75, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xe7, 0x82]), Buffer.from([ms >> 8, ms & 0xff]), Buffer.alloc(32)]);
-  return Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80]), cluster(0), cluster(lastClusterMs)]);
+/** A browser recorder's WebM: no duration, clusters of blocks with their times in milliseconds. */
+function webm(clusterMs: number, lastBlockMs: number): Buffer {
+  const block = (ms: number) => Buffer.concat([Buffer.from([0xa3, 0x88, 0x81, ms >> 8, ms & 0xff, 0x80]), Buffer.alloc(4, 0xa3)]);
+  const cluster = (ms: number, blocks: number[]) =>
+    Buffer.concat([
+      Buffer.from([0x1f, 0x43, 0xb6, 0x75, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xe7, 0x82, ms >> 8, ms & 0xff]),
+      ...blocks.map(block),
+    ]);
+  return Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80]), cluster(0, [0, 20, 40]), cluster(clusterMs, [0, 500, lastBlockMs])]);
 }
 
 describe('voice clips: type from the bytes, length from the container', () => {
@@ -40,7 +45,7 @@ describe('voice clips: type from the bytes, length from the container', () => {
     ['ADTS AAC', adtsClip(4), 'aac', 4],
     ['WAV', wav(3), 'wav', 3],
     ['M4A', m4a(7400), 'm4a', 7],
-    ['WebM', webm(6000), 'webm', 6],
+    ['WebM', webm(5000, 2400), 'webm', 7],
   ];
   for (const [name, bytes, ext, seconds] of cases) {
     it(`reads ${name}`, () => {

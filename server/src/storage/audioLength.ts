@@ -56,15 +56,52 @@ function oggSeconds(b: Buffer): number {
   return vorbis >= 0 && vorbis + 15 <= b.length ? granule / b.readUInt32LE(vorbis + 11) : 0;
 }
 
-/** WebM from a browser recorder rarely has a duration: take the last cluster's timecode. */
+/** An EBML variable-length number at `pos`: its value (marker kept for ids) and its length. */
+function vint(b: Buffer, pos: number, keepMarker: boolean): { value: number; length: number } | null {
+  const first = b[pos];
+  if (first === undefined || first === 0) return null;
+  const length = Math.clz32(first) - 23;
+  if (pos + length > b.length) return null;
+  let value = keepMarker ? first : first & (0xff >> length);
+  let allOnes = value === 0xff >> length;
+  for (let i = 1; i < length; i++) {
+    const byte = b[pos + i] ?? 0;
+    value = value * 256 + byte;
+    allOnes &&= byte === 0xff;
+  }
+  return { value: !keepMarker && allOnes ? Infinity : value, length };
+}
+
+const CLUSTER = 0x1f43b675;
+const TIMECODE = 0xe7;
+const SIMPLE_BLOCK = 0xa3;
+
+/**
+ * WebM from a browser recorder has no duration: the last cluster's timecode plus its last
+ * block's offset gives it (milliseconds, the default timecode scale).
+ */
 function webmSeconds(b: Buffer): number {
   const cluster = b.lastIndexOf(Buffer.from([0x1f, 0x43, 0xb6, 0x75]));
   if (cluster < 0) return 0;
-  const tc = b.indexOf(0xe7, cluster + 4);
-  if (tc < 0 || tc + 2 > b.length) return 0;
-  const size = b[tc + 1] & 0x7f;
-  if (b[tc + 1] < 0x80 || size < 1 || size > 6 || tc + 2 + size > b.length) return 0;
-  return b.readUIntBE(tc + 2, size) / 1000;
+  const clusterSize = vint(b, cluster + 4, false);
+  if (!clusterSize) return 0;
+  let pos = cluster + 4 + clusterSize.length;
+  const end = Math.min(b.length, pos + clusterSize.value);
+  let start = 0;
+  let offset = 0;
+  while (pos < end) {
+    const id = vint(b, pos, true);
+    const size = id && vint(b, pos + id.length, false);
+    if (!id || !size || !Number.isFinite(size.value) || id.value === CLUSTER) break;
+    const data = pos + id.length + size.length;
+    if (id.value === TIMECODE && size.value <= 6 && data + size.value <= b.length) start = b.readUIntBE(data, size.value);
+    if (id.value === SIMPLE_BLOCK) {
+      const track = vint(b, data, false);
+      if (track && data + track.length + 2 <= b.length) offset = b.readInt16BE(data + track.length);
+    }
+    pos = data + size.value;
+  }
+  return (start + offset) / 1000;
 }
 
 const MP3_BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
