@@ -116,6 +116,15 @@ describe('cards', () => {
         photosOf(card).map((p) => [p.width, p.path === uploaded.path]),
         [[10, true], [20, false], [30, false]],
       );
+      const edited = await me.saved({
+        cid: card.id,
+        description: '混合',
+        cover: true,
+        photos: photosOf(card),
+        extra: [['imgs', { bytes: await jpeg(40, 40), type: 'image/jpeg', name: 'c.jpg' }]],
+      });
+      assert.deepEqual(photosOf(edited).map((p) => p.width), [10, 20, 30, 40]);
+      for (const photo of photosOf(edited)) assert.equal(await statusOf(photo.path), 200);
     });
   });
 
@@ -131,14 +140,18 @@ describe('cards', () => {
       const kept = await edit([['audio_ext', JSON.stringify(clip)]]);
       assert.equal(kept.event_voices, card.event_voices);
 
+      const space = await me.spaceUsed();
       const replaced = await edit([['audio', aac(5)]]);
+      assert.equal(await me.spaceUsed(), space - adtsClip(3).length + adtsClip(5).length);
       const [next] = JSON.parse(replaced.event_voices) as { path: string; length: number }[];
       assert.equal(next.length, 5);
       assert.notEqual(next.path, clip.path);
+      assert.equal(await statusOf(next.path), 200);
       assert.equal(await statusOf(clip.path), 404);
 
       const removed = await edit([]);
       assert.equal(removed.event_voices, '');
+      assert.equal(await me.spaceUsed(), space - adtsClip(3).length);
       assert.equal(await statusOf(next.path), 404);
     });
 

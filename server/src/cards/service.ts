@@ -129,6 +129,8 @@ async function writeCard(
     vein = await ownedVein(trx, userId, input.vid);
   }
   const cardId = existing?.id ?? newId();
+  // What the card holds now, before this save adds to it.
+  const held = existing ? await findFilesOfCards(trx, [existing.id]) : [];
 
   const referenced = checkPhotoReferences(
     input.photos,
@@ -153,7 +155,6 @@ async function writeCard(
   }
 
   // What the card held before and holds no more: replaced or removed clip, dropped photos.
-  const held = existing ? await findFilesOfCards(trx, [existing.id]) : [];
   const oldVoice = held.find((row) => row.kind === 'voice');
   const keptVoice = !newVoice && input.keepsClip ? oldVoice : undefined;
   const stillHeld = new Set([...referenced.map((row) => row.id), ...(keptVoice ? [keptVoice.id] : [])]);
