@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { getJson, signUp, type JsonReply, type SignedIn, type TestServer } from '../testing/testServer.ts';
+import type { CardRecord } from '../cards/records.ts';
 
 /** A JPEG made on the spot, of the given size and colour. */
 export function jpeg(width = 64, height = 48, color = '#3d8ae0'): Promise<Buffer> {
@@ -24,17 +25,8 @@ export interface PhotoEntry {
   height?: number;
 }
 
-export interface CardReply {
-  id: string;
-  vein_id: string;
-  event_date: string;
-  event_time: string;
-  event_remarks: string;
-  event_images: string;
-  event_voices: string;
-  cover: number;
-  update_time: string;
-}
+/** A card as the replies carry it. */
+export type CardReply = CardRecord;
 
 function formOf(parts: Parts): FormData {
   const form = new FormData();
