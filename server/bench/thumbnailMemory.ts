@@ -3,43 +3,16 @@
 //   npx tsx bench/thumbnailMemory.ts
 // The server runs as its own process (src/main.ts); RSS is read from /proc, the peak reset
 // through clear_refs once the server is warm.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { newId } from '../src/ids.ts';
+import { freePort, startServerProcess } from '../src/testing/serverProcess.ts';
 import { closeClient, get } from './lib/client.ts';
 import { fmt, report } from './lib/stats.ts';
 
 const CLIENTS = 8;
-const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-function start(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SMS_PROVIDER: 'memory', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) resolve(child);
-    });
-  });
-}
-
 async function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
   return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
@@ -47,7 +20,7 @@ async function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> 
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'korvane-rss-'));
 const port = await freePort();
-const child = await start(dataDir, port);
+const child = await startServerProcess(dataDir, port);
 const pid = child.pid ?? 0;
 try {
   const files = path.join(dataDir, 'files');

@@ -1,39 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { freePort, startServerProcess } from '../testing/serverProcess.ts';
 import { signUp } from '../testing/testServer.ts';
 import { ContentClient, jpeg, photosOf, statusOf } from '../files/testClient.ts';
-
-const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-/** The real server command in its own process, ready once it says it listens. */
-function startProcess(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SMS_PROVIDER: 'memory', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) resolve(child);
-    });
-  });
-}
 
 function kill9(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -57,7 +30,7 @@ describe('an acknowledged save or upload survives kill -9', () => {
   it('finds the card, its photo and a provisional upload after a restart', async () => {
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
-    child = await startProcess(dataDir, port);
+    child = await startServerProcess(dataDir, port);
     const me = new ContentClient({ url }, await signUp(url));
     const bytes = await jpeg(64, 64, '#c1328e');
     const [photo] = await me.upload(bytes);
@@ -65,7 +38,7 @@ describe('an acknowledged save or upload survives kill -9', () => {
     const [pending] = await me.upload(await jpeg(32, 32));
     await kill9(child);
 
-    child = await startProcess(dataDir, port);
+    child = await startServerProcess(dataDir, port);
     const reply = await me.get('/v/getCardInfo', { id: card.id });
     assert.equal(reply.body.state, 'ok', JSON.stringify(reply.body));
     const again = reply.body.card as typeof card;
