@@ -1,11 +1,12 @@
 import { Component } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routes';
 import { resetPwd } from '../net/api';
 import { debugLog } from '../platform/debugLog';
 import { Toast } from '../platform/toast/Toast';
 import { onEditingEnd } from './endEditing';
+import { FormInput } from './FormInput';
 import { formStyles } from './formStyles';
 import { requestSmsCode } from './requestSmsCode';
 import { resetProblem } from './signInRules';
@@ -64,37 +65,24 @@ export default class Forget extends Component<ScreenProps<'Forget'>, ForgetState
           <Text style={formStyles.plainValue}>{this.state.phone}</Text>
         </View>
         <View style={formStyles.row}>
-          <TextInput
-            style={formStyles.input}
+          <FormInput
+            kind="digits"
             placeholder="请输入验证码"
-            placeholderTextColor="#bbb"
-            keyboardType="numeric"
-            returnKeyType="done"
             {...this.hitSmsCode}
           />
           <SmsCountdownButton onPress={this._sendCode} />
         </View>
         <View style={formStyles.row}>
-          <TextInput
-            style={formStyles.input}
+          <FormInput
+            kind="password"
             placeholder="请输入新密码"
-            placeholderTextColor="#bbb"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
             {...this.hitNewPwd}
           />
         </View>
         <View style={formStyles.row}>
-          <TextInput
-            style={formStyles.input}
+          <FormInput
+            kind="password"
             placeholder="请再次输入新密码"
-            placeholderTextColor="#bbb"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
             {...this.hitRepeatPwd}
           />
         </View>

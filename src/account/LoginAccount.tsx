@@ -1,10 +1,11 @@
 import { Component } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routes';
 import { enterByAccount } from '../net/api';
 import { debugLog } from '../platform/debugLog';
 import { Toast } from '../platform/toast/Toast';
+import { FormInput } from './FormInput';
 import { formStyles } from './formStyles';
 import { completeSignIn } from './signIn';
 import { accountProblem, forgetProblem } from './signInRules';
@@ -57,25 +58,17 @@ export default class LoginAccount extends Component<ScreenProps<'LoginAccount'>,
           账户密码登录
         </Text>
         <View style={formStyles.row}>
-          <TextInput
-            style={formStyles.input}
+          <FormInput
+            kind="digits"
             placeholder="请输入手机号码"
-            placeholderTextColor="#bbb"
-            keyboardType="numeric"
-            returnKeyType="done"
             value={this.state.phoneNum}
             onChangeText={this._onPhone}
           />
         </View>
         <View style={formStyles.row}>
-          <TextInput
-            style={formStyles.input}
+          <FormInput
+            kind="password"
             placeholder="请输入密码"
-            placeholderTextColor="#bbb"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
             value={this.state.pwd}
             onChangeText={this._onPwd}
           />

@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { FormInput } from './FormInput';
 import { formStyles } from './formStyles';
 import { SmsCountdownButton, type SmsCountdownAnswer } from './SmsCountdownButton';
 
@@ -22,23 +23,17 @@ export function PhoneCodeForm(props: PhoneCodeFormProps) {
         获取验证码
       </Text>
       <View style={formStyles.row}>
-        <TextInput
-          style={formStyles.input}
+        <FormInput
+          kind="digits"
           placeholder="请输入手机号码"
-          placeholderTextColor="#bbb"
-          keyboardType="numeric"
-          returnKeyType="done"
           value={props.phoneNum}
           onChangeText={props.onPhoneChange}
         />
       </View>
       <View style={formStyles.row}>
-        <TextInput
-          style={formStyles.input}
+        <FormInput
+          kind="digits"
           placeholder="请输入验证码"
-          placeholderTextColor="#bbb"
-          keyboardType="numeric"
-          returnKeyType="done"
           value={props.smsCode ?? ''}
           onChangeText={props.onCodeChange}
         />
