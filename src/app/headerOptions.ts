@@ -17,5 +17,8 @@ export function defaultScreenOptions(): StackNavigationOptions {
     headerTitleAlign: 'center',
     headerBackButtonDisplayMode: 'minimal',
     headerTitleContainerStyle: { maxWidth: screen.width - 2 * titleInset() },
+    // A screen keeps the window's height (on the web the card would grow with its content), so
+    // lists scroll inside it and draw only the rows near the screen.
+    cardStyle: { flex: 1 },
   };
 }

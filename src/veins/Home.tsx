@@ -212,21 +212,11 @@ export default class Home extends Component<ScreenProps<'Home'>, HomeState> {
   render() {
     if (this.state.isRequest) {
       return (
-        <View style={[StyleSheet.absoluteFill, styles.waiting]}>
+        <View style={styles.waiting}>
           <Image source={loadingImage} style={styles.loadingImage} accessibilityLabel="加载中" />
         </View>
       );
     }
-    return (
-      // Filled absolutely: on the web the stack lets a screen grow with its content, and the list
-      // must keep the window's height to scroll, and to draw only the rows near the screen.
-      <View style={StyleSheet.absoluteFill}>
-        {this._renderList()}
-      </View>
-    );
-  }
-
-  private _renderList() {
     return (
       <SectionList
         style={styles.page}
