@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerConfig } from '../config.ts';
+import { newId } from '../ids.ts';
+import { moveDurably, writeDurably } from './durable.ts';
 
 export interface StoredFile {
   key: string;
@@ -19,15 +20,6 @@ export function publicUrl(config: ServerConfig, key: string): string {
   return `${config.publicUrl}/files/${key}`;
 }
 
-async function fsyncPath(target: string, flags: string): Promise<void> {
-  const handle = await open(target, flags);
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
  * Stores bytes under a random key (never the uploaded name) and returns only once the file and
  * its folder entry are on disk. A half-written file never appears under its key.
@@ -37,19 +29,12 @@ export async function saveFile(config: ServerConfig, bytes: Buffer, ext: string)
   if (!EXT.test(cleanExt)) throw new Error(`unsafe file extension "${ext}"`);
   const dir = filesDir(config);
   await mkdir(dir, { recursive: true });
-  const key = `${randomBytes(16).toString('base64url')}.${cleanExt}`;
+  const key = `${newId()}.${cleanExt}`;
   const finalPath = path.join(dir, key);
   const partPath = `${finalPath}.part`;
+  await writeDurably(partPath, bytes);
   try {
-    const handle = await open(partPath, 'wx');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(partPath, finalPath);
-    await fsyncPath(dir, 'r');
+    await moveDurably(partPath, finalPath);
   } catch (err) {
     await rm(partPath, { force: true });
     throw err;
