@@ -1,4 +1,4 @@
-import { dotNumber, dotScrollTarget, flippedOrder, isMounted, readOrder } from './dayOrder';
+import { dotNumber, dotScrollTarget, flippedOrder, mountedRange, readOrder } from './dayOrder';
 
 describe('dotNumber', () => {
   it.each<[number, number[]]>([
@@ -51,6 +51,11 @@ describe('order codes', () => {
   });
 });
 
-it('keeps the page on show and two on each side mounted', () => {
-  expect([0, 1, 2, 3, 4, 5, 6, 7, 8].filter((page) => isMounted(page, 4))).toEqual([2, 3, 4, 5, 6]);
+it.each<[number, number, { first: number; last: number }]>([
+  [4, 3650, { first: 2, last: 6 }],
+  [0, 3650, { first: 0, last: 2 }],
+  [3649, 3650, { first: 3647, last: 3649 }],
+  [0, 1, { first: 0, last: 0 }],
+])('around page %i of %i the pager mounts %j', (centre, count, range) => {
+  expect(mountedRange(centre, count)).toEqual(range);
 });

@@ -35,6 +35,7 @@ export function dotScrollTarget(index: number, dayCount: number): number | 'end'
 /** The pages kept mounted around the one on show: it and two on each side. */
 export const PAGE_WINDOW = 2;
 
-export function isMounted(pageIndex: number, shownIndex: number): boolean {
-  return Math.abs(pageIndex - shownIndex) <= PAGE_WINDOW;
+/** The first and last page mounted around `centre` among `pageCount`. */
+export function mountedRange(centre: number, pageCount: number): { first: number; last: number } {
+  return { first: Math.max(0, centre - PAGE_WINDOW), last: Math.min(pageCount - 1, centre + PAGE_WINDOW) };
 }
