@@ -126,6 +126,12 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   );
 
   const showBigImg = useCallback((entries: PhotoEntry[]) => setPhotos(viewerPhotos(entries)), []);
+  const closeViewer = useCallback(() => setPhotos(undefined), []);
+  // The viewer covers the whole screen, header included.
+  const viewing = photos !== undefined;
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: !viewing });
+  }, [navigation, viewing]);
 
   const renderPlayer = useCallback(
     (card: PreparedCard): ReactNode =>
@@ -181,7 +187,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   if (loading || days.length === 0 || colour === undefined) return <Loading />;
 
   return (
-    <View style={[styles.screen, { backgroundColor: colour }]}>
+    <View testID="detail-screen" style={[styles.screen, { backgroundColor: colour }]}>
       <DotStrip key={generation} dayCount={days.length} shown={shownIndex} orderColum={orderColum} plan={plan} />
       {pager}
       <DetailSharePanel
@@ -192,7 +198,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
         toDetailSlide={toDetailSlide}
         callbackVisible={setVisibleModel}
       />
-      {photos !== undefined ? <PhotoViewer photos={photos} onClose={() => setPhotos(undefined)} onSave={savePhoto} /> : null}
+      {photos !== undefined ? <PhotoViewer photos={photos} onClose={closeViewer} onSave={(url) => void savePhoto(url)} /> : null}
     </View>
   );
 }
