@@ -20,7 +20,9 @@ export const ORDER_SHEET_ITEMS = ['更新时间-倒序', '更新时间-顺序', 
 export const ORDER_SHEET_CANCEL = '取消';
 
 export const DELETE_VEIN_MESSAGE = '是否删除该Korvane（Korvane下的卡片也将全部删除）？（该操作不可逆）';
-export const DELETE_VEIN_RELOADING = '删除成功，页面重新加载中';
+export const DELETE_VEIN_DONE = '删除成功';
+/** Long enough to be read; shown after the reload, whose reply would otherwise hide it. */
+export const DELETE_VEIN_DONE_MS = 1500;
 
 /**
  * A tile's title: the first marked heading of the cover text when it has one that is not empty,
