@@ -7,7 +7,7 @@ import { startCaptureServer, type CaptureServer } from '../testing/captureServer
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
 import { KEY_UID, storeSignIn } from './keys';
 import { showsStaleData, useDeleteCard, useSaveCard, useUserInfo, useVeinCardList } from './queries';
-import { createAppQueryClient, persistOptions } from './queryClient';
+import { createAppQueryClient, newestQueries, persistOptions } from './queryClient';
 import { queryKeys } from './queryKeys';
 import { QueryProvider } from './QueryProvider';
 
@@ -144,6 +144,13 @@ describe('the cache kept on the device', () => {
     const restored = await saveAndRestore('1.0.0');
     expect(restored.getQueryData(listKey)).toEqual({ list: [{ d: '2024年03月', dataList: [] }], totalPage: 1 });
     expect(restored.getQueryData(queryKeys.user())).toBeUndefined();
+  });
+
+  it('keeps only the most recently answered queries', () => {
+    const query = (hash: string, dataUpdatedAt: number) => ({ queryHash: hash, queryKey: [hash], state: { dataUpdatedAt } });
+    const kept = { timestamp: 0, buster: '', clientState: { mutations: [], queries: [query('a', 1), query('b', 3), query('c', 2)] } };
+    const trimmed = newestQueries(kept as unknown as Parameters<typeof newestQueries>[0], 2);
+    expect(trimmed.clientState.queries.map((entry) => entry.queryHash)).toEqual(['b', 'c']);
   });
 
   it('starts empty after an update of the app', async () => {
