@@ -51,22 +51,23 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   };
 
   const deleteVein = (id: string) => {
-    deletion.mutate(id, {
-      onSuccess: async () => {
+    // Each deletion reloads after its own reply, also when another was confirmed meanwhile.
+    deletion.mutateAsync(id).then(
+      async () => {
         // Shown once the new list is drawn: the reload's own reply would hide it at once.
-        if (await list.reload()) Toast.success(DELETE_VEIN_DONE, DELETE_VEIN_DONE_MS);
+        if (await latest.current.reload()) Toast.success(DELETE_VEIN_DONE, DELETE_VEIN_DONE_MS);
       },
-      onError: (error) => debugLog('The vein was not deleted', error),
-    });
+      (error: unknown) => debugLog('The vein was not deleted', error),
+    );
   };
 
   // The header is declared with the route; its buttons reach this screen through these.
-  const latest = useRef({ _orderVein, reload: () => void list.reload() });
+  const latest = useRef({ _orderVein, reload: list.reload });
   useEffect(() => {
-    latest.current = { _orderVein, reload: () => void list.reload() };
+    latest.current = { _orderVein, reload: list.reload };
   });
   useEffect(() => {
-    homeHeaderActions.set({ onOrder: () => latest.current._orderVein(), onReload: () => latest.current.reload() });
+    homeHeaderActions.set({ onOrder: () => latest.current._orderVein(), onReload: () => void latest.current.reload() });
     return () => homeHeaderActions.set({});
   }, []);
 
