@@ -7,7 +7,7 @@ import { startCaptureServer, type CaptureServer } from '../testing/captureServer
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
 import { KEY_UID, storeSignIn } from './keys';
 import { showsStaleData, useDeleteCard, useSaveCard, useUserInfo, useVeinCardList } from './queries';
-import { createAppQueryClient, newestQueries, persistOptions } from './queryClient';
+import { CACHE_STORAGE_KEY, createAppQueryClient, newestQueries, persistOptions } from './queryClient';
 import { queryKeys } from './queryKeys';
 import { QueryProvider } from './QueryProvider';
 
@@ -162,7 +162,9 @@ describe('the cache kept on the device', () => {
     const { result } = renderHook(() => useQueryClient(), { wrapper: QueryProvider });
     client = result.current;
     act(() => client.setQueryData(listKey, { list: [], totalPage: 0 }));
+    await AsyncStorage.setItem(CACHE_STORAGE_KEY, JSON.stringify('{"kept":"by the last user"}'));
     await act(() => storeSignIn('u-2'));
     expect(client.getQueryData(listKey)).toBeUndefined();
+    await waitFor(async () => expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).toBeNull());
   });
 });
