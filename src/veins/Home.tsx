@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
 
 import type { ScreenProps } from '../app/routes';
-import type { VeinListEntry } from '../net/api';
+import type { VeinListEntry } from '../net/records';
 import { storeVeinListOrder, type OrderCode } from '../net/keys';
 import { OFFLINE_NOTE, useDeleteVein } from '../net/queries';
 import { ActionSheet } from '../platform/actionSheet';

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
-import type { VeinListEntry } from '../net/api';
+import type { VeinListEntry } from '../net/records';
 import { coverThumbnailUrl, tileGeometry, veinTitle } from './homeRules';
 
 export interface VeinTileHandlers {

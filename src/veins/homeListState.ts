@@ -1,9 +1,10 @@
 // What the vein list shows and why, as one value changed by the loads' outcomes.
-import type { FindVeinListReply, VeinListSection } from '../net/api';
+import type { FindVeinListReply } from '../net/api';
+import type { VeinSection } from '../net/records';
 import { mergeSections, PAGE_SIZE, rowSections, type ListQuery, type VeinRowSection } from './homeRules';
 
 export interface HomeListState extends ListQuery {
-  veinList: VeinListSection[];
+  veinList: VeinSection[];
   /** The same sections cut into rows of two, kept beside them so scrolling never recomputes them. */
   rows: VeinRowSection[];
   totalPage: number;

@@ -1,5 +1,6 @@
 // The rules of the vein list, kept apart from its drawing so they can be tested without rendering.
-import type { FindVeinListParams, VeinListEntry, VeinListSection } from '../net/api';
+import type { FindVeinListParams } from '../net/api';
+import type { VeinListEntry, VeinSection } from '../net/records';
 import type { OrderCode } from '../net/keys';
 
 export const HEADING_MARKER = '<H>';
@@ -55,7 +56,7 @@ export interface VeinRowSection {
   data: VeinListEntry[][];
 }
 
-export function rowSections(sections: readonly VeinListSection[]): VeinRowSection[] {
+export function rowSections(sections: readonly VeinSection[]): VeinRowSection[] {
   return sections.map((section, index) => ({
     key: `${index}`,
     title: section.d,
@@ -64,17 +65,17 @@ export function rowSections(sections: readonly VeinListSection[]): VeinRowSectio
 }
 
 /** A section as a reply may carry it: a server that has no veins for it may leave the list out. */
-export type ReceivedSection = Pick<VeinListSection, 'd'> & { dataList?: VeinListEntry[] | null };
+export type ReceivedSection = Pick<VeinSection, 'd'> & { dataList?: VeinListEntry[] | null };
 
 /**
  * The sections after a reply: appended after those shown (a title continuing from the previous
  * page makes a second section), or alone after a full reload.
  */
 export function mergeSections(
-  shown: readonly VeinListSection[],
+  shown: readonly VeinSection[],
   received: readonly ReceivedSection[] | null | undefined,
   append: boolean,
-): VeinListSection[] {
+): VeinSection[] {
   const page = (received ?? []).map((section) => ({ d: section.d, dataList: section.dataList ?? [] }));
   return append ? [...shown, ...page] : page;
 }
