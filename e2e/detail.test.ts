@@ -4,9 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { saveCard, setColorPlan, shareRecords, simulatedShares, wavClip, type SavedCard } from './harness/cardFixtures';
+import { apiGet, saveCard, setColorPlan, shareRecords, simulatedShares, wavClip, type SavedCard } from './harness/cardFixtures';
 import { clips, groundColour, openDetail, pageTo, rgb, shownDate, shownDot, shownPage, watchAudio } from './harness/detailPage';
-import { recordListRequests, waitForList, type ListRequest } from './harness/homePage';
+import { recordListRequests, tile, waitForList, type ListRequest } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
@@ -230,5 +230,16 @@ describe('Detail pages a vein day by day', () => {
     await waitForList(page);
     assert.equal(listRequests.length, before + 1);
     assert.equal(await page.getByTestId('day-pager').count(), 0);
+  });
+
+  it('leaves a vein removed elsewhere for Home with the server\'s message', async () => {
+    const removed = await saveCard(server, session, { date: '2020-11-15', text: '<H>别处删除<H>', photos: 1 });
+    await page.reload();
+    await waitForList(page);
+    await apiGet(server, session, `/v/deleteVein?vid=${removed.vein_id}&uid=${session.uid}`);
+    await tile(page, '别处删除').click();
+    await page.getByText('该Korvane不存在', { exact: true }).waitFor();
+    await waitForList(page);
+    assert.equal(await page.getByTestId('detail-screen').count(), 0);
   });
 });

@@ -7,6 +7,8 @@ import { tile } from './homePage';
 export async function openDetail(page: Page, title: string): Promise<void> {
   await tile(page, title).click();
   await page.getByTestId('day-pager').waitFor();
+  // A screen left by a reset of the stack may still be leaving.
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="detail-screen"]').length === 1);
 }
 
 /** The date label of the day page in view: "2019年03月05日 星期二". */

@@ -4,7 +4,7 @@ import { SITE_URL } from '../config';
 import { copyText } from '../platform/clipboard';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
-import { getVeinInfo, recordData } from '../veins/veinRequests';
+import { getVeinInfo, recordData } from '../net/api';
 import { recordType, shareFields, shareLink, type PanelForm } from './shareLinks';
 
 export interface ShareTarget {
@@ -24,7 +24,7 @@ export async function shareToWeChat({ form, shareType, shareVid }: ShareTarget, 
     const fields = shareFields(SITE_URL, form, purpose, vein);
     if (purpose === 'chat') await WeChatBridge.shareToWechat(...fields);
     else await WeChatBridge.shareToTimeline(...fields);
-    await recordData(shareVid, recordType(purpose), String(vein.user_id));
+    await recordData({ vid: shareVid, type: recordType(purpose), userId: String(vein.user_id ?? '') });
   } catch (error) {
     debugLog(`The ${purpose} share did not complete`, error);
   }
