@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { apiGet, saveCard, setColorPlan, shareRecords, simulatedShares, wavClip, type SavedCard } from './harness/cardFixtures';
+import { apiGet, createDays, saveCard, setColorPlan, shareRecords, simulatedShares, wavClip, type SavedCard } from './harness/cardFixtures';
 import { clips, groundColour, openDetail, pageTo, rgb, shownDate, shownDot, shownPage, watchAudio } from './harness/detailPage';
 import { recordListRequests, tile, waitForList, type ListRequest } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
@@ -263,6 +263,25 @@ describe('Detail pages a vein day by day', () => {
     await waitForList(page);
     assert.equal(listRequests.length, before + 1);
     assert.equal(await page.getByTestId('day-pager').count(), 0);
+  });
+
+  it('scrolls the dot strip so the dot on show is third in view, away from the ends', async () => {
+    const dates = Array.from({ length: 10 }, (_, n) => `2018-06-${String(n + 1).padStart(2, '0')}`);
+    await createDays(server, session, dates, (_date, n) => ({ text: n === 0 ? '<H>十天<H>' : `第${n + 1}天`, photos: n === 0 ? 1 : 0 }));
+    await page.reload();
+    await waitForList(page);
+    await openDetail(page, '十天');
+    const strip = page.getByTestId('dot-strip');
+    const stripAt = () => strip.evaluate((element) => element.scrollLeft);
+    const end = await strip.evaluate((element) => element.scrollWidth - element.clientWidth);
+    for (const [index, x] of [[6, 64], [8, end], [9, end], [1, 0], [4, 32]] as const) {
+      await pageTo(page, index);
+      await page.waitForFunction((target) => (document.querySelector('[data-testid="dot-strip"]') as HTMLElement).scrollLeft === target, x);
+      assert.equal(await stripAt(), x, `page ${index}`);
+      assert.equal(await shownDot(page), String(10 - index));
+    }
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await waitForList(page);
   });
 
   it('leaves a vein removed elsewhere for Home with the server\'s message', async () => {

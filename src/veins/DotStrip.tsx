@@ -56,6 +56,7 @@ export const DotStrip = memo(function DotStrip({ dayCount, shown, orderColum, pl
     <View style={styles.frame}>
       <ScrollView
         ref={strip}
+        testID="dot-strip"
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
