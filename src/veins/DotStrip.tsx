@@ -67,7 +67,8 @@ export const DotStrip = memo(function DotStrip({ dayCount, shown, orderColum, pl
           laidOut.current = true;
           if (shown > 0) scrollToShown(false);
         }}
-        scrollEnabled
+        // It follows the pages only: only the dots near the one on show are drawn.
+        scrollEnabled={false}
       >
         {dots}
       </ScrollView>
