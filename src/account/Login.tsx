@@ -13,6 +13,9 @@ import { WeChatBridge } from './WeChatBridge';
 
 const logo = require('../img/logo.png');
 
+// 13-point text is about 15 high: 15 above and below make the link 45 high.
+const AGREEMENT_TOUCH_PAD = 15;
+
 /** The sign-in entry: password, phone and (when WeChat is installed) WeChat sign-in. */
 export default function Login({ navigation }: ScreenProps<'Login'>) {
   const [istalledWx, setIstalledWx] = useState(false);
@@ -73,12 +76,12 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
           <Text style={styles.buttonText}>微信登录</Text>
         </Pressable>
       ) : null}
-      <Text style={styles.agreement}>
-        点击登录即同意
-        <Text accessibilityRole="link" style={styles.agreementLink} onPress={_openAgreement}>
-          {' 注册协议'}
-        </Text>
-      </Text>
+      <View style={styles.agreement}>
+        <Text style={styles.agreementText}>点击登录即同意</Text>
+        <Pressable accessibilityRole="link" style={styles.agreementTouch} onPress={_openAgreement}>
+          <Text style={[styles.agreementText, styles.agreementLink]}>{' 注册协议'}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -123,8 +126,17 @@ const styles = StyleSheet.create({
   },
   agreement: {
     marginTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  agreementText: {
     fontSize: 13,
     color: '#999',
+  },
+  // A finger-sized touch area around the two-word link; the margins keep the line where it was.
+  agreementTouch: {
+    paddingVertical: AGREEMENT_TOUCH_PAD,
+    marginVertical: -AGREEMENT_TOUCH_PAD,
   },
   agreementLink: {
     color: BLUE,
