@@ -46,7 +46,7 @@ export async function moveFile(from: string, to: string): Promise<boolean> {
 export async function fileSize(uri: string): Promise<number> {
   try {
     const info = await FileSystem.getInfoAsync(uri);
-    return info.exists ? info.size : 0;
+    return info.exists ? (info.size ?? 0) : 0;
   } catch {
     return 0;
   }
