@@ -52,7 +52,10 @@ export async function fileSize(uri: string): Promise<number> {
   }
 }
 
-/** A multipart part for a local file: React Native's FormData reads the file at the address itself. */
+/**
+ * A multipart part for a local file: React Native's FormData reads the file at the address itself. The
+ * browser form reads the bytes first and rejects, naming the file, when they cannot be read back.
+ */
 export function toFilePart(file: LocalFile, name: string = file.fileName): Promise<FilePart> {
   return Promise.resolve({ uri: file.uri, name, type: file.mimeType });
 }
