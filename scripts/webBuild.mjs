@@ -1,14 +1,17 @@
-// Builds the web app into dist/ when it is missing or older than anything it is built from.
+// Builds the web app into dist/ when it is missing or older than anything it is built from, and
+// writes a gzip and a brotli copy beside each of its text files and fonts for the server to send.
 // Used by `npm start` and by the browser tests, so both serve what the sources say.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
+
 export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(root, 'dist');
 
-const sources = ['src', 'assets', 'App.tsx', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'package-lock.json'];
+const sources = ['src', 'assets', 'public', 'App.tsx', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'package-lock.json'];
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;
@@ -35,6 +38,8 @@ export function ensureWebBuild({ quiet = false } = {}) {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  const totals = precompress(webDir);
+  if (!quiet) console.log(`Precompressed ${totals.files} files: ${totals.raw} B, ${totals.gzip} B gzip, ${totals.br} B brotli`);
   return true;
 }
 
