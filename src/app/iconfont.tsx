@@ -48,6 +48,8 @@ export function Iconfont({ name, size, color, style }: IconfontProps) {
   const ready = useFontReady(ICONFONT_FAMILY, source);
   return (
     <Text
+      // A private-use character means nothing read aloud: the button around it carries the label.
+      aria-hidden
       accessible={false}
       selectable={false}
       style={[{ fontSize: size, lineHeight: size, color }, style, styles.glyph, ready ? null : styles.waiting]}
