@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import glyphMap from '../../assets/fonts/iconfont.json';
-import { useFontReady } from '../platform/fonts';
+import { loadFont, useFontReady } from '../platform/fonts';
 
 /**
  * The app's own icon font, the only one it draws icons from: assets/fonts/iconfont.ttf, built from
@@ -35,6 +35,8 @@ export type IconfontGlyph = keyof typeof glyphMap;
 
 export const ICONFONT_FAMILY = 'iconfont';
 const source = require('../../assets/fonts/iconfont.ttf');
+// Asked for as soon as the app starts, so the first screen's icons seldom wait for it.
+void loadFont(ICONFONT_FAMILY, source);
 
 export interface IconfontProps {
   name: IconfontGlyph;

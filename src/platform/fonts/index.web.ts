@@ -5,8 +5,8 @@ import { loadFont } from './loadFont';
 export { loadFont };
 
 /**
- * Always ready: declaring the face is synchronous, and the browser itself holds back text in a
- * font that is still downloading and draws it when it arrives, so no frame waits for a render.
+ * Ready once `loadFont` has declared the face, which it does at once: the browser itself holds
+ * back text in a font that is still downloading and draws it when it arrives.
  */
 export function useFontReady(family: string, source: FontSource): boolean {
   void loadFont(family, source);
