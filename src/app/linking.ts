@@ -120,11 +120,12 @@ export function linkingOptions(isSignedIn: () => boolean): LinkingOptions<RootSt
     getStateFromPath(path, options) {
       const parsed = stateFromPath(path, options);
       const leaf = parsed?.routes[parsed.routes.length - 1];
-      const named: AddressRoute =
-        leaf !== undefined && isRouteName(leaf.name)
-          ? { name: leaf.name, params: addressParams(leaf.name, leaf.params) }
-          : { name: isSignedIn() ? 'Home' : 'Login' };
-      const routes = stackForRoute(named, isSignedIn()).map((route) => (route.params ? route : { name: route.name }));
+      let named: AddressRoute = { name: isSignedIn() ? 'Home' : 'Login' };
+      if (leaf !== undefined && isRouteName(leaf.name)) {
+        const params = addressParams(leaf.name, leaf.params);
+        named = params ? { name: leaf.name, params } : { name: leaf.name };
+      }
+      const routes = stackForRoute(named, isSignedIn());
       return { routes, index: routes.length - 1 } as PartialState<NavigationState>;
     },
     getPathFromState(state: AnyState, options) {
