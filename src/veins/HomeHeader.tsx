@@ -1,12 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Iconfont } from '../app/iconfont';
 
 /** The gear at the left of the list's header: the way to the settings. */
 export function HomeHeaderLeft({ onSettings }: { onSettings: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="设置" style={styles.left} onPress={onSettings}>
-      <Ionicons name="settings-outline" size={24} color="#333" />
+      <Iconfont name="settings" size={24} color="#333" />
     </Pressable>
   );
 }
@@ -16,10 +16,10 @@ export function HomeHeaderRight({ onOrder, onAdd }: { onOrder: () => void; onAdd
   return (
     <View style={styles.right}>
       <Pressable accessibilityRole="button" accessibilityLabel="排序" style={styles.icon} onPress={onOrder}>
-        <MaterialIcons name="swap-vert" size={30} color="#333" />
+        <Iconfont name="order" size={30} color="#333" />
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="新建" style={styles.icon} onPress={onAdd}>
-        <Ionicons name="add" size={30} color="#333" />
+        <Iconfont name="add" size={30} color="#333" />
       </Pressable>
     </View>
   );
