@@ -61,6 +61,23 @@ describe('voice clips: type from the bytes, length from the container', () => {
     assert.equal(sniffImage(adtsClip(1)), null);
   });
 
+  it('reads malformed containers without throwing', () => {
+    const zeroTimecode = Buffer.concat([
+      Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80]),
+      Buffer.from([0x1f, 0x43, 0xb6, 0x75, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xe7, 0x80]),
+      Buffer.from([0xa3, 0x84, 0x81, 0x0b, 0xb8, 0x80]),
+    ]);
+    const cutWebm = webm(5000, 2400).subarray(0, -9);
+    const cases: [string, Buffer, string, number][] = [
+      ['a WebM timecode of no bytes', zeroTimecode, 'webm', 3],
+      ['a WebM cut inside its last block', cutWebm, 'webm', 6],
+      ['an M4A whose timescale is 0', m4a(7400).fill(0, 44, 48), 'm4a', 0],
+    ];
+    for (const [name, bytes, ext, seconds] of cases) {
+      assert.equal(audioLengthSeconds(bytes, { kind: 'audio', ext, mime: '' }), seconds, name);
+    }
+  });
+
   it('answers 0 for a container that does not say', () => {
     const type = sniffAudio(Buffer.from('OggS'));
     assert.equal(audioLengthSeconds(Buffer.from('OggS'), type ?? { kind: 'audio', ext: 'ogg', mime: '' }), 0);

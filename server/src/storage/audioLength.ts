@@ -5,7 +5,14 @@ import type { SniffedType } from './sniff.ts';
  * clip is loaded, so an estimate is fine; 0 when the container does not say.
  */
 export function audioLengthSeconds(bytes: Buffer, type: SniffedType): number {
-  const seconds = readers[type.ext]?.(bytes) ?? 0;
+  let seconds: number;
+  try {
+    seconds = readers[type.ext]?.(bytes) ?? 0;
+  } catch (error) {
+    // A field that claims more bytes than the file holds: the container says nothing usable.
+    if (error instanceof RangeError) return 0;
+    throw error;
+  }
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0;
 }
 
@@ -94,7 +101,9 @@ function webmSeconds(b: Buffer): number {
     const size = id && vint(b, pos + id.length, false);
     if (!id || !size || !Number.isFinite(size.value) || id.value === CLUSTER) break;
     const data = pos + id.length + size.length;
-    if (id.value === TIMECODE && size.value <= 6 && data + size.value <= b.length) start = b.readUIntBE(data, size.value);
+    if (id.value === TIMECODE && size.value >= 1 && size.value <= 6 && data + size.value <= b.length) {
+      start = b.readUIntBE(data, size.value);
+    }
     if (id.value === SIMPLE_BLOCK) {
       const track = vint(b, data, false);
       if (track && data + track.length + 2 <= b.length) offset = b.readInt16BE(data + track.length);

@@ -40,6 +40,22 @@ export async function renderThumbnail(source: string, target: string, box: Thumb
 }
 
 /**
+ * Decodes the whole picture as a thumbnail would, so that a file cut short or damaged past its
+ * header is found now rather than at every view.
+ */
+export async function decodesWhole(source: string): Promise<boolean> {
+  try {
+    await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true })
+      .resize(200, 200, { fit: 'outside', withoutEnlargement: true })
+      .raw()
+      .toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Thumbnails kept on disk under `dir/<key>/<W>x<H>.jpg`, made once and then served from the disk.
  * Known entries are remembered so that a cache hit costs no file system call before the stream.
  */
@@ -71,6 +87,11 @@ export class ThumbnailCache {
   /** The thumbnail when it is known to be on disk already, without waiting. */
   peek(key: string, box: ThumbnailBox): CachedThumbnail | undefined {
     return this.known.get(`${key}/${boxName(box)}`);
+  }
+
+  /** Whether an uploaded picture decodes whole, in turn with the resizes. */
+  verify(source: string): Promise<boolean> {
+    return this.limiter.run(() => decodesWhole(source));
   }
 
   /** Makes the given boxes in the background; failures only mean the first view makes them. */

@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TrafficLimits } from '../config.ts';
+import { fail } from '../http/envelope.ts';
+import { Code } from '../http/refusal.ts';
+import { HeldCounter } from './counter.ts';
+
+export const TOO_MANY_UPLOADS = '上传请求过多，请稍后再试';
+
+const isMultipart = (request: FastifyRequest): boolean =>
+  (request.headers['content-type'] ?? '').trimStart().toLowerCase().startsWith('multipart/');
+
+/**
+ * Multipart requests are the ones that hold memory and disk while they arrive: each user and each
+ * address may have only a few in flight. Runs after the session check, which names the user.
+ */
+export function installUploadCaps(app: FastifyInstance, traffic: TrafficLimits): void {
+  const perUser = new HeldCounter(traffic.uploadsPerUser);
+  const perAddress = new HeldCounter(traffic.uploadsPerAddress);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isMultipart(request)) return;
+    const address = perAddress.take(request.ip);
+    const user = request.userId ? perUser.take(request.userId) : () => undefined;
+    if (!address || !user) {
+      address?.();
+      user?.();
+      return reply.code(200).send(fail(Code.tooMany, TOO_MANY_UPLOADS));
+    }
+    reply.raw.once('close', () => {
+      address();
+      user();
+    });
+  });
+
+  // A refusal sent before its body was read closes the connection: reading the rest only to
+  // throw it away would let a client push any amount through.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete && !reply.hasHeader('connection')) reply.header('connection', 'close');
+  });
+}
