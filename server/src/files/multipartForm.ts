@@ -56,10 +56,10 @@ function checkDeclaredLength(request: FastifyRequest, limits: FormLimits, fileBy
   const declared = Number(request.headers['content-length']);
   if (!Number.isFinite(declared)) return;
   const fileCount = Object.values(limits.files).reduce((a, b) => a + b, 0);
-  if (declared > fileCount * fileBytes + FORM_OVERHEAD_BYTES) throw new Refusal(Code.tooLarge, FORM_TOO_LARGE);
   if (limits.spaceLeft !== undefined && declared > limits.spaceLeft + FORM_OVERHEAD_BYTES) {
     throw new Refusal(Code.tooLarge, SPACE_FULL);
   }
+  if (declared > fileCount * fileBytes + FORM_OVERHEAD_BYTES) throw new Refusal(Code.tooLarge, FORM_TOO_LARGE);
 }
 
 /**
