@@ -8,7 +8,7 @@ import { FIELD_TOO_LONG, FORM_MALFORMED } from './multipartForm.ts';
 import { SPACE_FULL } from './space.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { closedWithin, multipartHead, openSocket, readReply } from '../testing/rawHttp.ts';
-import { adtsClip, ContentClient, jpeg, storedFileCount, type Parts } from './testClient.ts';
+import { adtsClip, ContentClient, storedFileCount, type Parts } from './testClient.ts';
 
 /** A picture whose bytes are mostly image data, so that cutting it loses pixels, not just a trailer. */
 const noisy = (format: 'jpeg' | 'png') =>
