@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import { newId } from '../ids.ts';
 import { moveDurably, writeDurably, type ReceivedFile } from './durable.ts';
 import { InFlight } from './inFlight.ts';
+import { APP_THUMBNAIL_BOXES } from './imageQuery.ts';
 import { ThumbnailCache } from './thumbnails.ts';
 
 /** Keys are made by the server: a random id and the sniffed extension, nothing from the client. */
@@ -49,7 +50,10 @@ export class FileStorage {
     this.filesDir = path.join(config.dataDir, 'files');
     this.thumbsDir = path.join(config.dataDir, 'thumbs');
     this.incomingDir = path.join(config.dataDir, 'incoming');
-    this.thumbnails = new ThumbnailCache(this.thumbsDir, (key) => this.pathOf(key));
+    this.thumbnails = new ThumbnailCache(this.thumbsDir, (key) => this.pathOf(key), APP_THUMBNAIL_BOXES, {
+      totalBytes: config.traffic.extraThumbnailBytes,
+      perPicture: config.traffic.extraThumbnailsPerPicture,
+    });
   }
 
   /** Creates the folders; uploads cut off by a crash are dropped, nothing refers to them. */
@@ -57,6 +61,7 @@ export class FileStorage {
     await Promise.all([this.filesDir, this.thumbsDir, this.incomingDir].map((dir) => mkdir(dir, { recursive: true })));
     const leftovers = await readdir(this.incomingDir);
     await Promise.all(leftovers.map((name) => rm(path.join(this.incomingDir, name), { force: true })));
+    await this.thumbnails.init();
   }
 
   pathOf(key: string): string {
