@@ -1,7 +1,7 @@
 import { opendir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { isStorageKey } from '../storage/fileStorage.ts';
+import { isStorageKey, keyOfAddress } from '../storage/fileStorage.ts';
 
 /**
  * A stored file no row names is left alone this long: a save or upload moves its files before
@@ -10,7 +10,10 @@ import { isStorageKey } from '../storage/fileStorage.ts';
 export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
 const BATCH = 500;
 
-/** Keys the users' rows name: head pictures and posters. */
+/**
+ * Keys the users' rows name: head pictures and posters. Any address ending in a key counts, so
+ * an older row that kept a full address of a former PUBLIC_URL still holds its file.
+ */
 async function keysOfUsers(app: FastifyInstance): Promise<Set<string>> {
   const rows = await app.db
     .selectFrom('users')
@@ -20,7 +23,7 @@ async function keysOfUsers(app: FastifyInstance): Promise<Set<string>> {
   const keys = new Set<string>();
   for (const row of rows) {
     for (const address of [row.headimgurl, row.recommed_imgurl]) {
-      const key = app.storage.ownKey(address);
+      const key = address ? keyOfAddress(address) : undefined;
       if (key) keys.add(key);
     }
   }
