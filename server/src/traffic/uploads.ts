@@ -16,24 +16,28 @@ const isMultipart = (request: FastifyRequest): boolean =>
 export function installUploadCaps(app: FastifyInstance, traffic: TrafficLimits): void {
   const perUser = new HeldCounter(traffic.uploadsPerUser);
   const perAddress = new HeldCounter(traffic.uploadsPerAddress);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isMultipart(request)) return;
+  // Plain callbacks, not async hooks: these run on every request.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isMultipart(request)) return done();
     const address = perAddress.take(request.ip);
     const user = request.userId ? perUser.take(request.userId) : () => undefined;
     if (!address || !user) {
       address?.();
       user?.();
-      return reply.code(200).send(fail(Code.tooMany, TOO_MANY_UPLOADS));
+      reply.code(200).send(fail(Code.tooMany, TOO_MANY_UPLOADS));
+      return;
     }
     reply.raw.once('close', () => {
       address();
       user();
     });
+    done();
   });
 
   // A refusal sent before its body was read closes the connection: reading the rest only to
   // throw it away would let a client push any amount through.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!request.raw.complete && !reply.hasHeader('connection')) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
