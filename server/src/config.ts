@@ -172,7 +172,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       idleTimeoutMs: 60_000,
       keepAliveTimeoutMs: 10_000,
       connectionsPerAddress: positiveInt(env, 'CONNECTIONS_PER_ADDRESS', 64, 1_000_000),
-      uploadsPerUser: 4,
+      uploadsPerUser: 8,
       uploadsPerAddress: 16,
       extraThumbnailBytes: positiveInt(env, 'THUMBNAIL_CACHE_MB', 512, 1024 * 1024) * 1024 * 1024,
       extraThumbnailsPerPicture: 8,
