@@ -89,6 +89,24 @@ describe('what one request may bring', () => {
       socket.destroy();
     });
 
+    it('reads the rest of a small body after the refusal, so a client still sending gets the message', async () => {
+      const user = await ContentClient.signUp(server);
+      await server.app.db.updateTable('users').set({ space_total: 100_000 }).where('id', '=', user.uid).execute();
+      const head = '--B\r\nContent-Disposition: form-data; name="imgs"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+      const body = Buffer.concat([Buffer.from(head), Buffer.alloc(1_000_000, 0xd8), Buffer.from('\r\n--B--\r\n')]);
+      const socket = await openSocket(server.url);
+      socket.write(multipartHead(`/v/uploadFile?uid=${user.uid}`, user.who.cookie, 'B', body.length));
+      socket.write(body.subarray(0, 300_000));
+      const reply = await readReply(socket, 5000);
+      assert.equal(JSON.parse(reply?.body ?? '{}').msg, SPACE_FULL);
+      assert.notEqual(reply?.headers.connection, 'close');
+      socket.write(body.subarray(300_000));
+      socket.write('GET /version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      assert.equal((await readReply(socket, 5000))?.status, 200, 'the same connection serves the next request');
+      socket.destroy();
+      assert.deepEqual(await incoming(), []);
+    });
+
     it('stops reading a body of no declared length at the space left', async () => {
       const user = await ContentClient.signUp(server);
       await server.app.db.updateTable('users').set({ space_total: 100_000 }).where('id', '=', user.uid).execute();

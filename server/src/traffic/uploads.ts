@@ -9,6 +9,14 @@ export const TOO_MANY_UPLOADS = '上传请求过多，请稍后再试';
 const isMultipart = (request: FastifyRequest): boolean =>
   (request.headers['content-type'] ?? '').trimStart().toLowerCase().startsWith('multipart/');
 
+/** Bodies up to this size are read to their end after a refusal. */
+const DRAINED_BODY_BYTES = 8 * 1024 * 1024;
+
+function smallBody(request: FastifyRequest): boolean {
+  const declared = Number(request.headers['content-length']);
+  return Number.isFinite(declared) && declared <= DRAINED_BODY_BYTES;
+}
+
 /**
  * Multipart requests are the ones that hold memory and disk while they arrive: each user and each
  * address may have only a few in flight. Runs after the session check, which names the user.
@@ -34,10 +42,19 @@ export function installUploadCaps(app: FastifyInstance, traffic: TrafficLimits):
     done();
   });
 
-  // A refusal sent before its body was read closes the connection: reading the rest only to
-  // throw it away would let a client push any amount through.
+  // A refusal sent before its body was read: the rest of a small body is read and dropped, so
+  // that the client, still sending, gets to read the message; a large or unknown one closes the
+  // connection, as reading it only to throw it away would let a client push any amount through.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.raw.complete && !reply.hasHeader('connection')) reply.header('connection', 'close');
+    if (!request.raw.complete && !reply.hasHeader('connection')) {
+      if (smallBody(request)) {
+        // The multipart reader stopped reading; the bytes still to come go nowhere.
+        request.raw.unpipe();
+        request.raw.resume();
+      } else {
+        reply.header('connection', 'close');
+      }
+    }
     done(null, payload);
   });
 }
