@@ -14,7 +14,6 @@ import {
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
 import { SPACE_FULL, spaceLeft } from './space.ts';
 
-
 /** A photo entry as replies carry it. */
 export interface PhotoEntry {
   path: string;

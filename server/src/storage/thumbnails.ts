@@ -34,7 +34,7 @@ export interface ExtraSizeBudget {
   perPicture: number;
 }
 
-const BOX_FILE = /^([1-9]\d{0,4})x([1-9]\d{0,4})\.jpg$/;
+const BOX_FILE = /^[1-9]\d{0,4}x[1-9]\d{0,4}\.jpg$/;
 
 /** Resizes running at once: the libuv pool's size, so that memory stays flat under load. */
 export function thumbnailParallelism(): number {
@@ -169,7 +169,7 @@ export class ThumbnailCache {
     // A resize still writing into the folder would race the removal.
     await Promise.allSettled([...this.inFlight].filter(([id]) => id.startsWith(prefix)).map(([, job]) => job));
     for (const id of this.known.keys()) if (id.startsWith(prefix)) this.known.delete(id);
-    for (const id of this.extra.keys()) if (id.startsWith(prefix)) this.forgetExtra(id);
+    if (this.extraPerKey.has(key)) for (const id of this.extra.keys()) if (id.startsWith(prefix)) this.forgetExtra(id);
     await rm(path.join(this.dir, key), { recursive: true, force: true, maxRetries: 3 });
   }
 
