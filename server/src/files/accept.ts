@@ -1,10 +1,9 @@
-import { readFile } from 'node:fs/promises';
 import type { Insertable, Selectable } from 'kysely';
 import type { FilesTable } from '../db/schema.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import { instant } from '../time.ts';
-import { audioLengthSeconds } from '../storage/audioLength.ts';
+import { clipLengthSeconds } from '../storage/audioLength.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { inspectPicture, PictureError } from '../storage/pictures.ts';
 import { sniffAudio, sniffImage } from '../storage/sniff.ts';
@@ -41,7 +40,7 @@ async function acceptOne(
   }
   const type = sniffAudio(part.head);
   if (!type) throw new Refusal(Code.badInput, '语音文件格式不支持');
-  const length = audioLengthSeconds(await readFile(part.file), type);
+  const length = await clipLengthSeconds(part.file, part.size, type);
   if (length > MAX_CLIP_SECONDS) throw new Refusal(Code.badInput, CLIP_TOO_LONG);
   const key = await storage.keep(part, type.ext);
   return { ...base, key, kind, mime: type.mime, size: part.size, width: null, height: null, length };

@@ -1,7 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { adtsClip } from '../files/testClient.ts';
-import { audioLengthSeconds } from './audioLength.ts';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { audioLengthSeconds, clipLengthSeconds } from './audioLength.ts';
 import { sniffAudio, sniffImage } from './sniff.ts';
 
 const u32be = (n: number) => {
@@ -54,6 +57,24 @@ describe('voice clips: type from the bytes, length from the container', () => {
       assert.equal(audioLengthSeconds(bytes, type ?? { kind: 'audio', ext, mime: '' }), seconds);
     });
   }
+
+  it('reads the same lengths from a file a window at a time', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'korvane-clip-'));
+    try {
+      const mp3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x00]), Buffer.alloc(48_000 - 4)]);
+      const files: [string, Buffer, number][] = [...cases.map(([, bytes, ext, seconds]): [string, Buffer, number] => [ext, bytes, seconds]), ['mp3', mp3, 3]];
+      for (const [ext, bytes, seconds] of files) {
+        const file = path.join(dir, `clip.${ext}`);
+        await writeFile(file, bytes);
+        const type = { kind: 'audio' as const, ext, mime: '' };
+        // Windows far smaller than the clips, so every frame walk crosses them.
+        assert.equal(await clipLengthSeconds(file, bytes.length, type, { wholeBytes: 16, edgeBytes: 64 }), seconds, ext);
+        assert.equal(await clipLengthSeconds(file, bytes.length, type), seconds, `${ext}, read whole`);
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 
   it('knows neither text nor pictures as clips, nor clips as pictures', () => {
     assert.equal(sniffAudio(Buffer.from('hello world, not audio')), null);
