@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { loadConfig, type TrafficLimits } from '../config.ts';
 import { startTestServer, signUp, type TestServer } from '../testing/testServer.ts';
 import { closedWithin, multipartHead, openSocket, readReply } from '../testing/rawHttp.ts';
-import { ContentClient, jpeg } from '../files/testClient.ts';
+import { ContentClient, jpeg, type Parts } from '../files/testClient.ts';
 import { TOO_MANY_UPLOADS } from './uploads.ts';
 
 const withTraffic = (changes: Partial<TrafficLimits>) => ({ traffic: { ...loadConfig({}).traffic, ...changes } });
@@ -119,15 +119,20 @@ describe('uploads in flight', () => {
     const [me, other] = [await ContentClient.signUp(server), await ContentClient.signUp(server)];
     await hold(me);
     await hold(me);
-    const mine = await me.post('/v/uploadFile', [['imgs', { bytes: await jpeg(), type: 'image/jpeg', name: 'a.jpg' }]]);
-    assert.deepEqual([mine.body.code, mine.body.msg], [429, TOO_MANY_UPLOADS]);
+    const photo: Parts = [['imgs', { bytes: await jpeg(), type: 'image/jpeg', name: 'a.jpg' }]];
+    // The held uploads take their slots once the server has read their heads.
+    const refused = async (user: ContentClient) =>
+      eventually(async () => {
+        const reply = await user.post('/v/uploadFile', photo);
+        return reply.body.code === 429 && reply.body.msg === TOO_MANY_UPLOADS;
+      });
+    assert.ok(await refused(me));
     assert.equal((await other.upload(await jpeg())).length, 1, 'another user still uploads');
 
     await hold(other);
-    const theirs = await other.post('/v/uploadFile', [['imgs', { bytes: await jpeg(), type: 'image/jpeg', name: 'a.jpg' }]]);
-    assert.deepEqual([theirs.body.code, theirs.body.msg], [429, TOO_MANY_UPLOADS], 'the address holds three');
+    assert.ok(await refused(other), 'the address holds three');
 
     for (const socket of held.splice(0)) socket.destroy();
-    assert.ok(await eventually(async () => (await me.post('/v/uploadFile', [['imgs', { bytes: await jpeg(), type: 'image/jpeg', name: 'a.jpg' }]])).body.state === 'ok'));
+    assert.ok(await eventually(async () => (await me.post('/v/uploadFile', photo)).body.state === 'ok'));
   });
 });
