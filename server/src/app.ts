@@ -26,6 +26,8 @@ import { veinsRoutes } from './veins/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';
 import { posterRoutes } from './poster/routes.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
+import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
+import { installUploadCaps } from './traffic/uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,7 +49,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    ...timeoutOptions(config.traffic),
   });
+  installConnectionCap(app, config.traffic);
 
   // External plugins.
   await app.register(cookie);
@@ -68,6 +72,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installErrorHandling(app, config.webDir ? webDirFallback(config.webDir) : undefined);
   installApiHeaders(app);
   installSessionCheck(app);
+  installUploadCaps(app, config.traffic);
   installSessionPurge(app);
   await installStorage(app);
   installSweeper(app);

@@ -55,7 +55,19 @@ describe('loadConfig', () => {
     assert.deepEqual([config.sessionDays, config.spaceTotalBytes, config.logLevel, config.trustProxy], [7, 104_857_600, 'warn', 'loopback']);
   });
 
+  it('reads the limits of one client', () => {
+    const { traffic } = loadConfig({ BODY_TIMEOUT_S: '30', CONNECTIONS_PER_ADDRESS: '500', THUMBNAIL_CACHE_MB: '64' });
+    assert.deepEqual(
+      [traffic.bodyTimeoutMs, traffic.connectionsPerAddress, traffic.extraThumbnailBytes],
+      [30_000, 500, 64 * 1024 * 1024],
+    );
+    const defaults = loadConfig({}).traffic;
+    assert.deepEqual([defaults.bodyTimeoutMs, defaults.connectionsPerAddress], [180_000, 64]);
+  });
+
   const invalid: { env: Record<string, string>; mentions: string }[] = [
+    { env: { BODY_TIMEOUT_S: '0' }, mentions: 'BODY_TIMEOUT_S' },
+    { env: { CONNECTIONS_PER_ADDRESS: 'many' }, mentions: 'CONNECTIONS_PER_ADDRESS' },
     { env: { PORT: 'eighty' }, mentions: 'PORT' },
     { env: { PORT: '70000' }, mentions: 'PORT' },
     { env: { SESSION_DAYS: '0' }, mentions: 'SESSION_DAYS' },

@@ -12,6 +12,28 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** What one client may hold of the server: connections, time, uploads, thumbnail disk. */
+export interface TrafficLimits {
+  /** A request's headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must arrive within this. */
+  bodyTimeoutMs: number;
+  /** A connection with no traffic either way is closed after this. */
+  idleTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address; more are answered 503 and closed. */
+  connectionsPerAddress: number;
+  /** Multipart requests (uploads, saves, profile changes) in flight per user and per address. */
+  uploadsPerUser: number;
+  uploadsPerAddress: number;
+  /** Thumbnails of sizes the app does not use: bytes on disk in all, sizes per picture. */
+  extraThumbnailBytes: number;
+  extraThumbnailsPerPicture: number;
+  /** Thumbnails of such sizes made per client address. */
+  newThumbnailsPerAddress: RateLimit;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -40,6 +62,7 @@ export interface ServerConfig {
   trustProxy: boolean | string;
   /** scrypt cost parameter N (a power of two); tests lower it. */
   scryptCost: number;
+  traffic: TrafficLimits;
   limits: {
     signInPerPhone: RateLimit;
     signInPerAddress: RateLimit;
@@ -152,6 +175,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxy(env),
     scryptCost: 2 ** 15,
+    traffic: {
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: positiveInt(env, 'BODY_TIMEOUT_S', 180, 3600) * 1000,
+      idleTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 10_000,
+      connectionsPerAddress: positiveInt(env, 'CONNECTIONS_PER_ADDRESS', 64, 1_000_000),
+      uploadsPerUser: 8,
+      uploadsPerAddress: 16,
+      extraThumbnailBytes: positiveInt(env, 'THUMBNAIL_CACHE_MB', 512, 1024 * 1024) * 1024 * 1024,
+      extraThumbnailsPerPicture: 8,
+      newThumbnailsPerAddress: { max: 120, windowMs: 60_000 },
+    },
     limits: {
       signInPerPhone: { max: 10, windowMs: 15 * 60_000 },
       signInPerAddress: { max: 60, windowMs: 15 * 60_000 },
