@@ -31,6 +31,8 @@ export interface ServerConfig {
   /** Where `proxy` mode forwards WeChat's open-platform API. */
   wechatApiUrl: string;
   sessionDays: number;
+  /** A session unused for this long ends before `sessionDays`. */
+  sessionIdleDays: number;
   spaceTotalBytes: number;
   logLevel: LogLevel;
   /**
@@ -139,6 +141,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     wechatAppSecret,
     wechatApiUrl: httpUrl('WECHAT_API_URL', text(env, 'WECHAT_API_URL') ?? 'https://api.weixin.qq.com'),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30, 3650),
+    sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 14, 3650),
     spaceTotalBytes: positiveInt(env, 'SPACE_TOTAL_MB', 200, 1024 * 1024) * 1024 * 1024,
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxy(env),

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, type Ok } from '../http/envelope.ts';
 import { Code, Refusal } from '../http/refusal.ts';
-import { setSessionCookie } from '../sessions/service.ts';
+import { clearSessionCookie, endSession, SESSION_COOKIE, setSessionCookie } from '../sessions/service.ts';
 import { WECHAT_PROOF_COOKIE, type WeChatProfile } from '../wechat/profiles.ts';
 import { readProfileForm } from './profileForm.ts';
 import * as schemas from './schemas.ts';
@@ -83,8 +83,15 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     return ok();
   });
 
+  // Answers ok whether or not a session was live: either way the client is signed out after it.
+  app.post('/u/signOut', { schema: schemas.signOutSchema }, async (request, reply) => {
+    await endSession(app.db, request.cookies[SESSION_COOKIE]);
+    clearSessionCookie(reply, app.config);
+    return ok();
+  });
+
   app.get<{ Querystring: PhoneCodeQuery & UidQuery }>('/u/bindPhone', { schema: schemas.bindPhoneSchema }, async (request) => {
-    await accounts.bindPhone(request.userId, request.query.phone, request.query.code);
+    await accounts.bindPhone(request.userId, request.query.phone, request.query.code, request.ip);
     return ok();
   });
 
