@@ -47,7 +47,7 @@ export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'voided';
  */
 export async function useCode(db: Kysely<Database>, phone: string, code: string): Promise<CodeCheck> {
   const row = await codes.findCode(db, phone);
-  if (!row) return 'missing';
+  if (!row || row.code_hash === codes.USED) return 'missing';
   if (row.expires_at <= instant()) {
     await codes.dropCode(db, phone);
     return 'missing';
@@ -59,7 +59,7 @@ export async function useCode(db: Kysely<Database>, phone: string, code: string)
   }
   const tries = await codes.countWrongTry(db, phone);
   if (tries >= MAX_WRONG_TRIES) {
-    await codes.dropCode(db, phone);
+    await codes.voidCode(db, phone);
     return 'voided';
   }
   return 'wrong';
