@@ -11,6 +11,7 @@ import { installApiHeaders } from './http/apiHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { loggerOptions } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
+import { trustProxyOption } from './http/trustProxy.ts';
 import { installSessionPurge } from './sessions/service.ts';
 import { smsSenderFor, type SmsSender } from './sms/provider.ts';
 import { smsTestRoutes } from './sms/testRoutes.ts';
@@ -46,7 +47,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
   });
 
   // External plugins.
