@@ -8,11 +8,12 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { installApiHeaders } from './http/apiHeaders.ts';
+import { installPageHeaders } from './http/pageHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { loggerOptions } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
 import { trustProxyOption } from './http/trustProxy.ts';
-import { installSessionPurge } from './sessions/service.ts';
+import { installSessionPurge, secureCookies } from './sessions/service.ts';
 import { smsSenderFor, type SmsSender } from './sms/provider.ts';
 import { smsTestRoutes } from './sms/testRoutes.ts';
 import { webDirFallback } from './web/staticFiles.ts';
@@ -62,12 +63,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('sms', options.sms ?? smsSenderFor(config));
-  app.decorate('wechatProfiles', new VerifiedProfiles());
+  app.decorate('wechatProfiles', new VerifiedProfiles({ secure: secureCookies(config) }));
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   installErrorHandling(app, config.webDir ? webDirFallback(config.webDir) : undefined);
   installApiHeaders(app);
+  installPageHeaders(app);
   installSessionCheck(app);
   installSessionPurge(app);
   await installStorage(app);

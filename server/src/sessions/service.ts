@@ -44,7 +44,8 @@ export async function createSession(
   return stored ? token : undefined;
 }
 
-function secureCookies(config: ServerConfig): boolean {
+/** Cookies are Secure when clients reach the server over https. */
+export function secureCookies(config: ServerConfig): boolean {
   return config.publicUrl.startsWith('https://');
 }
 
