@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     process.stderr.write('Warning: WECHAT_MODE=simulated lets anyone sign in as a simulated WeChat account.\n');
   }
   if (config.smsProvider === 'console') {
-    process.stdout.write('SMS codes are printed here (SMS_PROVIDER=console).\n');
+    process.stderr.write('SMS codes are printed here, on stderr (SMS_PROVIDER=console).\n');
   }
 }
 
