@@ -12,9 +12,11 @@ export interface SessionRow {
 
 /**
  * Stores the session only while its user's credential version is still the one the sign-in
- * checked; false when a password reset came in between.
+ * checked; false when a password reset came in between. `lockUser` (PostgreSQL) makes the insert
+ * wait for a reset that is changing the user row and then see its new version; SQLite runs one
+ * write at a time, so there the reset is wholly before or after.
  */
-export async function insertSessionAtVersion(db: Kysely<Database>, row: SessionRow): Promise<boolean> {
+export async function insertSessionAtVersion(db: Kysely<Database>, row: SessionRow, lockUser: boolean): Promise<boolean> {
   const result = await db
     .insertInto('sessions')
     .columns(['token_hash', 'user_id', 'created_at', 'expires_at', 'credential_version', 'last_seen_at'])
@@ -30,7 +32,8 @@ export async function insertSessionAtVersion(db: Kysely<Database>, row: SessionR
           eb.val(row.last_seen_at).as('last_seen_at'),
         ])
         .where('id', '=', row.user_id)
-        .where('credential_version', '=', row.credential_version),
+        .where('credential_version', '=', row.credential_version)
+        .$if(lockUser, (query) => query.forShare()),
     )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
@@ -41,7 +44,11 @@ export interface LiveSession {
   last_seen_at: string;
 }
 
-/** The session of the token when it has not expired, not idled out and its user's credentials hold. */
+/**
+ * The session of the token when it has not expired and not idled out. No join with the user's
+ * credential version: a reset deletes the sessions it ends, and none of an older version can be
+ * stored after it (see insertSessionAtVersion), so the check stays one cheap lookup.
+ */
 export function findLiveSession(
   db: Kysely<Database>,
   tokenHash: string,
@@ -50,12 +57,10 @@ export function findLiveSession(
 ): Promise<LiveSession | undefined> {
   return db
     .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.last_seen_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now)
-    .where('sessions.last_seen_at', '>', seenSince)
-    .whereRef('sessions.credential_version', '=', 'users.credential_version')
+    .select(['user_id', 'last_seen_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .where('last_seen_at', '>', seenSince)
     .executeTakeFirst();
 }
 

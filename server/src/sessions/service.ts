@@ -40,7 +40,7 @@ export async function createSession(
     expires_at: instant(new Date(now.getTime() + config.sessionDays * DAY_MS)),
     credential_version: credentialVersion,
     last_seen_at: instant(now),
-  });
+  }, config.databaseUrl !== undefined);
   return stored ? token : undefined;
 }
 

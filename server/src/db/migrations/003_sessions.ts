@@ -2,8 +2,8 @@ import { sql, type Kysely, type Migration } from 'kysely';
 
 /**
  * A session carries the credential version of its user at sign-in: a password reset moves the
- * user's version on, which ends every session made before it, even one that a racing sign-in
- * stores after the reset. `last_seen_at` lets idle sessions end before `expires_at`.
+ * user's version on, and a sign-in that checked the old password can no longer store its
+ * session. `last_seen_at` lets idle sessions end before `expires_at`.
  */
 export const sessions: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
