@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { getJson, nextPhone, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/testServer.ts';
+import { purgeStaleCodes } from './smsCodes.ts';
 
 const generous = { max: 1000, windowMs: 60_000 };
 
@@ -118,4 +119,17 @@ describe('SMS code pacing', () => {
       assert.equal((await enter(phone, code)).msg, '验证码已失效，请重新获取');
     });
   }
+
+  it('purges used and expired codes once their minute is over, and keeps live ones', async () => {
+    const [used, expired, live, recent] = [nextPhone(), nextPhone(), nextPhone(), nextPhone()];
+    for (const phone of [used, expired, live, recent]) await send(phone);
+    assert.equal((await enter(used, await lastCode(used))).state, 'ok');
+    assert.equal((await enter(recent, await lastCode(recent))).state, 'ok');
+    const longAgo = new Date(Date.now() - 10 * 60_000).toISOString();
+    await server.app.db.updateTable('sms_codes').set({ sent_at: longAgo }).where('phone', 'in', [used, expired, live]).execute();
+    await server.app.db.updateTable('sms_codes').set({ expires_at: longAgo }).where('phone', '=', expired).execute();
+    await purgeStaleCodes(server.app.db);
+    const left = await server.app.db.selectFrom('sms_codes').select('phone').where('phone', 'in', [used, expired, live, recent]).execute();
+    assert.deepEqual(left.map((row) => row.phone).sort(), [live, recent].sort());
+  });
 });

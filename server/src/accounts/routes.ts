@@ -4,6 +4,7 @@ import { Code, Refusal } from '../http/refusal.ts';
 import { clearSessionCookie, endSession, SESSION_COOKIE, setSessionCookie } from '../sessions/service.ts';
 import { WECHAT_PROOF_COOKIE, type WeChatProfile } from '../wechat/profiles.ts';
 import { readProfileForm } from './profileForm.ts';
+import { purgeStaleCodes } from './smsCodes.ts';
 import * as schemas from './schemas.ts';
 import { AccountsService, type SignIn } from './service.ts';
 import { toUserRecord, type UserRecord } from './userRecord.ts';
@@ -37,8 +38,25 @@ interface ColorPlanBody {
 
 type UserReply = Ok<{ user: UserRecord }>;
 
+const PURGE_EVERY_MS = 60 * 60_000;
+
+/** Used and expired codes are kept for a minute only (see takeCode); this drops them hourly. */
+function installCodePurge(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  const purge = () => purgeStaleCodes(app.db).catch((err: unknown) => app.log.warn({ err }, 'could not purge SMS codes'));
+  app.addHook('onReady', async () => {
+    await purge();
+    timer = setInterval(() => void purge(), PURGE_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+  });
+}
+
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   const accounts = new AccountsService(app.db, app.config, app.sms);
+  installCodePurge(app);
 
   const signedIn = (reply: FastifyReply, signIn: SignIn): UserReply => {
     setSessionCookie(reply, app.config, signIn.token);

@@ -66,3 +66,12 @@ export async function countWrongTry(db: Kysely<Database>, phone: string): Promis
 export function dropCode(db: Kysely<Database>, phone: string): Promise<unknown> {
   return db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
 }
+
+/** Deletes rows that neither hold a live code nor hold back a new one. */
+export function deleteStaleCodes(db: Kysely<Database>, now: string, sentBefore: string): Promise<unknown> {
+  return db
+    .deleteFrom('sms_codes')
+    .where('sent_at', '<', sentBefore)
+    .where((eb) => eb.or([eb('code_hash', '=', USED), eb('expires_at', '<=', now)]))
+    .execute();
+}

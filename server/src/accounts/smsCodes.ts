@@ -39,6 +39,11 @@ export async function issueCode(db: Kysely<Database>, sms: SmsSender, phone: str
   }
 }
 
+/** Drops used, voided and expired codes once they no longer hold back the next one. */
+export function purgeStaleCodes(db: Kysely<Database>, now = Date.now()): Promise<unknown> {
+  return codes.deleteStaleCodes(db, instant(new Date(now)), instant(new Date(now - RESEND_AFTER_MS)));
+}
+
 export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'voided';
 
 /**
