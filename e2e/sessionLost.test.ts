@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openApp, openBrowser, screenshot } from './harness/browser';
 import { waitForList } from './harness/homePage';
-import { expireAllSessions } from './harness/serverDatabase';
+import { allowNewCode, expireAllSessions } from './harness/serverDatabase';
 import { startServer, type TestServer } from './harness/server';
 import { signInThroughPhoneScreen, storedKeys, waitForLogin } from './harness/signInPages';
 
@@ -51,6 +51,8 @@ describe('a session the server no longer accepts', () => {
     await page.getByRole('button', { name: '重新登录', exact: true }).click();
     await waitForLogin(page);
 
+    // The phone had its first code within the minute.
+    allowNewCode(server, phone);
     await signInThroughPhoneScreen(page, server, phone);
     assert.equal((await storedKeys(page)).uid, keys.uid, 'the same phone is the same user');
     await page.reload();

@@ -20,6 +20,8 @@ describe('profile, binding and colour plan', () => {
   };
 
   const codeFor = async (phone: string): Promise<string> => {
+    // The phone may have had its code within the minute (its sign-up).
+    await server.app.db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
     await getJson(`${server.url}/u/sendSMSCodeForEnter?phone=${phone}`);
     return String((await getJson(`${server.url}/test/sms/last?phone=${phone}`)).body.code);
   };

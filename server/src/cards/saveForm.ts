@@ -13,6 +13,8 @@ export interface SaveInput {
   /** `audio_ext` was sent: the card keeps the clip it has (its value is not read). */
   keepsClip: boolean;
   photos: PhotoReference[];
+  /** `update_time` of the card the edit started from, as replies carry it; absent in older clients. */
+  baseUpdateTime: string | undefined;
 }
 
 /** Characters a card text may have: generous for a day's entry; the editor shows the limit. */
@@ -43,5 +45,6 @@ export function readSaveInput(fields: ReadonlyMap<string, string>): SaveInput {
     cover: fields.get('cover')?.trim() === 'true',
     keepsClip: fields.has('audio_ext'),
     photos: parsePhotoList(fields.get('imgs_ext')),
+    baseUpdateTime: id(fields.get('update_time')),
   };
 }
