@@ -17,6 +17,8 @@ export interface UsersTable {
   recommed_imgurl: string | null;
   created_at: string;
   updated_at: string;
+  /** Moves on with every password reset; sessions of an older version are dead. */
+  credential_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -25,6 +27,10 @@ export interface SessionsTable {
   user_id: string;
   created_at: string;
   expires_at: string;
+  /** The user's `credential_version` when the session began. */
+  credential_version: number;
+  /** Last request seen, at a coarse grain: a session idle for `sessionIdleDays` is dead. */
+  last_seen_at: string;
 }
 
 export interface SmsCodesTable {

@@ -52,12 +52,18 @@ export async function listVeinKeys(
   return query.orderBy(column, direction).orderBy('id', direction).execute();
 }
 
+/** The tiles of these veins, each with at most the first `textChars` characters of its cover text. */
 export async function findVeinTiles(
   db: Db,
   ids: readonly string[],
+  textChars: number,
 ): Promise<Pick<VeinRow, 'id' | 'cover_img' | 'cover_remarks'>[]> {
   if (!ids.length) return [];
-  return db.selectFrom('veins').select(['id', 'cover_img', 'cover_remarks']).where('id', 'in', ids).execute();
+  return db
+    .selectFrom('veins')
+    .select(['id', 'cover_img', sql<string>`substr(cover_remarks, 1, ${sql.lit(textChars)})`.as('cover_remarks')])
+    .where('id', 'in', ids)
+    .execute();
 }
 
 export async function insertShareRecord(
