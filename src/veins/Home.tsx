@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, Pressable, SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
 
+import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import type { VeinListEntry } from '../net/records';
 import { storeVeinListOrder, type OrderCode } from '../net/keys';
@@ -26,8 +27,6 @@ import {
 import { SearchBar } from './SearchBar';
 import { useHomeList } from './useHomeList';
 import { VeinRow } from './VeinTile';
-
-const loadingImage = require('../img/loading.gif') as number;
 
 /** The signed-in user's veins, two tiles to a row under the server's section titles. */
 export default function Home({ navigation }: ScreenProps<'Home'>) {
@@ -91,11 +90,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   );
 
   if (state.isRequest) {
-    return (
-      <View style={styles.waiting}>
-        <Image source={loadingImage} style={styles.loadingImage} accessibilityLabel="加载中" />
-      </View>
-    );
+    return <Loading />;
   }
 
   const notice = listNotice(state, OFFLINE_NOTE);
@@ -154,16 +149,6 @@ function rowKey(row: VeinListEntry[]): string {
 }
 
 const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#fff',
-  },
-  loadingImage: {
-    width: 36,
-    height: 36,
-  },
   page: {
     flex: 1,
     backgroundColor: '#fff',
