@@ -32,7 +32,9 @@ const headers = Object.fromEntries(
 );
 
 const db = new SQLite(server.config.sqliteFile, { readonly: true });
-const sessionRead = db.prepare('select user_id from sessions where token_hash = ? and expires_at > ?');
+// The session rule of ours: not expired, and not idle for SESSION_IDLE_DAYS.
+const sessionRead = db.prepare('select user_id, last_seen_at from sessions where token_hash = ? and expires_at > ? and last_seen_at > ?');
+const idleMs = server.config.sessionIdleDays * 24 * 60 * 60 * 1000;
 const veinRead = db.prepare('select user_id from veins where id = ?');
 const cardsRead = db.prepare(`select id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at
   from cards where vein_id = ? order by event_date desc, event_time desc, created_at desc, id desc`);
@@ -42,7 +44,8 @@ const byHand = http.createServer((req, res) => {
   const query = new URL(req.url ?? '/', 'http://x').searchParams;
   const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
   const hash = createHash('sha256').update(cookie).digest('hex');
-  const session = sessionRead.get(hash, new Date().toISOString()) as { user_id: string } | undefined;
+  const now = Date.now();
+  const session = sessionRead.get(hash, new Date(now).toISOString(), new Date(now - idleMs).toISOString()) as { user_id: string } | undefined;
   const owner = veinRead.get(query.get('vid')) as { user_id: string } | undefined;
   if (!session || session.user_id !== query.get('uid') || owner?.user_id !== session.user_id) {
     res.writeHead(500).end();
