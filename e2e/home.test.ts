@@ -94,7 +94,6 @@ describe('Home draws the veins', () => {
 
   it('opens the vein, its slide show, a new card in it, and a new vein from the header', async () => {
     const opens: [string, () => Promise<void>, RegExp][] = [
-      ['Detail', () => tile(page, '春游').click(), new RegExp(`id: ${veins[0].id}`)],
       ['DetailSlide', () => tile(page, '春游').getByRole('button', { name: '幻灯' }).click(), new RegExp(`id: ${veins[0].id}`)],
       ['CreateCard', () => tile(page, '旧事').getByRole('button', { name: '新增' }).click(), new RegExp(`vid: ${veins[3].id}`)],
       ['CreateCard', () => page.getByRole('button', { name: '新建' }).click(), /^CreateCard$/],
@@ -109,5 +108,13 @@ describe('Home draws the veins', () => {
     }
     // Coming back shows the list as it was, without asking the server again.
     assert.equal(requests.length, 1);
+
+    const asked = page.waitForRequest((request) => {
+      const url = new URL(request.url());
+      return url.pathname === '/v/getVeinInfo' && url.searchParams.get('vid') === veins[0].id;
+    });
+    await tile(page, '春游').click();
+    await asked;
+    await page.getByTestId('day-pager').waitFor();
   });
 });

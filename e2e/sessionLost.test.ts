@@ -44,8 +44,9 @@ describe('a session the server no longer accepts', () => {
     assert.deepEqual(await storedKeys(page), keys, 'the forced return deletes nothing');
     assert.equal(await page.getByRole('link', { name: /back/ }).count(), 0);
 
-    // The marker is still stored, so a restart opens on Home, whose first request meets the same answer.
-    await page.reload();
+    // The marker is still stored, so a restart at the app's root opens on Home, whose first request
+    // meets the same answer. (A reload of /login would stay on Login, the screen its address names.)
+    await page.goto('/');
     await page.getByText(LOST, { exact: true }).waitFor();
     await page.getByRole('button', { name: '重新登录', exact: true }).click();
     await waitForLogin(page);

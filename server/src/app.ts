@@ -10,7 +10,7 @@ import type { Database } from './db/schema.ts';
 import { installApiHeaders } from './http/apiHeaders.ts';
 import { installPageHeaders } from './http/pageHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
-import { loggerOptions } from './http/logging.ts';
+import { KorvaneLogController, loggerOptions } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
 import { trustProxyOption } from './http/trustProxy.ts';
 import { installSessionPurge, secureCookies } from './sessions/service.ts';
@@ -28,6 +28,8 @@ import { veinsRoutes } from './veins/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';
 import { posterRoutes } from './poster/routes.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
+import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
+import { installUploadCaps } from './traffic/uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,9 +49,12 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new KorvaneLogController(),
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(config.trustProxy),
+    ...timeoutOptions(config.traffic),
   });
+  installConnectionCap(app, config.traffic);
 
   // External plugins.
   await app.register(cookie);
@@ -71,6 +76,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installApiHeaders(app);
   installPageHeaders(app);
   installSessionCheck(app);
+  installUploadCaps(app, config.traffic);
   installSessionPurge(app);
   await installStorage(app);
   installSweeper(app);

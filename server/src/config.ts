@@ -13,6 +13,28 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** What one client may hold of the server: connections, time, uploads, thumbnail disk. */
+export interface TrafficLimits {
+  /** A request's headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must arrive within this. */
+  bodyTimeoutMs: number;
+  /** A connection with no traffic either way is closed after this. */
+  idleTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address; more are answered 503 and closed. */
+  connectionsPerAddress: number;
+  /** Multipart requests (uploads, saves, profile changes) in flight per user and per address. */
+  uploadsPerUser: number;
+  uploadsPerAddress: number;
+  /** Thumbnails of sizes the app does not use: bytes on disk in all, sizes per picture. */
+  extraThumbnailBytes: number;
+  extraThumbnailsPerPicture: number;
+  /** Thumbnails of such sizes made per client address. */
+  newThumbnailsPerAddress: RateLimit;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -46,6 +68,7 @@ export interface ServerConfig {
   wechatSimulatorPublic: boolean;
   /** scrypt cost parameter N (a power of two); tests lower it. */
   scryptCost: number;
+  traffic: TrafficLimits;
   limits: {
     signInPerPhone: RateLimit;
     signInPerAddress: RateLimit;
@@ -130,13 +153,22 @@ function httpUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-function appVersion(): string {
-  const rootPackage = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'package.json');
-  const parsed: unknown = JSON.parse(readFileSync(rootPackage, 'utf8'));
-  if (parsed && typeof parsed === 'object' && 'version' in parsed && typeof parsed.version === 'string') {
-    return parsed.version;
+/** The app's own manifest; its `expo.version` is the app's version, so the server offers the same. */
+export const APP_MANIFEST = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app.json');
+
+/** The version the app of this repository is built with, read from its manifest. */
+export function appVersion(manifest: string = APP_MANIFEST): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(manifest, 'utf8'));
+  } catch (error) {
+    throw new ConfigError(`cannot read the app's version from ${manifest}: ${(error as Error).message}`);
   }
-  throw new ConfigError(`no version in ${rootPackage}`);
+  const expo = parsed && typeof parsed === 'object' && 'expo' in parsed ? parsed.expo : undefined;
+  if (expo && typeof expo === 'object' && 'version' in expo && typeof expo.version === 'string' && expo.version.trim()) {
+    return expo.version.trim();
+  }
+  throw new ConfigError(`no expo.version in ${manifest}`);
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -187,6 +219,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxy(env),
     scryptCost: 2 ** 15,
+    traffic: {
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: positiveInt(env, 'BODY_TIMEOUT_S', 180, 3600) * 1000,
+      idleTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 10_000,
+      connectionsPerAddress: positiveInt(env, 'CONNECTIONS_PER_ADDRESS', 64, 1_000_000),
+      uploadsPerUser: 8,
+      uploadsPerAddress: 16,
+      extraThumbnailBytes: positiveInt(env, 'THUMBNAIL_CACHE_MB', 512, 1024 * 1024) * 1024 * 1024,
+      extraThumbnailsPerPicture: 8,
+      newThumbnailsPerAddress: { max: 120, windowMs: 60_000 },
+    },
     limits: {
       signInPerPhone: { max: 10, windowMs: 15 * 60_000 },
       signInPerAddress: { max: 60, windowMs: 15 * 60_000 },

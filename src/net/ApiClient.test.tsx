@@ -1,3 +1,6 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -5,7 +8,8 @@ import { DialogHost } from '../platform/dialog/DialogHost';
 import { dialogStore } from '../platform/dialog/Dialog';
 import { Toast, toastStore } from '../platform/toast/Toast';
 import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
-import { httpGet, requestUrl, setNav, type RootNavigator } from './ApiClient';
+import { httpGet, isShownFailure, requestUrl, setNav, type RootNavigator } from './ApiClient';
+import { GET_DEADLINE_MS } from './deadline';
 import { KEY_UID } from './keys';
 
 const mockSettings: { CTX?: string } = {};
@@ -124,6 +128,26 @@ describe('httpGet replies', () => {
     expect(toastStore.get()).toMatchObject({ kind: 'fail', text: '网络链接出错' });
   });
 
+  it('shows "网络链接出错" and fails when a server takes the request and never answers', async () => {
+    const taken: ServerResponse[] = [];
+    const silent = createServer((_request, response) => taken.push(response));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const result = httpGet(`http://127.0.0.1:${port}/version`).catch((error: unknown) => error);
+      await waitFor(() => expect(taken).toHaveLength(1));
+      jest.advanceTimersByTime(GET_DEADLINE_MS);
+      expect(await result).toMatchObject({ name: 'TransportError', shown: true });
+      expect(toastStore.get()).toMatchObject({ kind: 'fail', text: '网络链接出错' });
+    } finally {
+      jest.useRealTimers();
+      taken.forEach((response) => response.destroy());
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+
   it('shows "网络链接出错" when nothing listens', async () => {
     await expect(httpGet('http://127.0.0.1:1/version')).rejects.toMatchObject({ name: 'TransportError' });
     expect(toastStore.get()).toMatchObject({ kind: 'fail', text: '网络链接出错' });
@@ -150,27 +174,27 @@ describe('httpGet replies', () => {
     expect(navigator.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
     await settle();
     expect(delivered).not.toHaveBeenCalled();
-    expect(failed).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ name: 'RefusedError', signInLost: true }));
+    expect(isShownFailure(failed.mock.calls[0][0])).toBe(true);
     setNav(null);
   });
 
   it('stacks one sign-in-again dialog per refused request', async () => {
     server.respond(() => ({ body: { state: 'fail', code: -1, msg: '登录已失效，请重新登录' } }));
-    void httpGet('/a');
-    void httpGet('/b');
+    void httpGet('/a').catch(() => undefined);
+    void httpGet('/b').catch(() => undefined);
     await waitFor(() => expect(dialogStore.get()).toHaveLength(2));
     expect(dialogStore.get().every((dialog) => !dialog.cancelable)).toBe(true);
   });
 
-  it('shows msg as a plain toast for any other refusal and never delivers', async () => {
+  it('shows msg as a plain toast for any other refusal, never delivers, and ends with a shown failure', async () => {
     server.respond(() => ({ body: { state: 'fail', code: 3, msg: '验证码错误' } }));
     const delivered = jest.fn();
-    const failed = jest.fn();
-    httpGet('/u/login', { phone: '13800000000' }).then(delivered, failed);
-    await waitFor(() => expect(toastStore.get()).toMatchObject({ kind: 'plain', text: '验证码错误' }));
-    await settle();
+    const failure = await httpGet('/u/login', { phone: '13800000000' }).then(delivered, (error: unknown) => error);
     expect(delivered).not.toHaveBeenCalled();
-    expect(failed).not.toHaveBeenCalled();
+    expect(failure).toMatchObject({ name: 'RefusedError', code: 3, msg: '验证码错误', signInLost: false });
+    expect(isShownFailure(failure)).toBe(true);
+    expect(toastStore.get()).toMatchObject({ kind: 'plain', text: '验证码错误' });
     expect(dialogStore.get()).toHaveLength(0);
   });
 });

@@ -1,25 +1,37 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Iconfont } from '../app/iconfont';
 
 /** The gear at the left of the list's header: the way to the settings. */
 export function HomeHeaderLeft({ onSettings }: { onSettings: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="设置" style={styles.left} onPress={onSettings}>
-      <Ionicons name="settings-outline" size={24} color="#333" />
+      <Iconfont name="settings" size={24} color="#333" />
     </Pressable>
   );
 }
 
-/** The order sheet and the plus that starts a new vein. */
-export function HomeHeaderRight({ onOrder, onAdd }: { onOrder: () => void; onAdd: () => void }) {
+export interface HomeHeaderRightProps {
+  onOrder: () => void;
+  onAdd: () => void;
+  /** Where there is no pull gesture (the web): a button that reloads the list. */
+  onReload?: () => void;
+}
+
+/** The order sheet and the plus that starts a new vein, after the reload where there is one. */
+export function HomeHeaderRight({ onOrder, onAdd, onReload }: HomeHeaderRightProps) {
   return (
     <View style={styles.right}>
+      {onReload !== undefined ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="刷新" style={styles.icon} onPress={onReload}>
+          <Iconfont name="refresh" size={26} color="#333" />
+        </Pressable>
+      ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel="排序" style={styles.icon} onPress={onOrder}>
-        <MaterialIcons name="swap-vert" size={30} color="#333" />
+        <Iconfont name="order" size={30} color="#333" />
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="新建" style={styles.icon} onPress={onAdd}>
-        <Ionicons name="add" size={30} color="#333" />
+        <Iconfont name="add" size={30} color="#333" />
       </Pressable>
     </View>
   );

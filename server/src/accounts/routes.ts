@@ -3,7 +3,9 @@ import { ok, type Ok } from '../http/envelope.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { clearSessionCookie, endSession, SESSION_COOKIE, setSessionCookie } from '../sessions/service.ts';
 import { WECHAT_PROOF_COOKIE, type WeChatProfile } from '../wechat/profiles.ts';
+import { replaceHeadImage } from './headImage.ts';
 import { readProfileForm } from './profileForm.ts';
+import { discardParts } from '../files/multipartForm.ts';
 import { purgeStaleCodes } from './smsCodes.ts';
 import * as schemas from './schemas.ts';
 import { AccountsService, type SignIn } from './service.ts';
@@ -60,7 +62,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
 
   const signedIn = (reply: FastifyReply, signIn: SignIn): UserReply => {
     setSessionCookie(reply, app.config, signIn.token);
-    return ok({ user: toUserRecord(signIn.user) });
+    return ok({ user: toUserRecord(signIn.user, app.storage) });
   };
 
   /** The WeChat profile this client fetched through our /sns/userinfo, for the `openid` it names. */
@@ -122,16 +124,22 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Querystring: UidQuery }>('/u/getUserInfo', { schema: schemas.getUserInfoSchema }, async (request) => {
-    return ok({ user: toUserRecord(await accounts.getUser(request.userId)) });
+    return ok({ user: toUserRecord(await accounts.getUser(request.userId), app.storage) });
   });
 
   app.post<{ Querystring: UidQuery }>('/u/updateUserInfo', { schema: schemas.updateUserInfoSchema }, async (request) => {
-    const form = await readProfileForm(request);
-    if (form.picture) return ok({ user: toUserRecord(await accounts.replaceHeadImage(request.userId, form.picture)) });
+    const form = await readProfileForm(app, request);
+    if (form.picture) {
+      try {
+        return ok({ user: toUserRecord(await replaceHeadImage(app, request.userId, form.picture.file), app.storage) });
+      } finally {
+        await discardParts([form.picture]);
+      }
+    }
     const column = form.fields.get('colum');
     if (column === undefined) throw new Refusal(Code.badInput, '请选择头像或输入昵称');
     if (column !== 'nickname') throw new Refusal(Code.badInput, '不支持修改该项');
-    return ok({ user: toUserRecord(await accounts.setNickname(request.userId, form.fields.get('value') ?? '')) });
+    return ok({ user: toUserRecord(await accounts.setNickname(request.userId, form.fields.get('value') ?? ''), app.storage) });
   });
 
   app.post<{ Querystring: UidQuery; Body: ColorPlanBody }>(

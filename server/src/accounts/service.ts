@@ -5,10 +5,8 @@ import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import type { SmsSender } from '../sms/provider.ts';
 import { createSession, endSessionsOfUser } from '../sessions/service.ts';
-import { keyOfUrl, removeFile, saveFile } from '../storage/fileStore.ts';
 import { instant } from '../time.ts';
 import type { WeChatProfile } from '../wechat/profiles.ts';
-import { normaliseHeadImage } from './headImage.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { CodeCheckLimits, TOO_MANY } from './codeCheckLimits.ts';
 import { requirePhone } from './phone.ts';
@@ -162,22 +160,6 @@ export class AccountsService {
       throw new Refusal(Code.badInput, `昵称不能超过${MAX_NICKNAME}个字`);
     }
     return users.updateUser(this.db, userId, { nickname });
-  }
-
-  /** Stores the picture as the user's head picture; the one it replaces is removed. */
-  async replaceHeadImage(userId: string, picture: Buffer): Promise<UserRow> {
-    const before = await this.mustFind(this.db, userId);
-    const stored = await saveFile(this.config, await normaliseHeadImage(picture), 'jpg');
-    let user: UserRow;
-    try {
-      user = await users.updateUser(this.db, userId, { headimgurl: stored.url });
-    } catch (err) {
-      await removeFile(this.config, stored.key);
-      throw err;
-    }
-    const replaced = keyOfUrl(this.config, before.headimgurl);
-    if (replaced) await removeFile(this.config, replaced);
-    return user;
   }
 
   async setColorPlan(userId: string, type: 0 | 1, color: string): Promise<void> {

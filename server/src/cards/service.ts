@@ -14,6 +14,7 @@ import {
   type FileRow,
 } from '../files/repository.ts';
 import { recordAccepted } from '../files/service.ts';
+import { spaceLeft } from '../files/space.ts';
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { insertVein, updateVein, type VeinRow } from '../veins/repository.ts';
@@ -31,7 +32,7 @@ import {
   updateCardIfUnchanged,
   type CardRow,
 } from './repository.ts';
-import { readSaveInput, type SaveInput } from './saveForm.ts';
+import { CARD_TEXT_TOO_LONG, readSaveInput, type SaveInput } from './saveForm.ts';
 import type { PhotoReference } from './photoList.ts';
 
 export const CARD_NOT_FOUND = '该卡片不存在';
@@ -194,6 +195,7 @@ async function writeCard(
       order_type: 0,
       created_at: now,
       updated_at: now,
+      version: 0,
     };
     await insertVein(trx, vein);
   }
@@ -220,7 +222,11 @@ async function writeCard(
 export async function saveCard(app: FastifyInstance, request: FastifyRequest): Promise<CardRecord> {
   const { storage } = app;
   const userId = request.userId;
-  const form = await readMultipartForm(request, storage, { files: { imgs: MAX_PHOTOS_PER_REQUEST, audio: 1 } });
+  const form = await readMultipartForm(request, storage, {
+    files: { imgs: MAX_PHOTOS_PER_REQUEST, audio: 1 },
+    spaceLeft: await spaceLeft(app.db, userId),
+    fieldTooLong: { description: CARD_TEXT_TOO_LONG },
+  });
   let input: SaveInput;
   try {
     input = readSaveInput(form.fields);

@@ -1,0 +1,241 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { screen } from '../app/DeviceMetrics';
+import { FadingHeaderTitle } from '../app/FadingHeaderTitle';
+import { HeaderCloseButton } from '../app/HeaderCloseButton';
+import { Loading } from '../app/Loading';
+import type { ScreenProps } from '../app/routes';
+import type { PhotoEntry } from '../net/records';
+import { Dialog } from '../platform/dialog/Dialog';
+import { DetailSharePanel } from '../share/DetailSharePanel';
+import { colourInForce } from './dayColors';
+import { dayTitle, keptIndex, viewerPhotos, type DayPage, type PreparedCard, type ViewerPhoto } from './dayPages';
+import { DayPager } from './DayPager';
+import { DayPageView } from './DayPageView';
+import { DetailHeaderButtons } from './DetailHeaderButtons';
+import { useDigitFamily } from './digitFont';
+import { DotStrip } from './DotStrip';
+import { PhotoViewer } from './PhotoViewer';
+import { savePhoto } from './savePhoto';
+import { useDayList } from './useDayList';
+import { VoiceClipPlayer } from './VoiceClipPlayer';
+
+const PLAYER_HEIGHT = 72;
+const NO_DAYS: DayPage[] = [];
+
+/** One vein as a sideways pager of days, coloured by the day's date or the user's one colour. */
+export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
+  const vid = route.params.id;
+  const { days: loadedDays, plan, orderColum, listStamp, failure, refusal, retry, flipOrder } = useDayList(vid);
+  const days = loadedDays ?? NO_DAYS;
+  const waiting = loadedDays === undefined;
+
+  const _closePage = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }), [navigation]);
+
+  // A vein without days, or one the server no longer knows (its message is shown), ends the screen.
+  const gone = failure === 'refused' || (loadedDays !== undefined && loadedDays.length === 0);
+  useEffect(() => {
+    if (!gone) return;
+    _closePage();
+    // Home's own reply would clear the toast at once: the message stays in a dialog instead.
+    if (refusal !== undefined && refusal !== '') Dialog.alert('提示', refusal);
+  }, [gone, refusal, _closePage]);
+
+  const [swiperIndex, setSwiperIndex] = useState(0);
+  // A new list keeps the page on show while that day exists, else shows the first.
+  const [seenStamp, setSeenStamp] = useState(listStamp);
+  if (seenStamp !== listStamp) {
+    setSeenStamp(listStamp);
+    setSwiperIndex((index) => keptIndex(index, days.length));
+  }
+  const shownIndex = keptIndex(swiperIndex, days.length);
+
+  // One offset per day drives the header title's fade; they start at 0 with every list.
+  const yOffsets = useRef<{ stamp: number; values: number[] }>({ stamp: -1, values: [] });
+  const [headerOffset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    headerOffset.setValue(0);
+  }, [listStamp, headerOffset]);
+  const offsetsOf = useCallback(
+    (stamp: number) => {
+      if (yOffsets.current.stamp !== stamp) yOffsets.current = { stamp, values: [] };
+      return yOffsets.current.values;
+    },
+    [],
+  );
+
+  const [photos, setPhotos] = useState<ViewerPhoto[] | undefined>(undefined);
+  const [visibleModel, setVisibleModel] = useState(false);
+  const digitFamily = useDigitFamily();
+
+  const day = days[shownIndex];
+  const colour = day === undefined ? undefined : colourInForce(plan, day);
+  const title = day === undefined ? '' : dayTitle(day);
+
+  useLayoutEffect(() => {
+    if (colour === undefined) return;
+    navigation.setParams({ title, BackgroundColorType: colour });
+  }, [navigation, title, colour]);
+
+  const shown = useRef<DayPage | undefined>(undefined);
+  const shownAt = useRef(0);
+  useLayoutEffect(() => {
+    shown.current = day;
+    shownAt.current = shownIndex;
+  });
+
+  const _orderVein = useCallback(() => {
+    setSwiperIndex(0);
+    flipOrder();
+  }, [flipOrder]);
+
+  const _sharePage = useCallback(() => setVisibleModel(true), []);
+
+  const _addCard = useCallback(() => {
+    const current = shown.current;
+    navigation.navigate('CreateCard', {
+      vid,
+      initDate: current === undefined ? undefined : { year: current.year, month: current.month, day: current.day, weekday: current.weekday },
+    });
+  }, [navigation, vid]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => <HeaderCloseButton onPress={_closePage} />,
+      headerTitle: ({ children }) => <FadingHeaderTitle title={children} yOffset={headerOffset} />,
+      headerRight: () => <DetailHeaderButtons onOrder={_orderVein} onSharePress={_sharePage} onAddPress={_addCard} />,
+    });
+  }, [navigation, headerOffset, _closePage, _orderVein, _sharePage, _addCard]);
+
+  const handleSwiperIndexChange = useCallback(
+    (index: number) => {
+      setSwiperIndex(index);
+      headerOffset.setValue(offsetsOf(listStamp)[index] ?? 0);
+    },
+    [headerOffset, offsetsOf, listStamp],
+  );
+
+  const onScrollY = useCallback(
+    (index: number, y: number) => {
+      offsetsOf(listStamp)[index] = y;
+      if (index === shownAt.current) headerOffset.setValue(y);
+    },
+    [headerOffset, offsetsOf, listStamp],
+  );
+
+  const openCard = useCallback((cid: string) => navigation.navigate('CreateCard', { cid }), [navigation]);
+
+  const showBigImg = useCallback((entries: PhotoEntry[]) => setPhotos(viewerPhotos(entries)), []);
+  const closeViewer = useCallback(() => setPhotos(undefined), []);
+  // The viewer covers the whole screen, header included.
+  const viewing = photos !== undefined;
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: !viewing });
+  }, [navigation, viewing]);
+
+  const renderPlayer = useCallback(
+    (card: PreparedCard): ReactNode =>
+      card.voice === undefined ? null : (
+        <VoiceClipPlayer
+          width={0.9 * screen.width - 30}
+          height={PLAYER_HEIGHT}
+          audioPath={card.voice.path}
+          currentTime={card.voice.length}
+        />
+      ),
+    [],
+  );
+
+  const renderPage = useCallback(
+    (index: number, near: boolean) => (
+      <DayPageView
+        day={days[index]}
+        index={index}
+        width={screen.width}
+        plan={plan}
+        digitFamily={digitFamily}
+        loadImages={near}
+        onScrollY={onScrollY}
+        onOpenCard={openCard}
+        onPhoto={showBigImg}
+        renderPlayer={renderPlayer}
+      />
+    ),
+    [days, plan, digitFamily, onScrollY, openCard, showBigImg, renderPlayer],
+  );
+
+  const toDetailArticle = useCallback(() => navigation.navigate('DetailArticle', { id: vid }), [navigation, vid]);
+  const toDetailSlide = useCallback(() => navigation.navigate('DetailSlide', { id: vid }), [navigation, vid]);
+
+  // Made anew for each list: the pager reads its first page only when it is made.
+  const pager = useMemo(
+    () =>
+      days.length === 0 ? null : (
+        <DayPager
+          key={`pager-${listStamp}`}
+          pageCount={days.length}
+          initialIndex={keptIndex(swiperIndex, days.length)}
+          width={screen.width}
+          onIndexChange={handleSwiperIndexChange}
+          renderPage={renderPage}
+        />
+      ),
+    // Page changes come from the pager itself and must not make it anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [listStamp, days, renderPage, handleSwiperIndexChange],
+  );
+
+  if (failure === 'failed' && waiting) {
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.failedText}>加载失败</Text>
+        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+          <Text style={styles.retryText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (waiting || gone || colour === undefined) return <Loading />;
+
+  return (
+    <View testID="detail-screen" style={[styles.screen, { backgroundColor: colour }]}>
+      <DotStrip key={`dots-${listStamp}`} dayCount={days.length} shown={shownIndex} orderColum={orderColum} plan={plan} />
+      {pager}
+      <DetailSharePanel
+        shareType={1}
+        shareVid={vid}
+        visible={visibleModel}
+        toDetailArticle={toDetailArticle}
+        toDetailSlide={toDetailSlide}
+        callbackVisible={setVisibleModel}
+      />
+      {photos !== undefined ? <PhotoViewer photos={photos} onClose={closeViewer} onSave={(url) => void savePhoto(url)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  failedText: {
+    fontSize: 14,
+    color: '#666',
+  },
+  retry: {
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  retryText: {
+    fontSize: 14,
+    color: '#3d8ae0',
+  },
+});

@@ -1,0 +1,73 @@
+// The day pager's data: the saved order, then the day list in that order, prepared for drawing.
+// Both come through the query cache, so a save elsewhere that invalidates the vein reloads them.
+import { useMemo, useState } from 'react';
+
+import type { CardOrder } from '../net/api';
+import { RefusedError } from '../net/failures';
+import { useSetVeinOrderType, useVeinCardList, useVeinInfo } from '../net/queries';
+import { debugLog } from '../platform/debugLog';
+import { colourPlan, type ColourPlan } from './dayColors';
+import { flippedOrder, readOrder, shownOrder } from './dayOrder';
+import { prepareDays, type DayPage } from './dayPages';
+
+/** Why nothing can be shown: the server refused (the vein is gone), or it could not be reached. */
+export type DayListFailure = 'refused' | 'failed';
+
+export interface DayList {
+  /** Undefined until a list has arrived for the order in force. */
+  days: DayPage[] | undefined;
+  plan: ColourPlan;
+  orderColum: CardOrder;
+  /** Changes with every list that arrives, so the screen can reset what belonged to the old one. */
+  listStamp: number;
+  failure: DayListFailure | undefined;
+  /** The server's message of a refusal. */
+  refusal: string | undefined;
+  retry: () => void;
+  /** Flips the order, saves it without waiting for the answer, and shows the list in the new order. */
+  flipOrder: () => void;
+}
+
+function failureOf(error: unknown): DayListFailure | undefined {
+  if (error === null || error === undefined) return undefined;
+  return error instanceof RefusedError && !error.signInLost ? 'refused' : 'failed';
+}
+
+function refusalOf(error: unknown): string | undefined {
+  return error instanceof RefusedError && !error.signInLost ? error.msg : undefined;
+}
+
+export function useDayList(vid: string): DayList {
+  const info = useVeinInfo(vid);
+  // The order chosen here wins over the saved one until the vein is opened again.
+  const [chosen, setChosen] = useState<CardOrder | undefined>(undefined);
+  const saved = info.data === undefined ? undefined : shownOrder(readOrder(info.data.vein?.order_type));
+  const order = chosen ?? saved;
+  const list = useVeinCardList(vid, order ?? 0);
+  const setOrder = useSetVeinOrderType();
+  const listReady = order !== undefined && list.data !== undefined && !(list.isPlaceholderData ?? false);
+
+  const days = useMemo(() => (listReady ? prepareDays(list.data.list) : undefined), [listReady, list.data]);
+  const plan = useMemo(() => colourPlan(list.data?.user), [list.data]);
+
+  return {
+    days: order === undefined ? undefined : days,
+    plan,
+    orderColum: order ?? 0,
+    listStamp: list.dataUpdatedAt,
+    failure: failureOf(info.error) ?? (order === undefined ? undefined : failureOf(list.error)),
+    refusal: refusalOf(info.error) ?? refusalOf(list.error),
+    retry: () => {
+      void info.refetch();
+      if (order !== undefined) void list.refetch();
+    },
+    flipOrder: () => {
+      const next = flippedOrder(order ?? 0);
+      setChosen(next);
+      setOrder.mutate(
+        { vid, orderType: next },
+        { onError: (error: unknown) => debugLog('The order was not saved', error) },
+      );
+    },
+  };
+}
