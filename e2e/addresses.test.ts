@@ -12,15 +12,23 @@ import { createVeins, signedInContext, signInByPhone, type CreatedVein } from '.
 
 const SUITE = 'addresses';
 const PAGE_TITLE = 'Korvane · 个人时间线';
+// The stack's own back arrow, drawn above a screen that has one below it.
+const BACK_LINK = 'Korvane, back';
 
 function pathOf(page: Page): string {
   const url = new URL(page.url());
   return url.pathname + url.search;
 }
 
-/** The vein's day pager, drawn once its day list has arrived. */
-async function waitForDetail(page: Page): Promise<void> {
-  await page.getByTestId('day-pager').waitFor();
+/** The slide-show button of a vein's tile. */
+function slideButton(page: Page, title: string) {
+  return tile(page, title).getByRole('button', { name: /幻灯$/ });
+}
+
+/** A screen not built yet draws its route name and its id. */
+async function waitForPlaceholder(page: Page, route: string, id: string): Promise<void> {
+  await page.getByTestId('route-placeholder').getByText(route, { exact: true }).waitFor();
+  await page.getByText(`id: ${id}`, { exact: true }).waitFor();
 }
 
 describe('addresses of the screens', () => {
@@ -46,14 +54,14 @@ describe('addresses of the screens', () => {
     const page = await signedIn.newPage();
     await page.goto('/');
     await waitForList(page);
-    await tile(page, '春游').click();
-    await waitForDetail(page);
-    assert.equal(pathOf(page), `/detail/${vein.id}`);
+    await slideButton(page, '春游').click();
+    await waitForPlaceholder(page, 'DetailSlide', vein.id);
+    assert.equal(pathOf(page), `/slides/${vein.id}`);
 
     await page.reload();
-    await waitForDetail(page);
-    assert.equal(pathOf(page), `/detail/${vein.id}`);
-    await screenshot(page, SUITE, 'detail-reloaded');
+    await waitForPlaceholder(page, 'DetailSlide', vein.id);
+    assert.equal(pathOf(page), `/slides/${vein.id}`);
+    await screenshot(page, SUITE, 'slides-reloaded');
 
     await page.goBack();
     await waitForList(page);
@@ -65,10 +73,9 @@ describe('addresses of the screens', () => {
 
   it('opens a typed address on its screen, with the screen it is opened from below it', async () => {
     const page = await signedIn.newPage();
-    await page.goto(`/detail/${vein.id}`);
-    await waitForDetail(page);
-    // The day pager's header has a close button in place of the back arrow: it resets to Home.
-    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.goto(`/slides/${vein.id}`);
+    await waitForPlaceholder(page, 'DetailSlide', vein.id);
+    await page.getByRole('link', { name: BACK_LINK }).click();
     await waitForList(page);
     assert.equal(pathOf(page), '/');
     await page.close();
