@@ -8,6 +8,7 @@ import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import type { PhotoEntry } from '../net/records';
 import { Dialog } from '../platform/dialog/Dialog';
+import { Toast } from '../platform/toast/Toast';
 import { DetailSharePanel } from '../share/DetailSharePanel';
 import { colourInForce } from './dayColors';
 import { dayTitle, keptIndex, viewerPhotos, type DayPage, type PreparedCard, type ViewerPhoto } from './dayPages';
@@ -38,8 +39,11 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   useEffect(() => {
     if (!gone) return;
     _closePage();
-    // Home's own reply would clear the toast at once: the message stays in a dialog instead.
-    if (refusal !== undefined && refusal !== '') Dialog.alert('提示', refusal);
+    // Home's own reply may clear the toast at once: the message moves into a dialog that stays.
+    if (refusal !== undefined && refusal !== '') {
+      Toast.hide();
+      Dialog.alert('提示', refusal);
+    }
   }, [gone, refusal, _closePage]);
 
   const [swiperIndex, setSwiperIndex] = useState(0);
