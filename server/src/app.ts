@@ -10,7 +10,7 @@ import type { Database } from './db/schema.ts';
 import { installApiHeaders } from './http/apiHeaders.ts';
 import { installPageHeaders } from './http/pageHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
-import { loggerOptions } from './http/logging.ts';
+import { KorvaneLogController, loggerOptions } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
 import { trustProxyOption } from './http/trustProxy.ts';
 import { installSessionPurge, secureCookies } from './sessions/service.ts';
@@ -49,6 +49,7 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new KorvaneLogController(),
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config.traffic),

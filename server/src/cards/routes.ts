@@ -4,6 +4,8 @@ import { addParamMessages } from '../http/paramMessages.ts';
 import type { OrderCode } from '../veins/service.ts';
 import { cardRecordSchema } from './records.ts';
 import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
+import { clientHasCurrent, etagOf } from '../http/etag.ts';
+import { cardVersion, veinVersion } from '../veins/versions.ts';
 
 interface UidQuery {
   uid: string;
@@ -49,7 +51,15 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ok(await cardListByDay(app, request.userId, request.query.vid, request.query.order)),
+    async (request, reply) => {
+      const { vid, order } = request.query;
+      const version = await veinVersion(app.db, vid);
+      if (version?.user_id === request.userId) {
+        const tag = etagOf(['days', vid, version.version, version.color_type, version.colors, order, app.config.publicUrl]);
+        if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
+      }
+      return ok(await cardListByDay(app, request.userId, vid, order));
+    },
   );
 
   app.get<{ Querystring: CardIdQuery }>(
@@ -60,7 +70,14 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: okSchema({ card: cardRecordSchema }) },
       },
     },
-    async (request) => ok({ card: await getCardInfo(app, request.userId, request.query.id) }),
+    async (request, reply) => {
+      const version = await cardVersion(app.db, request.query.id);
+      if (version?.user_id === request.userId) {
+        const tag = etagOf(['card', request.query.id, version.version, app.config.publicUrl]);
+        if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
+      }
+      return ok({ card: await getCardInfo(app, request.userId, request.query.id) });
+    },
   );
 
   app.post<{ Querystring: UidQuery }>(

@@ -195,6 +195,7 @@ async function writeCard(
       order_type: 0,
       created_at: now,
       updated_at: now,
+      version: 0,
     };
     await insertVein(trx, vein);
   }

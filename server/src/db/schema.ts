@@ -19,6 +19,8 @@ export interface UsersTable {
   updated_at: string;
   /** Moves on with every password reset; sessions of an older version are dead. */
   credential_version: Generated<number>;
+  /** Moves on with every change of any of the user's veins (their list's ETag). */
+  veins_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -53,6 +55,8 @@ export interface VeinsTable {
   order_type: number;
   created_at: string;
   updated_at: string;
+  /** Moves on with every change of the vein or its cards (the ETags of its replies). */
+  version: Generated<number>;
 }
 
 export interface CardsTable {

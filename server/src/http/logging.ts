@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { LogLevel } from '../config.ts';
 
@@ -66,4 +66,27 @@ export function loggerOptions(level: LogLevel, stream?: Writable): object {
       },
     },
   };
+}
+
+const isStoredFile = (request: FastifyRequest): boolean => request.url.startsWith('/files/');
+
+/**
+ * One request, two log lines, except for the storage host's pictures that were served: every list
+ * screen asks for dozens of them, and logging each costs more than serving it from the cache.
+ * Refusals and failures of those are still logged.
+ */
+export class KorvaneLogController extends fastify.LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply, metadata?: Record<string, unknown>): void {
+    if (!isStoredFile(request)) super.incomingRequest(request, reply, metadata);
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
+    if (!error && reply.statusCode < 400 && isStoredFile(request)) return;
+    super.requestCompleted(error, request, reply, metadata);
+  }
 }
