@@ -62,7 +62,10 @@ export async function loadOnce(
       await cdp.send('Network.emulateNetworkConditions', options.line);
     }
     await page.goto('/', { waitUntil: 'commit', timeout: options.timeoutMs ?? 60_000 });
-    await page.waitForFunction('window.__drawnAt !== undefined', undefined, { timeout: options.timeoutMs ?? 60_000 });
+    // A function, not a string: the page's policy forbids evaluating strings as scripts.
+    await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt !== undefined, undefined, {
+      timeout: options.timeoutMs ?? 60_000,
+    });
     return await page.evaluate<PageLoad>(`(() => {
       const drawnMs = window.__drawnAt;
       const nav = performance.getEntriesByType('navigation')[0];

@@ -20,6 +20,11 @@ function pathOf(page: Page): string {
   return url.pathname + url.search;
 }
 
+/** The slide-show button of a vein's tile. */
+function slideButton(page: Page, title: string) {
+  return tile(page, title).getByRole('button', { name: /幻灯$/ });
+}
+
 /** A screen not built yet draws its route name and its id. */
 async function waitForPlaceholder(page: Page, route: string, id: string): Promise<void> {
   await page.getByTestId('route-placeholder').getByText(route, { exact: true }).waitFor();
@@ -49,14 +54,14 @@ describe('addresses of the screens', () => {
     const page = await signedIn.newPage();
     await page.goto('/');
     await waitForList(page);
-    await tile(page, '春游').click();
-    await waitForPlaceholder(page, 'Detail', vein.id);
-    assert.equal(pathOf(page), `/detail/${vein.id}`);
+    await slideButton(page, '春游').click();
+    await waitForPlaceholder(page, 'DetailSlide', vein.id);
+    assert.equal(pathOf(page), `/slides/${vein.id}`);
 
     await page.reload();
-    await waitForPlaceholder(page, 'Detail', vein.id);
-    assert.equal(pathOf(page), `/detail/${vein.id}`);
-    await screenshot(page, SUITE, 'detail-reloaded');
+    await waitForPlaceholder(page, 'DetailSlide', vein.id);
+    assert.equal(pathOf(page), `/slides/${vein.id}`);
+    await screenshot(page, SUITE, 'slides-reloaded');
 
     await page.goBack();
     await waitForList(page);
@@ -68,8 +73,8 @@ describe('addresses of the screens', () => {
 
   it('opens a typed address on its screen, with the screen it is opened from below it', async () => {
     const page = await signedIn.newPage();
-    await page.goto(`/detail/${vein.id}`);
-    await waitForPlaceholder(page, 'Detail', vein.id);
+    await page.goto(`/slides/${vein.id}`);
+    await waitForPlaceholder(page, 'DetailSlide', vein.id);
     await page.getByRole('link', { name: BACK_LINK }).click();
     await waitForList(page);
     assert.equal(pathOf(page), '/');

@@ -69,6 +69,8 @@ export interface ServerConfig {
   /** scrypt cost parameter N (a power of two); tests lower it. */
   scryptCost: number;
   traffic: TrafficLimits;
+  /** Memory for day lists kept serialised under their ETags. */
+  replyCacheBytes: number;
   limits: {
     signInPerPhone: RateLimit;
     signInPerAddress: RateLimit;
@@ -216,6 +218,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30, 3650),
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 14, 3650),
     spaceTotalBytes: positiveInt(env, 'SPACE_TOTAL_MB', 200, 1024 * 1024) * 1024 * 1024,
+    replyCacheBytes: positiveInt(env, 'REPLY_CACHE_MB', 64, 1024 * 1024) * 1024 * 1024,
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxy(env),
     scryptCost: 2 ** 15,

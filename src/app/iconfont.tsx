@@ -16,6 +16,7 @@ import { loadFont, useFontReady } from '../platform/fonts';
  * | `camera`       | a camera body with its lens              |
  * | `clear`        | a filled disc with a × cut out (clear a field) |
  * | `close`        | a thin × (close a screen)                |
+ * | `document`     | a page with a folded corner and lines of text |
  * | `fail`         | a × inside a ring                        |
  * | `microphone`   | a capsule microphone on a stand          |
  * | `order`        | an arrow up beside an arrow down (order swap) |
@@ -23,6 +24,7 @@ import { loadFont, useFontReady } from '../platform/fonts';
  * | `photo`        | a framed picture of hills under a sun    |
  * | `play`         | a triangle pointing right                |
  * | `refresh`      | a circular arrow turning clockwise       |
+ * | `scan`         | four corner brackets framing a square    |
  * | `search`       | a magnifying glass                       |
  * | `settings`     | a cog wheel                              |
  * | `share`        | an arrow rising out of an open box       |
@@ -43,10 +45,11 @@ export interface IconfontProps {
   size: number;
   color: string;
   style?: StyleProp<TextStyle>;
+  testID?: string;
 }
 
 /** One glyph of the icon font, `size` units square, in `color`. */
-export function Iconfont({ name, size, color, style }: IconfontProps) {
+export function Iconfont({ name, size, color, style, testID }: IconfontProps) {
   const ready = useFontReady(ICONFONT_FAMILY, source);
   return (
     <Text
@@ -54,6 +57,7 @@ export function Iconfont({ name, size, color, style }: IconfontProps) {
       aria-hidden
       accessible={false}
       selectable={false}
+      testID={testID}
       style={[{ fontSize: size, lineHeight: size, color }, style, styles.glyph, ready ? null : styles.waiting]}
     >
       {String.fromCodePoint(glyphMap[name])}

@@ -34,14 +34,14 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
 };
 
 /**
- * The parameters an address carries: ids, and the day a new card starts on. Everything else a
- * route is opened with (handlers, whole records, a typed phone number) stays out of the address.
+ * The parameters an address carries: ids only. Everything else a route is opened with (handlers,
+ * whole records, the day a new card starts on, a typed phone number) stays out of the address.
  */
 const ADDRESS_PARAMS: Partial<Record<RouteName, readonly string[]>> = {
   Detail: ['id'],
   DetailArticle: ['id'],
   DetailSlide: ['id'],
-  CreateCard: ['vid', 'cid', 'initDate'],
+  CreateCard: ['vid', 'cid'],
 };
 
 /** The routes a signed-out visitor may open by their address; any other sends them to Login. */

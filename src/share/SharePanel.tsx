@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
@@ -37,11 +36,11 @@ export interface SharePanelProps {
 function EntryIcon({ icon, size }: { icon: ShareEntry['icon']; size: number }): ReactNode {
   switch (icon) {
     case 'document':
-      return <Ionicons name="document-text-outline" size={size} color="#fff" />;
+      return <Iconfont name="document" size={size} color="#fff" />;
     case 'frame':
-      return <Ionicons name="scan-outline" size={size} color="#fff" />;
+      return <Iconfont name="scan" size={size} color="#fff" />;
     case 'wechat':
-      return <Ionicons name="logo-wechat" size={size} color="#fff" />;
+      return <Iconfont name="wechat" size={size} color="#fff" />;
     default:
       return <Iconfont name="wechatfriend" size={size} color="#fff" />;
   }

@@ -5,6 +5,7 @@ import type { OrderCode } from '../veins/service.ts';
 import { cardRecordSchema } from './records.ts';
 import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
+import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
 import { cardVersion, veinVersion } from '../veins/versions.ts';
 
 interface UidQuery {
@@ -31,6 +32,8 @@ const dayGroupSchema = {
 } as const;
 
 export async function cardsRoutes(app: FastifyInstance): Promise<void> {
+  // A vein of years holds thousands of cards: its list is built once per version, not per request.
+  const dayLists = new ReplyCache(app.config.replyCacheBytes);
   app.get<{ Querystring: CardListQuery }>(
     '/v/getVeinCardListBord',
     {
@@ -54,11 +57,14 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { vid, order } = request.query;
       const version = await veinVersion(app.db, vid);
-      if (version?.user_id === request.userId) {
-        const tag = etagOf(['days', vid, version.version, version.color_type, version.colors, order, app.config.publicUrl]);
-        if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
-      }
-      return ok(await cardListByDay(app, request.userId, vid, order));
+      if (version?.user_id !== request.userId) return ok(await cardListByDay(app, request.userId, vid, order));
+      const tag = etagOf(['days', vid, version.version, version.color_type, version.colors, order, app.config.publicUrl]);
+      if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
+      const cached = dayLists.get(tag) ?? dayLists.put(tag, ok(await cardListByDay(app, request.userId, vid, order)));
+      reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+      const gzip = acceptsGzip(request.headers['accept-encoding']) ? dayLists.gzipOf(tag, cached) : undefined;
+      if (gzip) return reply.header('content-encoding', 'gzip').send(gzip);
+      return reply.send(cached.body);
     },
   );
 
