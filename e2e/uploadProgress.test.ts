@@ -20,13 +20,13 @@ interface Outcome {
 }
 
 /** Runs `xhrPost` in the page with `count` copies of a picture as `imgs` parts. */
-function uploadInPage(page: Page, url: string, picture: Buffer, count: number, idleMs = 10_000): Promise<Outcome> {
-  // The function's own text travels into the page; its helper for named functions goes with it.
-  const source = `(${xhrPost.toString()})`;
+async function uploadInPage(page: Page, url: string, picture: Buffer, count: number, idleMs = 10_000): Promise<Outcome> {
+  // The function's own text is put into the page by the test driver (not by a page script, which the
+  // page's script policy would refuse), with a stand-in for the helper that names functions.
+  await page.evaluate(`globalThis.__name = (fn) => fn; globalThis.__xhrPost = (${xhrPost.toString()});`);
   return page.evaluate(
-    async ({ source, bytes, url, count, idleMs }) => {
-      (globalThis as { __name?: unknown }).__name = (fn: unknown) => fn;
-      const send = (0, eval)(source) as typeof xhrPost;
+    async ({ bytes, url, count, idleMs }) => {
+      const send = (globalThis as unknown as { __xhrPost: typeof xhrPost }).__xhrPost;
       const form = new FormData();
       for (let at = 0; at < count; at += 1) {
         form.append('imgs', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), `${at}_${Date.now()}.png`);
@@ -35,7 +35,7 @@ function uploadInPage(page: Page, url: string, picture: Buffer, count: number, i
       const answer = await send(url, form, { Accept: 'application/json' }, (sent) => progress.push(sent), idleMs);
       return { answer, progress, size: bytes.length * count };
     },
-    { source, bytes: [...picture], url, count, idleMs },
+    { bytes: [...picture], url, count, idleMs },
   );
 }
 
