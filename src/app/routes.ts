@@ -5,6 +5,25 @@ import type { PhotoEntry, UserRecord } from '../net/records';
 /** Reloads the opener after the opened screen changed something. */
 export type RefreshHandler = () => void;
 
+/** A day's date as the day pager shows it: year (4 digits), month and day (2 digits), weekday ("星期二"). */
+export interface InitDate {
+  year: string;
+  month: string;
+  day: string;
+  weekday: string;
+}
+
+/**
+ * What `Detail` sets on its own route for its header: the day's title and the colour in force.
+ * The fading offset and the buttons' handlers are not route values: they go to the header
+ * through the navigator's options.
+ */
+export interface DetailHeaderValues {
+  title?: string;
+  /** The colour in force, a colour text. */
+  BackgroundColorType?: string;
+}
+
 /** Every route of the app with its parameters (undefined: none). */
 export type RootStackParamList = {
   Login: undefined;
@@ -13,12 +32,17 @@ export type RootStackParamList = {
   Forget: { phone?: string };
   Setting: undefined;
   Home: undefined;
-  Detail: { id: string; onClose?: () => void };
-  DetailArticle: { id: string; onClose?: () => void };
+  /** The header's values live on the route so the header follows the day on show. */
+  Detail: DetailHeaderValues & { id: string };
+  /** Its header holds only buttons, which the screen sets through the navigator's options. */
+  DetailArticle: { id: string };
   DetailSlide: { id: string };
-  CreateCard:
-    | { vid?: string; initDate?: string; cid?: string; refresh?: RefreshHandler; onClose?: () => void }
-    | undefined;
+  /**
+   * A new vein (nothing), a new card in a vein (`vid`, and from the day pager the day on show as
+   * `initDate`), or an edit (`cid`). The opener sees the changes through the data layer's
+   * invalidation, so no handler travels here.
+   */
+  CreateCard: { vid?: string; initDate?: InitDate; cid?: string } | undefined;
   EditorPhoto: {
     params: PhotoEntry[];
     uid: string;

@@ -1,6 +1,7 @@
 import { Component } from 'react';
-import { Image, SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
+import { SectionList, StyleSheet, Text, type SectionListRenderItemInfo } from 'react-native';
 
+import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import * as api from '../net/api';
 import type { VeinListEntry, VeinListSection } from '../net/api';
@@ -39,8 +40,6 @@ interface HomeState extends ListQuery {
   /** A full reload is under way: only the loading image shows. */
   isRequest: boolean;
 }
-
-const loadingImage = require('../img/loading.gif') as number;
 
 /** The signed-in user's veins, two tiles to a row under the server's section titles. */
 export default class Home extends Component<ScreenProps<'Home'>, HomeState> {
@@ -211,11 +210,7 @@ export default class Home extends Component<ScreenProps<'Home'>, HomeState> {
 
   render() {
     if (this.state.isRequest) {
-      return (
-        <View style={styles.waiting}>
-          <Image source={loadingImage} style={styles.loadingImage} accessibilityLabel="加载中" />
-        </View>
-      );
+      return <Loading />;
     }
     return (
       <SectionList
@@ -247,16 +242,6 @@ function rowKey(row: VeinListEntry[]): string {
 }
 
 const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#fff',
-  },
-  loadingImage: {
-    width: 36,
-    height: 36,
-  },
   page: {
     flex: 1,
     backgroundColor: '#fff',

@@ -1,16 +1,14 @@
 // The rules of the vein list, kept apart from its drawing so they can be tested without rendering.
 import type { FindVeinListParams, VeinListEntry, VeinListSection } from '../net/api';
+import { coverTitle } from '../cards/headings';
+import { scaledImageUrl } from '../cards/imageQuery';
 import type { OrderCode } from '../net/keys';
-
-export const HEADING_MARKER = '<H>';
 
 /** Whole sections per page; the server groups veins by month and pages by sections. */
 export const PAGE_SIZE = 2;
 
 /** Load the next page once the unseen rest of the list is shorter than this share of the visible length. */
 export const LOAD_MORE_THRESHOLD = 0.05;
-
-export const COVER_THUMBNAIL_QUERY = '?imageMogr2/interlace/1/thumbnail/!400x300r';
 
 export const EMPTY_LIST_TEXT = '暂无数据，请点击右上角“+”添加Korvane';
 
@@ -22,20 +20,12 @@ export const ORDER_SHEET_CANCEL = '取消';
 export const DELETE_VEIN_MESSAGE = '是否删除该Korvane（Korvane下的卡片也将全部删除）？（该操作不可逆）';
 export const DELETE_VEIN_RELOADING = '删除成功，页面重新加载中';
 
-/**
- * A tile's title: the first marked heading of the cover text when it has one that is not empty,
- * otherwise the whole text, markers included.
- */
-export function veinTitle(coverRemarks: string | null | undefined): string {
-  const text = coverRemarks ?? '';
-  const heading = text.split(HEADING_MARKER)[1];
-  return heading !== undefined && heading !== '' ? heading : text;
-}
+/** A tile's title: the vein's title taken from its cover text. */
+export const veinTitle = coverTitle;
 
 /** The cover as a scaled, progressive picture; a vein without a cover picture has none. */
 export function coverThumbnailUrl(coverImg: string | null | undefined): string | undefined {
-  if (coverImg === undefined || coverImg === null || coverImg === '') return undefined;
-  return `${coverImg}${COVER_THUMBNAIL_QUERY}`;
+  return scaledImageUrl(coverImg, 400, 300);
 }
 
 /** Positions 0 and 1 share the first row, 2 and 3 the second; an odd count ends with a single tile. */
