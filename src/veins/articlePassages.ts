@@ -1,4 +1,5 @@
 import { formatTime } from '../app/TimeFormat';
+import { cutHeadings } from '../cards/headings';
 import type { PhotoEntry } from '../net/records';
 
 /** The fields of a card that the article reads. */
@@ -28,47 +29,23 @@ export type ArticleEntry<C extends ArticleCard = ArticleCard> = C & {
   photos: PhotoEntry[];
 };
 
-export interface Heading {
-  /** Where the opening marker starts. */
-  start: number;
-  /** Just past the closing marker. */
-  end: number;
-  title: string;
-}
-
-export const HEADING_MARKER = '<H>';
-
-// Pairs of markers from the left, the shortest heading first, never across a line break.
-const HEADING = /<H>([^\r\n]+?)<H>/g;
-
-export function findHeadings(text: string): Heading[] {
-  return Array.from(text.matchAll(HEADING), (match) => ({
-    start: match.index,
-    end: match.index + match[0].length,
-    title: match[1],
-  }));
-}
-
 export interface Passage {
   text: string;
   title?: string;
 }
 
-/** One line break off each end, so a blank line the writer meant stays. */
-function trimOneBreak(text: string): string {
-  return text.replace(/^\r?\n/, '').replace(/\r?\n$/, '');
+/**
+ * A text with n headings as n + 1 passages, one line break off each end of every passage so a
+ * blank line the writer meant stays; undefined for a text without headings.
+ */
+export function cutPassages(text: string): Passage[] | undefined {
+  const cut = cutHeadings(text, 'one');
+  if (cut === undefined) return undefined;
+  return cut.segments.map((segment, at) => (at === 0 ? { text: segment } : { text: segment, title: cut.headings[at - 1] }));
 }
 
-/** A text with n headings as n + 1 passages; undefined for a text without headings. */
-export function cutPassages(text: string): Passage[] | undefined {
-  const headings = findHeadings(text);
-  if (headings.length === 0) return undefined;
-  const passages: Passage[] = [{ text: trimOneBreak(text.slice(0, headings[0].start)) }];
-  headings.forEach((heading, at) => {
-    const next = headings[at + 1];
-    passages.push({ text: trimOneBreak(text.slice(heading.end, next?.start ?? text.length)), title: heading.title });
-  });
-  return passages;
+function firstHeading(text: string | null | undefined): string | undefined {
+  return cutHeadings(text, 'one')?.headings[0];
 }
 
 /** A card's photo entries; a text that is not a list of entries counts as none. */
@@ -134,16 +111,15 @@ export interface ArticleTitle {
 
 /** A cover text without headings in two lines at most; else the cover's first heading in full. */
 export function articleTitle(cover: ArticleEntry): ArticleTitle {
-  const remarks = cover.event_remarks ?? '';
-  const first = findHeadings(remarks)[0];
-  if (cover.new_remarks === undefined || first === undefined) return { text: remarks, lines: 2 };
-  return { text: first.title };
+  const first = firstHeading(cover.event_remarks);
+  if (cover.new_remarks === undefined || first === undefined) return { text: cover.event_remarks ?? '', lines: 2 };
+  return { text: first };
 }
 
 /** The heading an entry shows: none where it would repeat the article's title. */
 export function shownHeading(entry: ArticleEntry, cover: ArticleEntry | undefined): string | undefined {
   if (entry.new_title === undefined) return undefined;
-  if (cover !== undefined && isCover(entry) && entry.new_title === findHeadings(cover.event_remarks ?? '')[0]?.title) {
+  if (cover !== undefined && isCover(entry) && entry.new_title === firstHeading(cover.event_remarks)) {
     return undefined;
   }
   return entry.new_title;

@@ -1,3 +1,4 @@
+import { imageQuery } from '../cards/imageQuery';
 import type { PhotoEntry } from '../net/records';
 
 export interface PixelSize {
@@ -6,7 +7,7 @@ export interface PixelSize {
 }
 
 /** The picture whose pixel size is asked: the progressive one the storage host makes at every upload. */
-export const MEASURE_QUERY = '?imageMogr2/interlace/1/thumbnail/!600x600r';
+export const MEASURE_QUERY = imageQuery(600, 600);
 /** Photos sit inside the scroll's 20 points of space on each side. */
 export const ARTICLE_MARGIN = 20;
 export const PASS_INTERVAL_MS = 1000;
@@ -33,7 +34,7 @@ export function fallbackDrawSize(screenWidth: number): PixelSize {
 /** The progressive picture scaled to the pixels of the box it is drawn in, never the full-size original. */
 export function drawnPhotoUrl(path: string, box: PixelSize, pixelRatio: number): string {
   const side = (points: number) => Math.min(MAX_QUERY_SIDE, Math.max(1, Math.ceil(points * pixelRatio)));
-  return `${path}?imageMogr2/interlace/1/thumbnail/!${side(box.width)}x${side(box.height)}r`;
+  return `${path}${imageQuery(side(box.width), side(box.height))}`;
 }
 
 export type Measure = (url: string) => Promise<PixelSize>;
