@@ -1,6 +1,7 @@
 import { formatTime } from '../app/TimeFormat';
 import { cutHeadings } from '../cards/headings';
 import type { PhotoEntry } from '../net/records';
+import { readPhotos } from './cardPhotos';
 
 /** The fields of a card that the article reads. */
 export interface ArticleCard {
@@ -46,18 +47,6 @@ export function cutPassages(text: string): Passage[] | undefined {
 
 function firstHeading(text: string | null | undefined): string | undefined {
   return cutHeadings(text, 'one')?.headings[0];
-}
-
-/** A card's photo entries; a text that is not a list of entries counts as none. */
-export function readPhotos(images: string | null | undefined): PhotoEntry[] {
-  if (!images) return [];
-  try {
-    const parsed: unknown = JSON.parse(images);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter((entry): entry is PhotoEntry => typeof entry === 'object' && entry !== null && typeof entry.path === 'string');
-  } catch {
-    return [];
-  }
 }
 
 export interface ArticleContent<C extends ArticleCard> {
