@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueryProvider } from '../net/QueryProvider';
 import { isIOS } from '../platform/os';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { RootNavigator } from './RootNavigator';
@@ -24,9 +25,11 @@ export function App() {
 
   return (
     <SafeAreaProvider>
-      <PlatformHosts>
-        {initialRoute === undefined ? null : <RootNavigator initialRouteName={initialRoute} />}
-      </PlatformHosts>
+      <QueryProvider>
+        <PlatformHosts>
+          {initialRoute === undefined ? null : <RootNavigator initialRouteName={initialRoute} />}
+        </PlatformHosts>
+      </QueryProvider>
       <StatusBar style="dark" />
     </SafeAreaProvider>
   );

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { PhotoEntry, UserRecord } from '../net/records';
+import type { PhotoEntry } from '../net/records';
 
 /** Reloads the opener after the opened screen changed something. */
 export type RefreshHandler = () => void;
@@ -51,9 +51,9 @@ export type RootStackParamList = {
   };
   Audio: undefined;
   UserAgreement: undefined;
-  Userinfo: { userInfo: UserRecord };
+  Userinfo: undefined;
   BindIphone: { refresh?: RefreshHandler };
-  ShareApp: { userInfo: UserRecord };
+  ShareApp: undefined;
   ShowManual: undefined;
   ManualA: undefined;
   ManualB: undefined;

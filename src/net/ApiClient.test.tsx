@@ -5,7 +5,7 @@ import { DialogHost } from '../platform/dialog/DialogHost';
 import { dialogStore } from '../platform/dialog/Dialog';
 import { Toast, toastStore } from '../platform/toast/Toast';
 import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
-import { httpGet, requestUrl, setNav, type RootNavigator } from './ApiClient';
+import { httpGet, isShownFailure, requestUrl, setNav, type RootNavigator } from './ApiClient';
 import { KEY_UID } from './keys';
 
 const mockSettings: { CTX?: string } = {};
@@ -150,27 +150,27 @@ describe('httpGet replies', () => {
     expect(navigator.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
     await settle();
     expect(delivered).not.toHaveBeenCalled();
-    expect(failed).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ name: 'RefusedError', signInLost: true }));
+    expect(isShownFailure(failed.mock.calls[0][0])).toBe(true);
     setNav(null);
   });
 
   it('stacks one sign-in-again dialog per refused request', async () => {
     server.respond(() => ({ body: { state: 'fail', code: -1, msg: '登录已失效，请重新登录' } }));
-    void httpGet('/a');
-    void httpGet('/b');
+    void httpGet('/a').catch(() => undefined);
+    void httpGet('/b').catch(() => undefined);
     await waitFor(() => expect(dialogStore.get()).toHaveLength(2));
     expect(dialogStore.get().every((dialog) => !dialog.cancelable)).toBe(true);
   });
 
-  it('shows msg as a plain toast for any other refusal and never delivers', async () => {
+  it('shows msg as a plain toast for any other refusal, never delivers, and ends with a shown failure', async () => {
     server.respond(() => ({ body: { state: 'fail', code: 3, msg: '验证码错误' } }));
     const delivered = jest.fn();
-    const failed = jest.fn();
-    httpGet('/u/login', { phone: '13800000000' }).then(delivered, failed);
-    await waitFor(() => expect(toastStore.get()).toMatchObject({ kind: 'plain', text: '验证码错误' }));
-    await settle();
+    const failure = await httpGet('/u/login', { phone: '13800000000' }).then(delivered, (error: unknown) => error);
     expect(delivered).not.toHaveBeenCalled();
-    expect(failed).not.toHaveBeenCalled();
+    expect(failure).toMatchObject({ name: 'RefusedError', code: 3, msg: '验证码错误', signInLost: false });
+    expect(isShownFailure(failure)).toBe(true);
+    expect(toastStore.get()).toMatchObject({ kind: 'plain', text: '验证码错误' });
     expect(dialogStore.get()).toHaveLength(0);
   });
 });

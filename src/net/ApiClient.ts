@@ -5,11 +5,13 @@ import { CTX } from '../config';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
+import { HttpStatusError, RefusedError, TransportError } from './failures';
 import { readUid } from './keys';
 import { appendQuery, buildQuery, isEmptyUid, withUid, type QueryParams } from './query';
 
 export { CTX };
 export type { QueryParams, QueryValue } from './query';
+export { HttpStatusError, isShownFailure, RefusedError, ShownFailure, TransportError } from './failures';
 
 /** The fields of the reply envelope; a successful reply carries its payload beside them. */
 export interface Envelope {
@@ -21,22 +23,6 @@ export interface Envelope {
 export type Reply<T extends object = Record<string, unknown>> = T & Envelope;
 
 export type RootNavigator = Pick<NavigationContainerRef<RootStackParamList>, 'reset'>;
-
-/** The request got no usable answer: the status was not 200. */
-export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`HTTP status ${status}`);
-    this.name = 'HttpStatusError';
-  }
-}
-
-/** The request could not be sent or its body was not JSON. */
-export class TransportError extends Error {
-  constructor(readonly reason: unknown) {
-    super(reason instanceof Error ? reason.message : String(reason));
-    this.name = 'TransportError';
-  }
-}
 
 let nav: RootNavigator | undefined;
 
@@ -58,9 +44,6 @@ function showSignInAgain(message: string): void {
   );
 }
 
-// A refused request leaves its caller waiting: neither its continuation nor its failure handling runs.
-const never = <T>() => new Promise<T>(() => undefined);
-
 /** The address a request goes to: `CTX` before a path, the query with the stored `uid` in place. */
 export async function requestUrl(address: string, params: QueryParams | undefined): Promise<string> {
   const base = address.includes('http') ? address : `${CTX}${address}`;
@@ -69,15 +52,48 @@ export async function requestUrl(address: string, params: QueryParams | undefine
   return appendQuery(base, buildQuery(withUid(params, storedUid)));
 }
 
-function transportFailed(reason: unknown): never {
+export function transportFailed(address: string, reason: unknown): never {
+  debugLog(`${address} got no usable answer`, reason);
   Toast.hide();
   Toast.fail('网络链接出错');
   throw new TransportError(reason);
 }
 
+export function statusFailed(address: string, status: number): never {
+  debugLog(`${address} answered ${status}`);
+  Toast.hide();
+  Toast.fail('系统错误');
+  throw new HttpStatusError(status);
+}
+
+/** Which `state` counts as success: JSON GETs accept anything but "fail", posts only "ok". */
+export type SuccessRule = 'notFail' | 'ok';
+
+/**
+ * Judges a parsed body: delivers it, or shows the refusal (the server's `msg` as a toast, or the
+ * sign-in-again dialog for code −1 and −2) and fails with a `RefusedError`.
+ */
+export function judgeReply<T extends object>(address: string, body: unknown, rule: SuccessRule): Reply<T> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return transportFailed(address, new Error('The reply is not a JSON object'));
+  }
+  const reply = body as Reply<T>;
+  Toast.hide();
+  const state = String(reply.state);
+  const refused = rule === 'ok' ? state !== 'ok' : state === 'fail';
+  if (!refused) return reply;
+  const message = reply.msg === undefined || reply.msg === null ? '' : String(reply.msg);
+  const signInLost = isSignInLost(reply.code);
+  if (signInLost) showSignInAgain(message);
+  // A post's refusal without a message still tells the user that nothing was done.
+  else Toast.show(message === '' && rule === 'ok' ? '操作失败' : message);
+  throw new RefusedError(reply.code, message, signInLost);
+}
+
 /**
  * A JSON GET to the app's server (a path, put after `CTX`) or to a full address. Delivers the
- * whole reply; fails on a bad status or transport; never settles when the server refuses.
+ * whole reply. Every failure (a refusal, a bad status, no connection) is shown here and fails the
+ * result with a `ShownFailure`, so the caller's continuation does not run but its waiting ends.
  */
 export async function httpGet<T extends object = Record<string, unknown>>(
   address: string,
@@ -92,32 +108,14 @@ export async function httpGet<T extends object = Record<string, unknown>>(
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     });
   } catch (error) {
-    debugLog(`GET ${address} could not be sent`, error);
-    return transportFailed(error);
+    return transportFailed(`GET ${address}`, error);
   }
-  if (response.status !== 200) {
-    debugLog(`GET ${address} answered ${response.status}`);
-    Toast.hide();
-    Toast.fail('系统错误');
-    throw new HttpStatusError(response.status);
-  }
+  if (response.status !== 200) return statusFailed(`GET ${address}`, response.status);
   let body: unknown;
   try {
     body = await response.json();
   } catch (error) {
-    debugLog(`GET ${address} answered a body that is not JSON`, error);
-    return transportFailed(error);
+    return transportFailed(`GET ${address}`, error);
   }
-  if (typeof body !== 'object' || body === null) {
-    return transportFailed(new Error('The reply is not a JSON object'));
-  }
-  const reply = body as Reply<T>;
-  Toast.hide();
-  if (String(reply.state) === 'fail') {
-    const message = reply.msg === undefined ? '' : String(reply.msg);
-    if (isSignInLost(reply.code)) showSignInAgain(message);
-    else Toast.show(message);
-    return never();
-  }
-  return reply;
+  return judgeReply<T>(`GET ${address}`, body, 'notFail');
 }

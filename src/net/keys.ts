@@ -26,15 +26,32 @@ export async function readUid(): Promise<string | undefined> {
   return String(value);
 }
 
+const signInListeners = new Set<() => void>();
+
+/**
+ * Called after every sign-in and sign-out, once the keys are written: what was kept for the user
+ * before must not show to the next one.
+ */
+export function onSignInChange(listener: () => void): () => void {
+  signInListeners.add(listener);
+  return () => signInListeners.delete(listener);
+}
+
+function signInChanged(): void {
+  signInListeners.forEach((listener) => listener());
+}
+
 /** Every successful sign-in: the marker first, then the user id. */
 export async function storeSignIn(uid: string): Promise<void> {
   await writeValue(KEY_HAS_LOGIN, true);
   await writeValue(KEY_UID, uid);
+  signInChanged();
 }
 
 export async function clearSignIn(): Promise<void> {
   await deleteValue(KEY_HAS_LOGIN);
   await deleteValue(KEY_UID);
+  signInChanged();
 }
 
 /** A missing or unreadable order counts as 0. */

@@ -1,13 +1,71 @@
-// Records that travel between screens as route parameters, as the server sends them.
+// The records the server sends, one type per shape, as the replies carry them. Ids are only passed back.
 
 /** One photo of a card; clients keep it whole and send it back as it came. */
 export interface PhotoEntry {
+  /** Its address on the storage host (a local file while not yet uploaded). */
   path: string;
   size?: number;
   /** Present while the photo is a provisional upload. */
   tmpid?: string;
   width?: number;
   height?: number;
+}
+
+/** A card's clip: its address and its length in whole seconds. */
+export interface VoiceEntry {
+  path: string;
+  length: number;
+}
+
+/** One dated entry of a vein. Photos and the clip travel as JSON texts (see `cardParts`). */
+export interface CardRecord {
+  id: string;
+  vein_id: string;
+  /** A date text, read through `formatTime`. */
+  event_date: string;
+  /** Its first five characters are "HH:mm". */
+  event_time: string;
+  /** Headings stand inline between two "<H>" markers; may be empty. */
+  event_remarks?: string | null;
+  /** JSON text of `PhotoEntry[]`; empty or absent when there are none. */
+  event_images?: string | null;
+  /** JSON text of `VoiceEntry[]` (only the first is used); empty or absent when there is none. */
+  event_voices?: string | null;
+  /** 1 when this card is the vein's cover card. */
+  cover?: number | string | null;
+  update_time?: string;
+}
+
+/** One day of a vein's card list: the day's date text and its cards in display order. */
+export interface DayGroup {
+  d: string;
+  datas: CardRecord[];
+}
+
+/** A vein as `/v/getVeinInfo` sends it; the vein list carries its first three fields. */
+export interface VeinRecord {
+  id: string;
+  /** The cover card's text; its title stands between the first pair of "<H>" markers. */
+  cover_remarks?: string | null;
+  cover_img?: string | null;
+  user_id?: string;
+  /** The saved card order: 0 newest day first, 3 oldest day first. */
+  order_type?: number | string | null;
+}
+
+/** A vein as the home list shows it. */
+export type VeinListEntry = Pick<VeinRecord, 'id' | 'cover_img' | 'cover_remarks'>;
+
+/** One group of the home list: the server's label and the veins under it. */
+export interface VeinSection {
+  d: string;
+  dataList: VeinListEntry[];
+}
+
+/** The owner of a vein, as `/v/getVeinInfo` names them. */
+export interface VeinAuthor {
+  headimgurl?: string;
+  nickname?: string;
 }
 
 /** The server's record of a user. */
@@ -20,7 +78,11 @@ export interface UserRecord {
   wxnickname?: string;
   space_used?: number;
   space_total?: number;
+  /** 1 (the number exactly) = one chosen colour; anything else colours by date. */
   color_type?: number | string;
   colors?: string;
   recommed_imgurl?: string;
 }
+
+/** The colour plan of a user, as the day list carries it. */
+export type ColorPlan = Pick<UserRecord, 'color_type' | 'colors'>;

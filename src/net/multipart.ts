@@ -1,0 +1,127 @@
+// Form and multipart posts to the app's server: uploads, card saves, account changes, the colour plan.
+import type { FilePart } from '../platform/files/types';
+import { judgeReply, requestUrl, statusFailed, transportFailed, type QueryParams, type Reply } from './ApiClient';
+import { buildQuery } from './query';
+
+export type MultipartPart =
+  | { kind: 'text'; name: string; value: string }
+  | { kind: 'file'; name: string; file: FilePart };
+
+export const textPart = (name: string, value: string): MultipartPart => ({ kind: 'text', name, value });
+export const filePart = (name: string, file: FilePart): MultipartPart => ({ kind: 'file', name, file });
+
+/** Bytes sent so far of the whole body, as the platform reports them. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+export interface PostOptions {
+  /** Query parameters; the stored `uid` is added unless they hold one, as for `httpGet`. */
+  params?: QueryParams;
+  /** Called as the body goes out, where the platform reports it (XMLHttpRequest). */
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/**
+ * Adds one file to a form. A device's FormData takes the local file by address and reads it while
+ * sending; the browser's takes the Blob itself, under its file name.
+ */
+export function appendFilePart(form: FormData, name: string, file: FilePart): void {
+  if ('blob' in file) form.append(name, file.blob, file.name);
+  // React Native's FormData reads `{ uri, name, type }` as a file; the DOM typing knows only Blobs.
+  else form.append(name, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+}
+
+export function buildFormData(parts: readonly MultipartPart[]): FormData {
+  const form = new FormData();
+  for (const part of parts) {
+    if (part.kind === 'text') form.append(part.name, part.value);
+    else appendFilePart(form, part.name, part.file);
+  }
+  return form;
+}
+
+interface RawAnswer {
+  status: number;
+  text: string;
+}
+
+type Body = FormData | string;
+
+async function sendWithFetch(url: string, body: Body, headers: Record<string, string>): Promise<RawAnswer> {
+  const response = await fetch(url, { method: 'POST', credentials: 'include', headers, body });
+  return { status: response.status, text: await response.text() };
+}
+
+function sendWithXhr(
+  url: string,
+  body: Body,
+  headers: Record<string, string>,
+  onProgress: (progress: UploadProgress) => void,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.withCredentials = true;
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress({ sent: event.loaded, total: event.total });
+    };
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onerror = () => reject(new Error('The request could not be sent'));
+    xhr.ontimeout = () => reject(new Error('The request timed out'));
+    xhr.onabort = () => reject(new Error('The request was aborted'));
+    xhr.send(body);
+  });
+}
+
+async function post<T extends object>(
+  path: string,
+  body: Body,
+  headers: Record<string, string>,
+  options: PostOptions,
+): Promise<Reply<T>> {
+  const url = await requestUrl(path, options.params ?? {});
+  const what = `POST ${path}`;
+  let answer: RawAnswer;
+  try {
+    answer =
+      options.onProgress !== undefined && typeof XMLHttpRequest !== 'undefined'
+        ? await sendWithXhr(url, body, headers, options.onProgress)
+        : await sendWithFetch(url, body, headers);
+  } catch (error) {
+    return transportFailed(what, error);
+  }
+  if (answer.status !== 200) return statusFailed(what, answer.status);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer.text);
+  } catch (error) {
+    return transportFailed(what, error);
+  }
+  return judgeReply<T>(what, parsed, 'ok');
+}
+
+/**
+ * A multipart post. `Content-Type` is left to the platform, which writes it with the boundary it
+ * chose; a hand-made one would lack it and the server could not read the parts. Delivers a reply
+ * whose `state` is "ok"; anything else is shown and fails with a `ShownFailure`, as for `httpGet`.
+ */
+export function postMultipart<T extends object = Record<string, unknown>>(
+  path: string,
+  parts: readonly MultipartPart[],
+  options: PostOptions = {},
+): Promise<Reply<T>> {
+  return post<T>(path, buildFormData(parts), { Accept: 'application/json' }, options);
+}
+
+/** A form post: the fields percent-encoded, so "#", "&" and "=" inside a value stay in it. */
+export function postForm<T extends object = Record<string, unknown>>(
+  path: string,
+  fields: QueryParams,
+  options: PostOptions = {},
+): Promise<Reply<T>> {
+  const headers = { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' };
+  return post<T>(path, buildQuery(Object.entries(fields)), headers, options);
+}

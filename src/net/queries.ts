@@ -1,0 +1,226 @@
+// The screens' data: queries over the catalogue, and saves that invalidate what they change.
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+
+import type { FilePart } from '../platform/files/types';
+import * as api from './api';
+import type { CardOrder, CardSave, FindVeinListParams, FindVeinListReply, UploadProgress } from './api';
+import { queryKeys } from './queryKeys';
+import type { CardRecord, UserRecord } from './records';
+
+/** Shown where a screen draws a kept copy because the server could not be reached. */
+export const OFFLINE_NOTE = '离线：显示的是上次的内容';
+
+/** The data shown is the last kept copy: the request for a fresh one failed. */
+export function showsStaleData(result: Pick<UseQueryResult, 'data' | 'isError'>): boolean {
+  return result.isError && result.data !== undefined;
+}
+
+// Queries
+
+export function veinListPageQuery(params: FindVeinListParams) {
+  return queryOptions({
+    queryKey: queryKeys.veinList(params),
+    queryFn: async (): Promise<FindVeinListReply> => {
+      const reply = await api.findVeinList(params);
+      return { list: reply.list ?? [], totalPage: Number(reply.totalPage) || 0 };
+    },
+  });
+}
+
+export function userInfoQuery() {
+  return queryOptions({
+    queryKey: queryKeys.user(),
+    queryFn: async (): Promise<UserRecord> => (await api.getUserInfo()).user,
+  });
+}
+
+export function veinInfoQuery(vid: string) {
+  return queryOptions({
+    queryKey: queryKeys.veinInfo(vid),
+    queryFn: async (): Promise<api.VeinInfoReply> => {
+      const { vein, author } = await api.getVeinInfo(vid);
+      return { vein, author: author ?? {} };
+    },
+  });
+}
+
+export function veinCardListQuery(vid: string, order: CardOrder) {
+  return queryOptions({
+    queryKey: queryKeys.veinCardList(vid, order),
+    queryFn: async (): Promise<api.VeinCardListReply> => {
+      const { list, user } = await api.getVeinCardListBord(vid, order);
+      return { list: list ?? [], user };
+    },
+  });
+}
+
+export function cardInfoQuery(cid: string) {
+  return queryOptions({
+    queryKey: queryKeys.card(cid),
+    queryFn: async (): Promise<CardRecord> => (await api.getCardInfo(cid)).card,
+  });
+}
+
+/** The signed-in user's record (`/u/getUserInfo`). */
+export function useUserInfo() {
+  return useQuery(userInfoQuery());
+}
+
+/** A vein's record and its owner. */
+export function useVeinInfo(vid: string) {
+  return useQuery(veinInfoQuery(vid));
+}
+
+/** A vein's cards grouped by day, in `order`, with the user's colour plan. */
+export function useVeinCardList(vid: string, order: CardOrder) {
+  return useQuery(veinCardListQuery(vid, order));
+}
+
+/** One card; nothing is asked while there is no card id (a new card). */
+export function useCardInfo(cid: string | undefined) {
+  return useQuery({ ...cardInfoQuery(cid ?? ''), enabled: cid !== undefined && cid !== '' });
+}
+
+// What each change makes stale
+
+/** After a vein's cards changed: its record, its day lists, the home list, the space used. */
+export async function invalidateVein(client: QueryClient, vid: string | undefined): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: queryKeys.veinLists() }),
+    client.invalidateQueries({ queryKey: queryKeys.user() }),
+    vid === undefined ? undefined : client.invalidateQueries({ queryKey: queryKeys.vein(vid) }),
+  ]);
+}
+
+// Saves
+
+export function useDeleteVein() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (vid: string) => api.deleteVein(vid),
+    onSuccess: async (_reply, vid) => {
+      client.removeQueries({ queryKey: queryKeys.vein(vid) });
+      await invalidateVein(client, undefined);
+    },
+  });
+}
+
+export function useSaveCard() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ save, onProgress }: { save: CardSave; onProgress?: (progress: UploadProgress) => void }) =>
+      api.saveOrUpdateCard(save, onProgress),
+    onSuccess: async (reply, { save }) => {
+      const vid = reply.card?.vein_id ?? save.vid;
+      if (save.cid !== undefined) client.removeQueries({ queryKey: queryKeys.card(save.cid) });
+      await invalidateVein(client, vid === undefined ? undefined : String(vid));
+    },
+  });
+}
+
+export function useDeleteCard() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id }: { id: string; vid: string }) => api.deleteCard(id),
+    onSuccess: async (reply, { id, vid }) => {
+      client.removeQueries({ queryKey: queryKeys.card(id) });
+      // Code 0: the card was the vein's last, and the vein went with it.
+      if (Number(reply.code) === 0) client.removeQueries({ queryKey: queryKeys.vein(vid) });
+      await invalidateVein(client, vid);
+    },
+  });
+}
+
+export function useSetVeinOrderType() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ vid, orderType }: { vid: string; orderType: CardOrder }) => api.setVeinOrderType(vid, orderType),
+    onSuccess: (_reply, { vid }) => client.invalidateQueries({ queryKey: queryKeys.veinInfo(vid) }),
+  });
+}
+
+export function useUploadFile() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ pictures, uid, onProgress }: { pictures: readonly FilePart[]; uid?: string; onProgress?: (progress: UploadProgress) => void }) =>
+      api.uploadFile(pictures, { uid, onProgress }),
+    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.user() }),
+  });
+}
+
+export function useDeleteFile() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (tmpids: readonly (string | number)[]) => api.deleteFile(tmpids),
+    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.user() }),
+  });
+}
+
+/** The changed user record comes back with the reply and replaces the one kept. */
+function useUserChange<V>(send: (variables: V) => Promise<api.Reply<api.UserReply>>) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: send,
+    onSuccess: (reply) => {
+      if (reply.user !== undefined) client.setQueryData(queryKeys.user(), reply.user);
+      return client.invalidateQueries({ queryKey: queryKeys.user() });
+    },
+  });
+}
+
+export function useUpdateNickname() {
+  return useUserChange(({ uid, nickname }: { uid: string; nickname: string }) => api.updateNickname(uid, nickname));
+}
+
+export function useUpdateHeadImage() {
+  return useUserChange(({ uid, picture }: { uid: string; picture: FilePart }) => api.updateHeadImage(uid, picture));
+}
+
+export function useChangeColorPlan() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (plan: { type: 0 | 1; color: string }) => api.changeColorPlan(plan),
+    // The day lists carry the plan beside their cards.
+    onSuccess: () =>
+      Promise.all([
+        client.invalidateQueries({ queryKey: queryKeys.user() }),
+        client.invalidateQueries({ queryKey: ['vein'] }),
+      ]),
+  });
+}
+
+export function useBindPhone() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (params: { phone: string; code: string }) => api.bindPhone(params),
+    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.user() }),
+  });
+}
+
+export function useBindWx() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (profile: Readonly<Record<string, unknown>>) => api.bindWx(profile),
+    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.user() }),
+  });
+}
+
+export function useGenRecommendImg() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => api.genRecommendImg(),
+    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.user() }),
+  });
+}
+
+/** Ends the session; what was kept for the user goes when the keys are deleted (`clearSignIn`). */
+export function useSignOut() {
+  return useMutation({ mutationFn: () => api.signOut() });
+}

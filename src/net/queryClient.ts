@@ -1,0 +1,58 @@
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient, type Query } from '@tanstack/react-query';
+import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+
+import { APP_VERSION } from '../config';
+import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
+import { PERSISTED_ROOTS } from './queryKeys';
+
+/** How long a kept copy may be shown when the server cannot be reached. */
+export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+export const CACHE_STORAGE_KEY = 'korvane_query_cache';
+
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // The client has shown each failure already; a retry would show it again, unasked.
+        retry: false,
+        // Screens load when they open; coming back into view or to the tab does not reload them.
+        refetchOnWindowFocus: false,
+        // Kept as long as the copy on the device, so a restored query is not dropped before it is used.
+        gcTime: CACHE_MAX_AGE_MS,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export function shouldPersistQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
+  const root = query.queryKey[0];
+  return query.state.status === 'success' && typeof root === 'string' && PERSISTED_ROOTS.includes(root);
+}
+
+// The cache travels as one text through the app's key-value store.
+const cacheStorage = {
+  getItem: async (key: string): Promise<string | null> => {
+    const value = await readValue(key);
+    return typeof value === 'string' ? value : null;
+  },
+  setItem: (key: string, value: string) => writeValue(key, value),
+  removeItem: (key: string) => deleteValue(key),
+};
+
+/** Where and for how long the cache is kept; a new app version starts from an empty one. */
+export function persistOptions(): Omit<PersistQueryClientOptions, 'queryClient'> {
+  return {
+    persister: createAsyncStoragePersister({
+      storage: cacheStorage,
+      key: CACHE_STORAGE_KEY,
+      throttleTime: 1000,
+      // A full store drops the oldest queries until the rest fits.
+      retry: removeOldestQuery,
+    }),
+    maxAge: CACHE_MAX_AGE_MS,
+    buster: APP_VERSION,
+    dehydrateOptions: { shouldDehydrateQuery: shouldPersistQuery },
+  };
+}
