@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
+import { detailHeaderOptions } from '../veins/detailHeader';
 import { defaultScreenOptions } from './headerOptions';
 import type { RootStackParamList } from './routes';
 import * as screens from './screens';
@@ -27,7 +28,7 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="Forget" component={screens.Forget} options={closeHeader} />
         <Stack.Screen name="Setting" component={screens.Setting} />
         <Stack.Screen name="Home" component={screens.Home} />
-        <Stack.Screen name="Detail" component={screens.Detail} />
+        <Stack.Screen name="Detail" component={screens.Detail} options={detailHeaderOptions} />
         <Stack.Screen name="DetailArticle" component={screens.DetailArticle} />
         <Stack.Screen name="DetailSlide" component={screens.DetailSlide} />
         <Stack.Screen name="CreateCard" component={screens.CreateCard} />

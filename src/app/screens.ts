@@ -7,12 +7,12 @@ export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('../account/
 export const Forget = lazyScreen<'Forget'>(() => import('../account/Forget'));
 export const Setting = lazyScreen<'Setting'>(() => import('./RoutePlaceholder'));
 export const Home = lazyScreen<'Home'>(() => import('../veins/Home'));
-export const Detail = lazyScreen<'Detail'>(() => import('./RoutePlaceholder'));
+export const Detail = lazyScreen<'Detail'>(() => import('../veins/Detail'));
 export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('./RoutePlaceholder'));
 export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./RoutePlaceholder'));
 export const CreateCard = lazyScreen<'CreateCard'>(() => import('./RoutePlaceholder'));
 export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('./RoutePlaceholder'));
-export const Audio = lazyScreen<'Audio'>(() => import('./RoutePlaceholder'));
+export const Audio = lazyScreen<'Audio'>(() => import('../veins/AudioScreen'));
 export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('../account/UserAgreement'));
 export const Userinfo = lazyScreen<'Userinfo'>(() => import('./RoutePlaceholder'));
 export const BindIphone = lazyScreen<'BindIphone'>(() => import('../account/BindIphone'));

@@ -1,0 +1,115 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { screen } from '../app/DeviceMetrics';
+import { Iconfont } from '../app/iconfont';
+import { colors } from '../app/theme';
+import { isIOS } from '../platform/os';
+
+export interface ShareEntry {
+  label: string;
+  color: 'orange' | 'green';
+  icon: 'document' | 'frame' | 'wechat' | 'timeline';
+  onPress: () => void;
+}
+
+export interface PanelLook {
+  barColor: string;
+  barHeight: number;
+  button: number;
+  icon: number;
+  labelSize: number;
+  labelGap: number;
+  /** On Android, whether the space under the cells is the status bar's height. */
+  androidStatusBarSpace: boolean;
+}
+
+export interface SharePanelProps {
+  visible: boolean;
+  onClose: () => void;
+  entries: ShareEntry[];
+  look: PanelLook;
+}
+
+function EntryIcon({ icon, size }: { icon: ShareEntry['icon']; size: number }): ReactNode {
+  switch (icon) {
+    case 'document':
+      return <Ionicons name="document-text-outline" size={size} color="#fff" />;
+    case 'frame':
+      return <Ionicons name="scan-outline" size={size} color="#fff" />;
+    case 'wechat':
+      return <Ionicons name="logo-wechat" size={size} color="#fff" />;
+    default:
+      return <Iconfont name="wechatfriend" size={size} color="#fff" />;
+  }
+}
+
+/** Space under the cells: the home indicator's on the iPhone X family, the status bar's where asked. */
+function useBottomSpace(androidStatusBarSpace: boolean): number {
+  const insets = useSafeAreaInsets();
+  if (isIOS()) return insets.bottom > 0 ? 24 : 0;
+  return androidStatusBarSpace ? (StatusBar.currentHeight ?? 0) : 0;
+}
+
+/**
+ * A sheet from the bottom with a row of round buttons. Any press outside the round buttons, the
+ * labels and the bar's free space included, asks the host to hide it.
+ */
+export function SharePanel({ visible, onClose, entries, look }: SharePanelProps) {
+  const bottom = useBottomSpace(look.androidStatusBarSpace);
+  const cell = screen.width / entries.length;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+      <Pressable testID="share-layer" style={styles.layer} onPress={onClose}>
+        <View style={[styles.bar, { backgroundColor: look.barColor, height: look.barHeight + bottom, paddingBottom: bottom }]}>
+          {entries.map((entry) => (
+            <View key={entry.label} style={[styles.cell, { width: cell }]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={entry.label}
+                onPress={entry.onPress}
+                style={[
+                  styles.round,
+                  {
+                    width: look.button,
+                    height: look.button,
+                    borderRadius: look.button / 2,
+                    backgroundColor: entry.color === 'orange' ? colors.shareOrange : colors.shareGreen,
+                  },
+                ]}
+              >
+                <EntryIcon icon={entry.icon} size={look.icon} />
+              </Pressable>
+              <Text style={[styles.label, { fontSize: look.labelSize, marginTop: look.labelGap }]}>{entry.label}</Text>
+            </View>
+          ))}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: 'transparent',
+    cursor: 'auto',
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  cell: {
+    alignItems: 'center',
+  },
+  round: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    color: '#333',
+  },
+});

@@ -1,0 +1,41 @@
+// What the share panels' buttons do: each press asks for the vein afresh, then shares or copies.
+import { WeChatBridge } from '../account/WeChatBridge';
+import { SITE_URL } from '../config';
+import { copyText } from './clipboard';
+import { debugLog } from '../platform/debugLog';
+import { Dialog } from '../platform/dialog/Dialog';
+import { getVeinInfo, recordData } from '../veins/veinRequests';
+import { recordType, shareFields, shareLink, type PanelForm } from './shareLinks';
+
+export interface ShareTarget {
+  form: PanelForm;
+  shareType: number;
+  shareVid: string;
+}
+
+/**
+ * A chat or timeline share through WeChat, recorded once WeChat has finished without an error
+ * (also when WeChat is missing and the bridge only told the user so).
+ */
+export async function shareToWeChat({ form, shareType, shareVid }: ShareTarget, purpose: 'chat' | 'timeline'): Promise<void> {
+  if (shareType !== 1) return;
+  try {
+    const { vein } = await getVeinInfo(shareVid);
+    const fields = shareFields(SITE_URL, form, purpose, vein);
+    if (purpose === 'chat') await WeChatBridge.shareToWechat(...fields);
+    else await WeChatBridge.shareToTimeline(...fields);
+    await recordData(shareVid, recordType(purpose), String(vein.user_id));
+  } catch (error) {
+    debugLog(`The ${purpose} share did not complete`, error);
+  }
+}
+
+export async function copyLink({ form, shareVid }: ShareTarget): Promise<void> {
+  try {
+    const { vein } = await getVeinInfo(shareVid);
+    await copyText(shareLink(SITE_URL, form, 'copy', vein));
+    Dialog.alert('提示', '链接已复制');
+  } catch (error) {
+    debugLog('The link was not copied', error);
+  }
+}

@@ -1,0 +1,132 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { screen } from '../app/DeviceMetrics';
+import { colors, sizes } from '../app/theme';
+import { scaledImageUrl } from '../cards/imageQuery';
+import type { PhotoEntry } from '../net/records';
+import type { PreparedCard } from './dayPages';
+
+export interface DayCardProps {
+  card: PreparedCard;
+  /** Whether the lead photo may load yet: only pages near the one on show fetch pictures. */
+  loadImages: boolean;
+  onOpen: (cid: string) => void;
+  onPhoto: (photos: PhotoEntry[]) => void;
+  /** The clip's player, drawn by the pager so it can own its lifetime. */
+  player?: ReactNode;
+}
+
+const PHOTO_QUERY = { width: 800, height: 600 } as const;
+
+/** One card of a day: time, text with its headings, clip, lead photo, stack bars and bookmark. */
+export const DayCard = memo(function DayCard({ card, loadImages, onOpen, onPhoto, player }: DayCardProps) {
+  const lead = card.photos[0];
+  const leadUrl = scaledImageUrl(lead?.path, PHOTO_QUERY.width, PHOTO_QUERY.height);
+  return (
+    <Pressable testID="day-card" accessibilityLabel={card.timeLabel} style={styles.card} onPress={() => onOpen(card.id)}>
+      <Text style={styles.time}>{card.timeLabel}</Text>
+      {card.pieces.map((piece, index) =>
+        piece.kind === 'heading' ? (
+          <Text key={index} role="heading" style={styles.heading}>
+            {piece.text}
+          </Text>
+        ) : (
+          <Text key={index} style={styles.text}>
+            {piece.text}
+          </Text>
+        ),
+      )}
+      {player !== undefined ? <View style={styles.player}>{player}</View> : null}
+      {leadUrl !== undefined ? (
+        <Pressable accessibilityRole="imagebutton" accessibilityLabel="查看图片" onPress={() => onPhoto(card.photos)}>
+          <View style={styles.photoFrame}>
+            {loadImages ? <Image source={{ uri: leadUrl }} style={styles.photo} resizeMode="cover" /> : null}
+          </View>
+          {card.photos.length > 1 ? (
+            <View testID="stack-bars">
+              <View style={[styles.bar, styles.barFirst]} />
+              <View style={[styles.bar, styles.barSecond]} />
+            </View>
+          ) : null}
+        </Pressable>
+      ) : null}
+      {card.cover ? <Ionicons testID="cover-bookmark" name="bookmark" size={24} color={colors.shareOrange} style={styles.bookmark} /> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    width: '90%',
+    marginLeft: screen.width * 0.05,
+    marginBottom: 20,
+    padding: 15,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+    cursor: 'pointer',
+  },
+  time: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    marginBottom: 10,
+    color: colors.black,
+  },
+  text: {
+    fontSize: sizes.bodyText,
+    lineHeight: sizes.bodyLineHeight,
+    color: colors.text,
+  },
+  heading: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    marginTop: 20,
+    marginBottom: 10,
+    color: colors.black,
+  },
+  player: {
+    alignItems: 'center',
+    marginVertical: 10,
+  },
+  photoFrame: {
+    marginTop: 15,
+    height: 220,
+    borderRadius: 3,
+    backgroundColor: '#eee',
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  photo: {
+    width: '100%',
+    height: 220,
+  },
+  bar: {
+    alignSelf: 'center',
+    height: 8,
+    borderBottomLeftRadius: 3,
+    borderBottomRightRadius: 3,
+  },
+  barFirst: {
+    width: '92%',
+    backgroundColor: '#d6d6d6',
+  },
+  barSecond: {
+    width: '84%',
+    backgroundColor: '#eaeaea',
+  },
+  bookmark: {
+    position: 'absolute',
+    top: -3,
+    right: 12,
+  },
+});

@@ -1,0 +1,144 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { screen } from '../app/DeviceMetrics';
+import type { ViewerPhoto } from './dayPages';
+import { createPinch } from './pinchResponder';
+
+export interface PhotoViewerProps {
+  photos: ViewerPhoto[];
+  onClose: () => void;
+  /** The long-press menu's "保存到相册". */
+  onSave: (url: string) => void;
+}
+
+const loadingImage = require('../img/loading.gif') as number;
+
+/** One photo: zooms by pinching, shows the loading image until the picture has arrived. */
+function ZoomablePhoto({ photo, onTap, onLongPress, onZoomed }: { photo: ViewerPhoto; onTap: () => void; onLongPress: () => void; onZoomed: (zoomed: boolean) => void }) {
+  const [loaded, setLoaded] = useState(false);
+  const [pinch] = useState(createPinch);
+  useEffect(() => pinch.onZoomed(onZoomed), [pinch, onZoomed]);
+  const { scale, responder } = pinch;
+
+  return (
+    <View style={styles.page} {...responder.panHandlers}>
+      <Pressable accessibilityLabel="图片" onPress={onTap} onLongPress={onLongPress} delayLongPress={500} style={styles.fill}>
+        <Animated.Image
+          source={{ uri: photo.url }}
+          style={[styles.fill, { transform: [{ scale }] }]}
+          resizeMode="contain"
+          onLoad={() => setLoaded(true)}
+        />
+        {loaded ? null : (
+          <View style={styles.loading} pointerEvents="none">
+            <Image source={loadingImage} style={styles.loadingImage} accessibilityLabel="加载中" />
+          </View>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The card's photos full screen from the first, side by side; a tap or the back action closes it. */
+export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
+  const [menuFor, setMenuFor] = useState<string | undefined>(undefined);
+  const [zoomed, setZoomed] = useState(false);
+  return (
+    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.viewer} testID="photo-viewer">
+        <ScrollView horizontal pagingEnabled scrollEnabled={!zoomed} showsHorizontalScrollIndicator={false}>
+          {photos.map((photo) => (
+            <ZoomablePhoto key={photo.url} photo={photo} onTap={onClose} onLongPress={() => setMenuFor(photo.url)} onZoomed={setZoomed} />
+          ))}
+        </ScrollView>
+        {menuFor !== undefined ? (
+          <Pressable style={styles.menuLayer} onPress={() => setMenuFor(undefined)}>
+            <View style={styles.menu}>
+              <Pressable
+                accessibilityRole="button"
+                style={styles.menuEntry}
+                onPress={() => {
+                  setMenuFor(undefined);
+                  onSave(menuFor);
+                }}
+              >
+                <Text style={styles.menuText}>保存到相册</Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" style={[styles.menuEntry, styles.menuCancel]} onPress={() => setMenuFor(undefined)}>
+                <Text style={[styles.menuText, styles.bold]}>取消</Text>
+              </Pressable>
+            </View>
+          </Pressable>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewer: {
+    flex: 1,
+    backgroundColor: '#353535',
+  },
+  page: {
+    width: screen.width,
+    height: '100%',
+  },
+  fill: {
+    width: '100%',
+    height: '100%',
+  },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loadingImage: {
+    width: 36,
+    height: 36,
+  },
+  menuLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  menu: {
+    margin: 10,
+  },
+  menuEntry: {
+    height: 50,
+    borderRadius: 5,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  menuCancel: {
+    marginBottom: 0,
+  },
+  menuText: {
+    fontSize: 18,
+    color: '#006FFF',
+  },
+  bold: {
+    fontWeight: 'bold',
+  },
+});
