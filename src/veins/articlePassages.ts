@@ -1,7 +1,7 @@
 import { formatTime } from '../app/TimeFormat';
 import { cutHeadings } from '../cards/headings';
+import { cardPhotos, isCoverCard } from '../net/cardFields';
 import type { PhotoEntry } from '../net/records';
-import { readPhotos } from './cardPhotos';
 
 /** The fields of a card that the article reads. */
 export interface ArticleCard {
@@ -60,7 +60,7 @@ export function buildArticleEntries<C extends ArticleCard>(days: readonly Articl
   let photoCount = 0;
   for (const day of days) {
     for (const card of day.datas ?? []) {
-      const photos = readPhotos(card.event_images);
+      const photos = cardPhotos(card);
       photoCount += photos.length;
       const passages = card.event_remarks ? cutPassages(card.event_remarks) : undefined;
       if (passages === undefined) {
@@ -83,13 +83,9 @@ export function buildArticleEntries<C extends ArticleCard>(days: readonly Articl
   return { entries, photoCount };
 }
 
-export function isCover(card: ArticleCard): boolean {
-  return Number(card.cover) === 1;
-}
-
 /** The last entry of a cover card. */
 export function findCoverEntry<C extends ArticleCard>(entries: readonly ArticleEntry<C>[]): ArticleEntry<C> | undefined {
-  return entries.findLast(isCover);
+  return entries.findLast(isCoverCard);
 }
 
 export interface ArticleTitle {
@@ -108,7 +104,7 @@ export function articleTitle(cover: ArticleEntry): ArticleTitle {
 /** The heading an entry shows: none where it would repeat the article's title. */
 export function shownHeading(entry: ArticleEntry, cover: ArticleEntry | undefined): string | undefined {
   if (entry.new_title === undefined) return undefined;
-  if (cover !== undefined && isCover(entry) && entry.new_title === firstHeading(cover.event_remarks)) {
+  if (cover !== undefined && isCoverCard(entry) && entry.new_title === firstHeading(cover.event_remarks)) {
     return undefined;
   }
   return entry.new_title;
