@@ -92,6 +92,7 @@ export default function DetailArticle({ navigation, route }: ScreenProps<'Detail
   return (
     <>
       <Animated.FlatList
+        testID="article"
         style={styles.page}
         contentContainerStyle={styles.content}
         data={list}
