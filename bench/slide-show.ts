@@ -59,22 +59,19 @@ async function main(): Promise<void> {
     await page.getByLabel('幻灯舞台').waitFor({ timeout: 60_000 });
     const heapAtStart = await usedHeapMb(cdp);
 
-    const frames = await page.evaluate<number[], number>(
-      (ms) =>
-        new Promise((resolve) => {
-          const times: number[] = [];
-          let last = performance.now();
-          const end = last + ms;
-          const frame = (now: number) => {
-            times.push(now - last);
-            last = now;
-            if (now < end) requestAnimationFrame(frame);
-            else resolve(times);
-          };
-          requestAnimationFrame(frame);
-        }),
-      RUN_MS,
-    );
+    // A string, so that the bundler's helpers for named functions do not travel into the page.
+    const frames = await page.evaluate<number[]>(`new Promise((resolve) => {
+      const times = [];
+      let last = performance.now();
+      const end = last + ${RUN_MS};
+      const frame = (now) => {
+        times.push(now - last);
+        last = now;
+        if (now < end) requestAnimationFrame(frame);
+        else resolve(times);
+      };
+      requestAnimationFrame(frame);
+    })`);
     const mounted = await page.evaluate(() => ({
       stage: document.querySelectorAll('[data-testid^="slide-photo-"]').length,
       images: document.querySelectorAll('img').length,
