@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     const context = await signedInContext(browser, server, session);
     const times: number[] = [];
     let mountedAtFirst = 0;
+    const requests: { start: number; end: number }[] = [];
     for (let run = 0; run <= RUNS; run += 1) {
       const page = await context.newPage();
       await page.goto('/');
@@ -60,8 +61,19 @@ async function main(): Promise<void> {
         };
         look();
       })`);
+      const asked = await page.evaluate((after) => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('/v/getVeinCardListBord') && e.name.includes('order=3') && e.startTime >= after) as
+          | PerformanceResourceTiming
+          | undefined;
+        return entry ? { start: entry.startTime - after, end: entry.responseEnd - after } : undefined;
+      }, pressedAt);
       // The first run pays for the cold bundle and thumbnail caches; it is not counted.
-      if (run > 0) times.push(drawnAt - pressedAt);
+      if (run > 0) {
+        times.push(drawnAt - pressedAt);
+        if (asked) requests.push(asked);
+      }
       mountedAtFirst = await page.getByLabel('照片').count();
       if (run < RUNS) await page.close();
       else {
@@ -78,6 +90,10 @@ async function main(): Promise<void> {
     }
     console.log(
       `first passage drawn (median of ${RUNS}): ${median(times).toFixed(0)} ms after pressing 文章 (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    );
+    console.log(
+      `the oldest-first card list (median): asked ${median(requests.map((r) => r.start)).toFixed(0)} ms after the press, ` +
+        `answered at ${median(requests.map((r) => r.end)).toFixed(0)} ms`,
     );
     console.log(`photos mounted with the first passage: ${mountedAtFirst} of ${count}`);
   } finally {
