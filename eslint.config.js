@@ -3,6 +3,31 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Device and browser interfaces are reached through the adapters in src/platform/ only.
+const deviceLibraries = [
+  'expo-audio',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-media-library',
+  'expo-file-system',
+  'expo-clipboard',
+  'expo-mail-composer',
+  '@expo/react-native-action-sheet',
+];
+const keyValueStore = '@react-native-async-storage/async-storage';
+
+const onlyThroughAdapters = (libraries) => [
+  'error',
+  {
+    patterns: [
+      {
+        group: libraries.flatMap((name) => [name, `${name}/*`]),
+        message: 'Use the adapter in src/platform/ instead.',
+      },
+    ],
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,5 +37,16 @@ module.exports = defineConfig([
     // Node programs: the server, the scripts, the browser tests and the benchmarks
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': onlyThroughAdapters([...deviceLibraries, keyValueStore]) },
+  },
+  {
+    // Tests look into the stored keys themselves, through the store's in-memory stand-in.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': onlyThroughAdapters(deviceLibraries) },
   },
 ]);

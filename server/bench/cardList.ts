@@ -1,23 +1,25 @@
 // The day list of a vein of 3,650 cards (one a day for ten years, three photo entries each).
-//   npx tsx bench/cardList.ts [requests per round=100] [rounds=7]
-// 1. p99 of /v/getVeinCardListBord (one client in its own thread, over HTTP) ÷ p99 of the bare SQL
-//    query for the same rows in the same process.
+//   npx tsx bench/cardList.ts [requests per round=128] [rounds=8]
+// 1. p99 of /v/getVeinCardListBord (one client in its own thread, over HTTP, logging at info) ÷ p99
+//    of the bare SQL query for the same rows in the same process, each p99 over every sample of every
+//    round (1,024 by default: fewer would make the p99 one of a handful of outliers).
 // 2. That query on our schema ÷ the same query with a covering index.
 import { copyFile } from 'node:fs/promises';
 import SQLite from 'better-sqlite3';
-import { signUp, startTestServer } from '../src/testing/testServer.ts';
+import { signUp } from '../src/testing/testServer.ts';
+import { startBenchServer } from './lib/benchServer.ts';
 import { closeClient, get } from './lib/client.ts';
 import { fmt, interleaved, quantile, report, timed } from './lib/stats.ts';
 import { latencies } from './lib/load.ts';
 import { seedVein } from './lib/seed.ts';
 
-const perRound = Number(process.argv[2] ?? 100);
-const rounds = Number(process.argv[3] ?? 7);
+const perRound = Number(process.argv[2] ?? 128);
+const rounds = Number(process.argv[3] ?? 8);
 
 const QUERY = `select id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at
   from cards where vein_id = ? order by event_date desc, event_time desc, created_at desc, id desc`;
 
-const server = await startTestServer();
+const server = await startBenchServer();
 try {
   const me = await signUp(server.url);
   const vid = await seedVein(server.app, me.uid, 3650, 3);
@@ -40,9 +42,11 @@ try {
   const coveringQuery = covering.prepare(QUERY);
   if (ourQuery.all(vid).length !== 3650 || coveringQuery.all(vid).length !== 3650) throw new Error('seed failed');
 
-  const p99Of = async (task: () => unknown) => {
+  const samples = { endpoint: [] as number[], sql: [] as number[] };
+  const p99Of = async (task: () => unknown, keep?: number[]) => {
     const times: number[] = [];
     for (let i = 0; i < perRound; i++) times.push(await timed(task));
+    keep?.push(...times);
     return quantile(times, 0.99);
   };
   for (let i = 0; i < 10; i++) {
@@ -53,15 +57,25 @@ try {
 
   const endpoint = await interleaved(
     rounds,
-    async () => quantile(await latencies(url, perRound, { cookie: me.cookie }), 0.99),
-    () => p99Of(() => ourQuery.all(vid)),
+    async () => {
+      const times = await latencies(url, perRound, { cookie: me.cookie });
+      samples.endpoint.push(...times);
+      return quantile(times, 0.99);
+    },
+    () => p99Of(() => ourQuery.all(vid), samples.sql),
   );
   const index = await interleaved(rounds, () => p99Of(() => ourQuery.all(vid)), () => p99Of(() => coveringQuery.all(vid)));
   ours.close();
   covering.close();
 
   process.stdout.write(`getVeinCardListBord, 3,650 cards (${(bytes / 1e6).toFixed(2)} MB reply), ${rounds} rounds of ${perRound}:\n`);
-  report('endpoint p99 ÷ bare SQL p99', `${fmt(endpoint.ratio)} (last round ${fmt(endpoint.a.at(-1) ?? NaN, 1)} ms ÷ ${fmt(endpoint.b.at(-1) ?? NaN, 1)} ms)`, '≤ 2.5');
+  const pooledEndpoint = quantile(samples.endpoint, 0.99);
+  const pooledSql = quantile(samples.sql, 0.99);
+  report(
+    `endpoint p99 ÷ bare SQL p99, ${samples.endpoint.length} samples each`,
+    `${fmt(pooledEndpoint / pooledSql)} (${fmt(pooledEndpoint, 1)} ms ÷ ${fmt(pooledSql, 1)} ms; median of per-round ratios ${fmt(endpoint.ratio)})`,
+    '≤ 1.5',
+  );
   report('our index ÷ covering index', `${fmt(index.ratio)} (last round ${fmt(index.a.at(-1) ?? NaN, 1)} ms ÷ ${fmt(index.b.at(-1) ?? NaN, 1)} ms)`, '≤ 1.2');
 } finally {
   closeClient();

@@ -1,11 +1,18 @@
-// Throughput of a JSON route of ours against raw node:http sending the same bytes.
+// Throughput of a JSON route of ours against raw node:http doing the same work by hand.
 //   npx tsx bench/jsonRoute.ts [seconds per round=2] [rounds=5] [clients=16]
 // The route is /v/getVeinCardListBord for a vein of 50 cards (session check, ownership, query,
-// day groups, serialisation); the raw server answers the bytes that route sent, precomputed.
+// colour plan, day groups, serialisation). The yardstick is a bare node:http handler making the same
+// four reads through statements prepared once with better-sqlite3, the same day groups and
+// JSON.stringify: what a hand-written server would do. A second yardstick answers the route's bytes
+// precomputed, the most any server could do, and shows the load client is not the limit.
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signUp, startTestServer } from '../src/testing/testServer.ts';
-import { requestRate } from './lib/load.ts';
+import SQLite from 'better-sqlite3';
+import { groupByDay } from '../src/cards/records.ts';
+import { signUp } from '../src/testing/testServer.ts';
+import { startBenchServer } from './lib/benchServer.ts';
+import { clientHeadroom, requestRate } from './lib/load.ts';
 import { seedVein } from './lib/seed.ts';
 import { fmt, interleaved, report } from './lib/stats.ts';
 
@@ -13,32 +20,89 @@ const seconds = Number(process.argv[2] ?? 2);
 const rounds = Number(process.argv[3] ?? 5);
 const clients = Number(process.argv[4] ?? 16);
 
-const server = await startTestServer();
+const server = await startBenchServer();
 const me = await signUp(server.url);
 const vid = await seedVein(server.app, me.uid, 50, 3);
-const url = `${server.url}/v/getVeinCardListBord?vid=${vid}&order=0&uid=${me.uid}`;
+const path = `/v/getVeinCardListBord?vid=${vid}&order=0&uid=${me.uid}`;
+const url = `${server.url}${path}`;
 const sample = await fetch(url, { headers: { cookie: me.cookie } });
 const body = Buffer.from(await sample.arrayBuffer());
-const headers = Object.fromEntries([...sample.headers].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)));
+const headers = Object.fromEntries(
+  [...sample.headers].filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)),
+);
 
-const raw = http.createServer((_req, res) => {
-  res.writeHead(200, headers);
+const db = new SQLite(server.config.sqliteFile, { readonly: true });
+const sessionRead = db.prepare('select user_id from sessions where token_hash = ? and expires_at > ?');
+const veinRead = db.prepare('select user_id from veins where id = ?');
+const cardsRead = db.prepare(`select id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at
+  from cards where vein_id = ? order by event_date desc, event_time desc, created_at desc, id desc`);
+const planRead = db.prepare('select color_type, colors from users where id = ?');
+
+const byHand = http.createServer((req, res) => {
+  const query = new URL(req.url ?? '/', 'http://x').searchParams;
+  const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
+  const hash = createHash('sha256').update(cookie).digest('hex');
+  const session = sessionRead.get(hash, new Date().toISOString()) as { user_id: string } | undefined;
+  const owner = veinRead.get(query.get('vid')) as { user_id: string } | undefined;
+  if (!session || session.user_id !== query.get('uid') || owner?.user_id !== session.user_id) {
+    res.writeHead(500).end();
+    return;
+  }
+  const rows = cardsRead.all(query.get('vid')) as Parameters<typeof groupByDay>[1];
+  const user = planRead.get(session.user_id);
+  const text = JSON.stringify({ state: 'ok', list: groupByDay(server.app.storage, rows), user });
+  res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+});
+const precomputed = http.createServer((_req, res) => {
+  res.writeHead(200, { ...headers, 'content-length': body.length });
   res.end(body);
 });
-await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
-const rawUrl = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
+const listen = async (raw: http.Server) => {
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(raw.address() as AddressInfo).port}${path}`;
+};
+const byHandUrl = await listen(byHand);
+const precomputedUrl = await listen(precomputed);
+const auth = { cookie: me.cookie };
 
 try {
-  await requestRate(url, clients, 1, { cookie: me.cookie });
-  await requestRate(rawUrl, clients, 1);
-  const result = await interleaved(
+  const handSample = await fetch(byHandUrl, { headers: auth });
+  const handBytes = (await handSample.arrayBuffer()).byteLength;
+  if (handSample.status !== 200 || handBytes !== body.length) {
+    throw new Error(`the hand-written yardstick answers ${handSample.status}, ${handBytes} bytes (ours: ${body.length})`);
+  }
+  for (const target of [url, byHandUrl, precomputedUrl]) await requestRate(target, clients, 1, auth);
+  const vsHand = await interleaved(
     rounds,
-    () => requestRate(url, clients, seconds, { cookie: me.cookie }),
-    () => requestRate(rawUrl, clients, seconds),
+    () => requestRate(url, clients, seconds, auth),
+    () => requestRate(byHandUrl, clients, seconds, auth),
   );
-  process.stdout.write(`JSON route, 50-card page (${body.length} bytes), ${clients} clients, ${rounds} rounds of ${seconds} s:\n`);
-  report('ours ÷ raw node:http', `${fmt(result.ratio)} (last round ${fmt(result.a.at(-1) ?? NaN, 0)} ÷ ${fmt(result.b.at(-1) ?? NaN, 0)} req/s)`, '≥ 0.9');
+  const vsBytes = await interleaved(
+    rounds,
+    () => requestRate(url, clients, seconds, auth),
+    () => requestRate(precomputedUrl, clients, seconds, auth),
+  );
+  const headroom = await clientHeadroom(precomputedUrl, clients, seconds, auth);
+
+  process.stdout.write(`JSON route, 50-card page (${body.length} bytes), ${clients} clients, ${rounds} rounds of ${seconds} s, logging at info:\n`);
+  report(
+    'ours ÷ raw node:http, same prepared SQL and JSON.stringify',
+    `${fmt(vsHand.ratio)} (last round ${fmt(vsHand.a.at(-1) ?? NaN, 0)} ÷ ${fmt(vsHand.b.at(-1) ?? NaN, 0)} req/s)`,
+    '≥ 0.9',
+  );
+  report(
+    'ours ÷ raw node:http sending the bytes precomputed',
+    `${fmt(vsBytes.ratio)} (last round ${fmt(vsBytes.a.at(-1) ?? NaN, 0)} ÷ ${fmt(vsBytes.b.at(-1) ?? NaN, 0)} req/s)`,
+  );
+  report(
+    'load client headroom: precomputed bytes with twice the client threads',
+    `${fmt(headroom.doubled, 0)} vs ${fmt(headroom.base, 0)} req/s (${fmt((headroom.doubled / headroom.base - 1) * 100, 0)} %; ` +
+      `near 0 means the client is not the limit, and ours runs at ${fmt(((vsBytes.a.at(-1) ?? NaN) / headroom.base) * 100, 0)} % of it)`,
+  );
 } finally {
-  raw.close();
+  byHand.close();
+  precomputed.close();
+  db.close();
   await server.close();
 }

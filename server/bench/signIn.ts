@@ -3,7 +3,8 @@
 //   npx tsx bench/signIn.ts [total=400] [concurrency=16]
 // scrypt runs on libuv's thread pool (4 threads by default): UV_THREADPOOL_SIZE=<CPUs> raises the first figure.
 import { availableParallelism } from 'node:os';
-import { getJson, nextPhone, signUp, startTestServer, type SignedIn } from '../src/testing/testServer.ts';
+import { getJson, nextPhone, signUp, type SignedIn } from '../src/testing/testServer.ts';
+import { startBenchServer } from './lib/benchServer.ts';
 import { loadConfig } from '../src/config.ts';
 
 const total = Number(process.argv[2] ?? 400);
@@ -28,7 +29,7 @@ async function run(label: string, request: (i: number) => Promise<boolean>): Pro
 }
 
 const production = loadConfig({});
-const server = await startTestServer({ config: { scryptCost: production.scryptCost } });
+const server = await startBenchServer({ config: { scryptCost: production.scryptCost } });
 try {
   const users: SignedIn[] = [];
   for (let i = 0; i < USERS; i++) {

@@ -1,5 +1,7 @@
 // Peak RSS of the server process while 8 clients ask for first-time thumbnails of 4000 × 3000
-// JPEGs at once, above its idle RSS, per image in flight.
+// JPEGs at once, above its idle RSS, per resize actually running: the server runs as many resizes at
+// once as its thread pool has threads, and one at a time for boxes past two megapixels; the other
+// requests wait and hold next to nothing.
 //   npx tsx bench/thumbnailMemory.ts
 // The server runs as its own process (src/main.ts); RSS is read from /proc, the peak reset
 // through clear_refs once the server is warm.
@@ -9,6 +11,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { newId } from '../src/ids.ts';
 import { freePort, startServerProcess } from '../src/testing/serverProcess.ts';
+import { thumbnailParallelism } from '../src/storage/thumbnails.ts';
 import { closeClient, get } from './lib/client.ts';
 import { fmt, report } from './lib/stats.ts';
 
@@ -49,9 +52,11 @@ try {
     const replies = await Promise.all(keys.map((key) => get(url(key, box))));
     if (replies.some((r) => r.status !== 200)) throw new Error('a thumbnail failed');
     const peak = await memoryKb(pid, 'VmHWM');
+    const [width, height] = box.split('x').map(Number);
+    const running = (width ?? 0) * (height ?? 0) > 2_000_000 ? 1 : Math.min(CLIENTS, thumbnailParallelism());
     report(
-      `box ${box}: peak above idle per image in flight`,
-      `${fmt((peak - idle) / 1024 / CLIENTS, 1)} MB (idle ${fmt(idle / 1024, 0)} MB, peak ${fmt(peak / 1024, 0)} MB)`,
+      `box ${box}: peak above idle per resize running (${running} at once)`,
+      `${fmt((peak - idle) / 1024 / running, 1)} MB (idle ${fmt(idle / 1024, 0)} MB, peak ${fmt(peak / 1024, 0)} MB)`,
       '≤ 25 MB',
     );
   }

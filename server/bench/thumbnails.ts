@@ -2,8 +2,9 @@
 //   npx tsx bench/thumbnails.ts [rounds=5]
 // 1. Cache hits ÷ raw node:http streaming the same cached file (fs.createReadStream, headers
 //    computed once), req/s, 16 clients.
-// 2. First-time thumbnails (800x600 of 2400 × 1800 JPEGs) ÷ bare sharp doing the same resize at
-//    the same parallelism, images/s.
+// 2. First-time thumbnails (800x600 of 2400 × 1800 JPEGs) ÷ sharp called directly with the same
+//    resize at the same parallelism, images/s.
+// The server logs at info, as in production.
 import { copyFile, mkdtemp, rm, stat } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import http from 'node:http';
@@ -12,8 +13,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { newId } from '../src/ids.ts';
-import { renderThumbnail, thumbnailParallelism } from '../src/storage/thumbnails.ts';
-import { startTestServer } from '../src/testing/testServer.ts';
+import { thumbnailParallelism } from '../src/storage/thumbnails.ts';
+import { startBenchServer } from './lib/benchServer.ts';
 import { closeClient, get } from './lib/client.ts';
 import { requestRate } from './lib/load.ts';
 import { fmt, interleaved, report, timed } from './lib/stats.ts';
@@ -22,7 +23,7 @@ const rounds = Number(process.argv[2] ?? 5);
 const BATCH = 24;
 const QUERY = 'imageMogr2/interlace/1/thumbnail/!800x600r';
 
-const server = await startTestServer();
+const server = await startBenchServer();
 const scratch = await mkdtemp(path.join(tmpdir(), 'korvane-bench-'));
 try {
   const source = path.join(scratch, 'source.jpg');
@@ -80,7 +81,14 @@ try {
     async () => {
       const keys = await freshKeys(BATCH);
       const ms = await timed(() =>
-        inParallel(keys, (key) => renderThumbnail(storage.pathOf(key), path.join(outDir, key), { width: 800, height: 600 })),
+        inParallel(keys, (key) =>
+          sharp(storage.pathOf(key), { limitInputPixels: 50_000_000, sequentialRead: true })
+            .rotate()
+            .resize(800, 600, { fit: 'outside', withoutEnlargement: true })
+            .flatten({ background: '#ffffff' })
+            .jpeg({ quality: 82, progressive: true })
+            .toFile(path.join(outDir, key)),
+        ),
       );
       return (BATCH / ms) * 1000;
     },
@@ -93,7 +101,7 @@ try {
     '≥ 0.8',
   );
   report(
-    `first-time 800x600 of 2400 × 1800 ÷ bare sharp, ${parallel} at once`,
+    `first-time 800x600 of 2400 × 1800 ÷ sharp called directly, ${parallel} at once`,
     `${fmt(firstTime.ratio)} (last round ${fmt(firstTime.a.at(-1) ?? NaN, 1)} ÷ ${fmt(firstTime.b.at(-1) ?? NaN, 1)} images/s)`,
     '≥ 0.85',
   );

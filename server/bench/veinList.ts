@@ -1,13 +1,14 @@
-// /v/findVeinList for a user with 2,000 veins, one client over HTTP.
-//   npx tsx bench/veinList.ts [requests=200]
-import { signUp, startTestServer } from '../src/testing/testServer.ts';
+// /v/findVeinList for a user with 2,000 veins, one client over HTTP, logging at info.
+//   npx tsx bench/veinList.ts [requests=1000]
+import { signUp } from '../src/testing/testServer.ts';
+import { startBenchServer } from './lib/benchServer.ts';
 import { closeClient, get } from './lib/client.ts';
 import { seedVeins } from './lib/seed.ts';
 import { fmt, median, quantile, report, timed } from './lib/stats.ts';
 
-const requests = Number(process.argv[2] ?? 200);
+const requests = Number(process.argv[2] ?? 1000);
 
-const server = await startTestServer();
+const server = await startBenchServer();
 try {
   const me = await signUp(server.url);
   await seedVeins(server.app, me.uid, 2000);

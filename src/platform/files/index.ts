@@ -46,13 +46,16 @@ export async function moveFile(from: string, to: string): Promise<boolean> {
 export async function fileSize(uri: string): Promise<number> {
   try {
     const info = await FileSystem.getInfoAsync(uri);
-    return info.exists ? info.size : 0;
+    return info.exists ? (info.size ?? 0) : 0;
   } catch {
     return 0;
   }
 }
 
-/** A multipart part for a local file: React Native's FormData reads the file at the address itself. */
+/**
+ * A multipart part for a local file: React Native's FormData reads the file at the address itself. The
+ * browser form reads the bytes first and rejects, naming the file, when they cannot be read back.
+ */
 export function toFilePart(file: LocalFile, name: string = file.fileName): Promise<FilePart> {
   return Promise.resolve({ uri: file.uri, name, type: file.mimeType });
 }

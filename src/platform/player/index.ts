@@ -1,4 +1,4 @@
-import { useAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import { setAudioModeAsync, useAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { clampVolume, nextNativeStatus } from './playerRules';
@@ -40,7 +40,7 @@ function setPlayerVolume(player: AudioPlayer, volume: number) {
 }
 
 export const useClipPlayer: UseClipPlayer = (source, options = {}) => {
-  const { loop = false, volume = 1, loadTimeoutMs = DEFAULT_LOAD_TIMEOUT_MS } = options;
+  const { loop = false, volume = 1, loadTimeoutMs = DEFAULT_LOAD_TIMEOUT_MS, playsInSilentMode = false } = options;
   const player = useAudioPlayer(source === null ? null : { uri: source }, { updateInterval: STATUS_INTERVAL_MS });
   // The status belongs to one player: a new source starts from the idle status.
   const [entry, setEntry] = useState<{ owner: AudioPlayer; status: ClipStatus }>({ owner: player, status: idleStatus });
@@ -79,6 +79,7 @@ export const useClipPlayer: UseClipPlayer = (source, options = {}) => {
 
   const play = useCallback(async (): Promise<PlayOutcome> => {
     if (player.currentStatus.error) return 'failed';
+    if (playsInSilentMode) await setAudioModeAsync({ playsInSilentMode: true }).catch(() => undefined);
     if (!player.isLoaded) {
       const loaded = await waitUntilLoaded(player, loadTimeoutMs, (cancel) => {
         pendingWaits.current.add(cancel);
@@ -91,7 +92,7 @@ export const useClipPlayer: UseClipPlayer = (source, options = {}) => {
     setStatus((previous) => ({ ...previous, finished: false }));
     player.play();
     return 'playing';
-  }, [player, loadTimeoutMs, setStatus]);
+  }, [player, loadTimeoutMs, playsInSilentMode, setStatus]);
 
   return useMemo(
     () => ({
@@ -103,6 +104,11 @@ export const useClipPlayer: UseClipPlayer = (source, options = {}) => {
         setStatus((previous) => ({ ...previous, playing: false, finished: false, positionMs: 0 }));
         void player.seekTo(0);
       },
+      reload: () => {
+        if (source === null) return;
+        setStatus(() => idleStatus);
+        player.replace({ uri: source });
+      },
       seekTo: (positionMs: number) => {
         setStatus((previous) => ({ ...previous, finished: false }));
         void player.seekTo(Math.max(0, positionMs) / 1000);
@@ -110,6 +116,6 @@ export const useClipPlayer: UseClipPlayer = (source, options = {}) => {
       setLoop: (next: boolean) => setPlayerLoop(player, next),
       setVolume: (next: number) => setPlayerVolume(player, next),
     }),
-    [status, play, player, setStatus],
+    [status, play, player, setStatus, source],
   );
 };

@@ -114,6 +114,7 @@ export const useClipPlayer: UseClipPlayer = (source, options = {}) => {
         audio.pause();
         audio.currentTime = 0;
       },
+      reload: () => audioRef.current?.load(),
       seekTo: (positionMs: number) => {
         if (audioRef.current) audioRef.current.currentTime = Math.max(0, positionMs) / 1000;
       },

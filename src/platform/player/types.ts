@@ -23,6 +23,8 @@ export interface ClipPlayerOptions {
   volume?: number;
   /** How long a play waits for the clip to load before it reports "failed". */
   loadTimeoutMs?: number;
+  /** iOS: sound even with the ring switch on silent (the playback audio category), for music. */
+  playsInSilentMode?: boolean;
 }
 
 export interface ClipPlayer extends ClipStatus {
@@ -31,6 +33,8 @@ export interface ClipPlayer extends ClipStatus {
   pause(): void;
   /** Pauses and rewinds to the start. */
   stop(): void;
+  /** Loads the source again, for a file that was written anew under the same address. */
+  reload(): void;
   seekTo(positionMs: number): void;
   setLoop(loop: boolean): void;
   setVolume(volume: number): void;

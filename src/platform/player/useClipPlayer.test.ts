@@ -73,6 +73,26 @@ describe('useClipPlayer on a device', () => {
     expect(await played).toBe('failed');
   });
 
+  it('loads a file written anew under the same address again', async () => {
+    const { result } = renderHook(() => useClipPlayer('file:///doc/rec_1.aac'));
+    const player = lastPlayer();
+    await act(async () => player.load(3));
+    await act(async () => {
+      await result.current.play();
+    });
+    act(() => result.current.reload());
+    expect(player.replaced).toBe(1);
+    expect(result.current).toMatchObject({ loaded: false, playing: false });
+
+    let played: Promise<PlayOutcome> = Promise.resolve('failed');
+    act(() => {
+      played = result.current.play();
+    });
+    await act(async () => player.load(5));
+    expect(await played).toBe('playing');
+    expect(result.current.durationMs).toBe(5000);
+  });
+
   it('makes a new clip for a new source and frees the old one', async () => {
     const { result, rerender } = renderHook(({ source }: { source: string }) => useClipPlayer(source, { volume: 3 }), {
       initialProps: { source: 'https://storage/files/a.aac' },

@@ -44,7 +44,7 @@ function deviceEngine(recorder: AudioRecorder, fileName: string, onPermission: (
   const target = () => documentsDirectory() + fileName;
   // iOS routes playback to the earpiece while recording is allowed: allowed only while recording.
   const allowRecording = (allowsRecording: boolean) =>
-    setAudioModeAsync({ allowsRecording, playsInSilentMode: true }).catch(() => undefined);
+    setAudioModeAsync(allowsRecording ? { allowsRecording, playsInSilentMode: true } : { allowsRecording }).catch(() => undefined);
   return {
     async begin(): Promise<StartOutcome> {
       const permission = await askedPermission(getRecordingPermissionsAsync);

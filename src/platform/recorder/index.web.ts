@@ -76,13 +76,17 @@ function browserEngine(startedAt: number, onPermission: (p: Permission) => void)
       if (active === null) return { ok: false, reason: 'not-recording' };
       const durationMs = Math.round(performance.now() - began);
       began = 0;
-      const stopped = new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), STOP_TIMEOUT_MS);
-        active.addEventListener('stop', () => {
-          clearTimeout(timer);
-          resolve(true);
-        });
-      });
+      // A recorder whose microphone went away has stopped already, with its data handed over.
+      const stopped =
+        active.state === 'inactive'
+          ? Promise.resolve(true)
+          : new Promise<boolean>((resolve) => {
+              const timer = setTimeout(() => resolve(false), STOP_TIMEOUT_MS);
+              active.addEventListener('stop', () => {
+                clearTimeout(timer);
+                resolve(true);
+              });
+            });
       try {
         if (active.state !== 'inactive') active.stop();
       } catch {

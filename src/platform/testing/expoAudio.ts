@@ -19,9 +19,10 @@ export class StandInPlayer {
   duration = 0;
   released = false;
   error: string | null = null;
+  replaced = 0;
   private listeners = new Set<Listener>();
 
-  constructor(readonly source: unknown) {}
+  constructor(public source: unknown) {}
 
   get currentStatus() {
     return {
@@ -75,6 +76,15 @@ export class StandInPlayer {
     this.assertLive();
     this.playing = false;
     this.emit();
+  }
+
+  replace(source: unknown) {
+    this.assertLive();
+    this.source = source;
+    this.isLoaded = false;
+    this.playing = false;
+    this.currentTime = 0;
+    this.replaced += 1;
   }
 
   seekTo(seconds: number) {
