@@ -14,7 +14,8 @@ export interface SlideMusic extends SlideMusicControl {
  */
 export function useSlideMusic(address: string): SlideMusic {
   const [source, setSource] = useState<string | null>(null);
-  const player = useClipPlayer(source, { loop: true });
+  // The playback category, so the show sounds with the ring switch on silent.
+  const player = useClipPlayer(source, { loop: true, playsInSilentMode: true });
   const playerRef = useRef(player);
   const wanted = useRef(false);
   const blocked = useRef(false);
