@@ -1,4 +1,4 @@
-import { drawnPhotoUrl, drawSize, MAX_PASSES, measureInPasses, type PixelSize } from './articlePhotos';
+import { drawnPhotoUrl, drawSize, MAX_ASKING, MAX_PASSES, measureInPasses, type PixelSize } from './articlePhotos';
 
 describe('drawSize', () => {
   it.each([
@@ -88,6 +88,23 @@ describe('measureInPasses', () => {
     await settle(1000);
     expect(asked).toEqual(['a', 'b']);
     expect([...onDone.mock.calls[0][0].keys()]).toEqual(['b']);
+  });
+
+  it(`asks at most ${MAX_ASKING} at a time, the next as soon as one answers`, async () => {
+    const answers: ((size: PixelSize) => void)[] = [];
+    const onDone = jest.fn();
+    const photos = Array.from({ length: MAX_ASKING + 2 }, (_, at) => ({ path: `p${at}` }));
+    measureInPasses({ photos, measure: () => new Promise((resolve) => answers.push(resolve)), onDone });
+    await settle(1000);
+    expect(answers).toHaveLength(MAX_ASKING);
+    answers[0]({ width: 1, height: 1 });
+    await settle(0);
+    expect(answers).toHaveLength(MAX_ASKING + 1);
+    answers.slice(1).forEach((answer) => answer({ width: 1, height: 1 }));
+    await settle(0);
+    answers.slice(MAX_ASKING + 1).forEach((answer) => answer({ width: 1, height: 1 }));
+    await settle(0);
+    expect(onDone.mock.calls[0][0].size).toBe(MAX_ASKING + 2);
   });
 
   it('asks nothing more and reports nothing once stopped', async () => {

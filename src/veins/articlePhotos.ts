@@ -46,10 +46,13 @@ export interface PassesOptions {
   onDone: (sizes: ReadonlyMap<string, PixelSize>) => void;
 }
 
+/** Sizes asked at once; the others of a pass wait for a free place, so a long article never floods the storage host. */
+export const MAX_ASKING = 8;
+
 /**
  * Asks the size of every photo in passes, 1 s apart, each pass asking the photos that have not
- * answered and are not being asked; sizes the photo entry already carries need no asking.
- * Returns the stop for a screen that is left.
+ * answered and are not being asked, at most `MAX_ASKING` at a time; sizes the photo entry
+ * already carries need no asking. Returns the stop for a screen that is left.
  */
 export function measureInPasses({ photos, measure, onDone }: PassesOptions): () => void {
   const sizes = new Map<string, PixelSize>();
@@ -63,6 +66,7 @@ export function measureInPasses({ photos, measure, onDone }: PassesOptions): () 
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const asking = new Set<string>();
+  const queue = new Set<string>();
   let passes = 0;
 
   const stop = () => {
@@ -74,24 +78,33 @@ export function measureInPasses({ photos, measure, onDone }: PassesOptions): () 
     stop();
     onDone(sizes);
   };
+  const settled = (path: string, size: PixelSize | undefined) => {
+    asking.delete(path);
+    if (stopped) return;
+    if (size !== undefined && isSize(size.width, size.height)) {
+      sizes.set(path, size);
+      wanted.delete(path);
+      if (wanted.size === 0) return finish();
+    }
+    pump();
+  };
+  const pump = () => {
+    for (const path of queue) {
+      if (asking.size >= MAX_ASKING) return;
+      queue.delete(path);
+      asking.add(path);
+      measure(`${path}${MEASURE_QUERY}`).then(
+        (size) => settled(path, size),
+        () => settled(path, undefined),
+      );
+    }
+  };
   const pass = () => {
     if (stopped) return;
     if (passes >= MAX_PASSES) return finish();
     passes += 1;
-    for (const path of wanted) {
-      if (asking.has(path)) continue;
-      asking.add(path);
-      measure(`${path}${MEASURE_QUERY}`).then(
-        (size) => {
-          asking.delete(path);
-          if (stopped || !isSize(size.width, size.height)) return;
-          sizes.set(path, size);
-          wanted.delete(path);
-          if (wanted.size === 0) finish();
-        },
-        () => asking.delete(path),
-      );
-    }
+    for (const path of wanted) if (!asking.has(path)) queue.add(path);
+    pump();
     timer = setTimeout(pass, PASS_INTERVAL_MS);
   };
 
