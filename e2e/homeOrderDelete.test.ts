@@ -79,6 +79,8 @@ describe('Home orders the list and keeps the order', () => {
       const before = requests.length;
       await page.reload();
       await waitForList(page);
+      // The copy kept from before the reload may show first; the fresh page is asked for all the same.
+      await eventually(() => requests.length > before, `the list after a reload in order ${code}`);
       assert.equal(requests[before].orderColum, code, `${item} after a reload`);
       assert.deepEqual(await tileOrder(page, order), order, `${item} after a reload`);
     }
@@ -142,6 +144,10 @@ describe('Home deletes a vein on a long press', () => {
     await page.getByRole('button', { name: '确认删除' }).click();
     await tile(page, '删掉的').waitFor({ state: 'detached' });
     await waitForList(page);
+    // The confirmation stays over the new list instead of going with the reload's reply.
+    await page.getByText('删除成功', { exact: true }).waitFor();
+    assert.equal(await tile(page, '留下的').isVisible(), true);
+    await screenshot(page, SUITE, 'deleted');
     assert.equal(deletes.length, 1);
     assert.equal(requests.length, sent + 1, 'reloaded once');
     assert.equal(requests[sent].p, '1');

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
 import { detailHeaderOptions } from '../veins/detailHeader';
+import { homeScreenOptions } from '../veins/homeScreenOptions';
 import { defaultScreenOptions } from './headerOptions';
 import type { RootStackParamList } from './routes';
 import * as screens from './screens';
@@ -27,7 +28,7 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="LoginAccount" component={screens.LoginAccount} options={closeHeader} />
         <Stack.Screen name="Forget" component={screens.Forget} options={closeHeader} />
         <Stack.Screen name="Setting" component={screens.Setting} />
-        <Stack.Screen name="Home" component={screens.Home} />
+        <Stack.Screen name="Home" component={screens.Home} options={homeScreenOptions} />
         <Stack.Screen name="Detail" component={screens.Detail} options={detailHeaderOptions} />
         <Stack.Screen name="DetailArticle" component={screens.DetailArticle} />
         <Stack.Screen name="DetailSlide" component={screens.DetailSlide} options={{ headerShown: false }} />

@@ -1,5 +1,5 @@
 import { APP_VERSION, SITE_URL } from '../config';
-import { httpGet } from '../net/ApiClient';
+import { version } from '../net/api';
 import { hasLogin } from '../net/keys';
 import { openInBrowser } from '../platform/browser';
 import { debugLog } from '../platform/debugLog';
@@ -26,7 +26,7 @@ export function isOtherVersion(offered: unknown): boolean {
 
 /** Asks the server for the version it offers; the start-up does not wait for the answer. */
 export function checkOfferedVersion(): void {
-  httpGet<{ version?: string }>('/version').then(
+  version().then(
     (reply) => {
       if (isOtherVersion(reply.version)) showUpdateDialog();
     },

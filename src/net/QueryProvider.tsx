@@ -8,7 +8,15 @@ import { createAppQueryClient, persistOptions } from './queryClient';
 export function QueryProvider({ children }: { children: ReactNode }) {
   const [client] = useState(createAppQueryClient);
   const [options] = useState(persistOptions);
-  useEffect(() => onSignInChange(() => client.clear()), [client]);
+  useEffect(
+    () =>
+      onSignInChange(() => {
+        client.clear();
+        // At once, not with the next throttled save: the app may be closed right after a sign-out.
+        void Promise.resolve(options.persister.removeClient()).catch(() => undefined);
+      }),
+    [client, options],
+  );
   return (
     <PersistQueryClientProvider client={client} persistOptions={options}>
       {children}

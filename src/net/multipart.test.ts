@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Blob as NodeBlob } from 'node:buffer';
 
-import { toastStore } from '../platform/toast/Toast';
+import { Toast, toastStore } from '../platform/toast/Toast';
 import { startCaptureServer, type CaptureServer, type CapturedRequest } from '../testing/captureServer';
 import { cardSaveParts, changeColorPlan, signOut, uploadFile } from './api';
 import { KEY_UID } from './keys';
@@ -16,7 +16,10 @@ beforeAll(async () => {
   server = await startCaptureServer();
   mockSettings.CTX = server.url;
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  Toast.hide();
+  await server.close();
+});
 beforeEach(async () => {
   server.requests.length = 0;
   server.respond(() => ({ body: { state: 'ok' } }));

@@ -2,6 +2,7 @@
 import type { FilePart } from '../platform/files/types';
 import { judgeReply, requestUrl, statusFailed, transportFailed, type QueryParams, type Reply } from './ApiClient';
 import { buildQuery } from './query';
+import { xhrPost, type RawAnswer, type SentBytes } from './xhrPost';
 
 export type MultipartPart =
   | { kind: 'text'; name: string; value: string }
@@ -11,10 +12,7 @@ export const textPart = (name: string, value: string): MultipartPart => ({ kind:
 export const filePart = (name: string, file: FilePart): MultipartPart => ({ kind: 'file', name, file });
 
 /** Bytes sent so far of the whole body, as the platform reports them. */
-export interface UploadProgress {
-  sent: number;
-  total: number;
-}
+export type UploadProgress = SentBytes;
 
 export interface PostOptions {
   /** Query parameters; the stored `uid` is added unless they hold one, as for `httpGet`. */
@@ -42,38 +40,11 @@ export function buildFormData(parts: readonly MultipartPart[]): FormData {
   return form;
 }
 
-interface RawAnswer {
-  status: number;
-  text: string;
-}
-
 type Body = FormData | string;
 
 async function sendWithFetch(url: string, body: Body, headers: Record<string, string>): Promise<RawAnswer> {
   const response = await fetch(url, { method: 'POST', credentials: 'include', headers, body });
   return { status: response.status, text: await response.text() };
-}
-
-function sendWithXhr(
-  url: string,
-  body: Body,
-  headers: Record<string, string>,
-  onProgress: (progress: UploadProgress) => void,
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.withCredentials = true;
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable) onProgress({ sent: event.loaded, total: event.total });
-    };
-    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-    xhr.onerror = () => reject(new Error('The request could not be sent'));
-    xhr.ontimeout = () => reject(new Error('The request timed out'));
-    xhr.onabort = () => reject(new Error('The request was aborted'));
-    xhr.send(body);
-  });
 }
 
 async function post<T extends object>(
@@ -88,7 +59,7 @@ async function post<T extends object>(
   try {
     answer =
       options.onProgress !== undefined && typeof XMLHttpRequest !== 'undefined'
-        ? await sendWithXhr(url, body, headers, options.onProgress)
+        ? await xhrPost(url, body, headers, options.onProgress)
         : await sendWithFetch(url, body, headers);
   } catch (error) {
     return transportFailed(what, error);

@@ -7,7 +7,7 @@ import { startCaptureServer, type CaptureServer } from '../testing/captureServer
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
 import { KEY_UID, storeSignIn } from './keys';
 import { showsStaleData, useDeleteCard, useSaveCard, useUserInfo, useVeinCardList } from './queries';
-import { createAppQueryClient, persistOptions } from './queryClient';
+import { CACHE_STORAGE_KEY, createAppQueryClient, newestQueries, persistOptions } from './queryClient';
 import { queryKeys } from './queryKeys';
 import { QueryProvider } from './QueryProvider';
 
@@ -146,6 +146,13 @@ describe('the cache kept on the device', () => {
     expect(restored.getQueryData(queryKeys.user())).toBeUndefined();
   });
 
+  it('keeps only the most recently answered queries', () => {
+    const query = (hash: string, dataUpdatedAt: number) => ({ queryHash: hash, queryKey: [hash], state: { dataUpdatedAt } });
+    const kept = { timestamp: 0, buster: '', clientState: { mutations: [], queries: [query('a', 1), query('b', 3), query('c', 2)] } };
+    const trimmed = newestQueries(kept as unknown as Parameters<typeof newestQueries>[0], 2);
+    expect(trimmed.clientState.queries.map((entry) => entry.queryHash)).toEqual(['b', 'c']);
+  });
+
   it('starts empty after an update of the app', async () => {
     const restored = await saveAndRestore('1.1.0');
     expect(restored.getQueryData(listKey)).toBeUndefined();
@@ -155,7 +162,9 @@ describe('the cache kept on the device', () => {
     const { result } = renderHook(() => useQueryClient(), { wrapper: QueryProvider });
     client = result.current;
     act(() => client.setQueryData(listKey, { list: [], totalPage: 0 }));
+    await AsyncStorage.setItem(CACHE_STORAGE_KEY, JSON.stringify('{"kept":"by the last user"}'));
     await act(() => storeSignIn('u-2'));
     expect(client.getQueryData(listKey)).toBeUndefined();
+    await waitFor(async () => expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).toBeNull());
   });
 });

@@ -1,6 +1,6 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query } from '@tanstack/react-query';
-import { removeOldestQuery, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import { removeOldestQuery, type PersistedClient, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { APP_VERSION } from '../config';
 import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
@@ -9,6 +9,8 @@ import { PERSISTED_ROOTS } from './queryKeys';
 /** How long a kept copy may be shown when the server cannot be reached. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 export const CACHE_STORAGE_KEY = 'korvane_query_cache';
+/** At most this many answers are kept: the newest ones, which are what the user saw last. */
+export const MAX_PERSISTED_QUERIES = 100;
 
 export function createAppQueryClient(): QueryClient {
   return new QueryClient({
@@ -31,6 +33,14 @@ export function shouldPersistQuery(query: Pick<Query, 'queryKey' | 'state'>): bo
   return query.state.status === 'success' && typeof root === 'string' && PERSISTED_ROOTS.includes(root);
 }
 
+/** The client to keep with only its `max` most recently answered queries. */
+export function newestQueries(client: PersistedClient, max: number): PersistedClient {
+  const { queries } = client.clientState;
+  if (queries.length <= max) return client;
+  const newest = [...queries].sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt).slice(0, max);
+  return { ...client, clientState: { ...client.clientState, queries: newest } };
+}
+
 // The cache travels as one text through the app's key-value store.
 const cacheStorage = {
   getItem: async (key: string): Promise<string | null> => {
@@ -48,6 +58,7 @@ export function persistOptions(): Omit<PersistQueryClientOptions, 'queryClient'>
       storage: cacheStorage,
       key: CACHE_STORAGE_KEY,
       throttleTime: 1000,
+      serialize: (client) => JSON.stringify(newestQueries(client, MAX_PERSISTED_QUERIES)),
       // A full store drops the oldest queries until the rest fits.
       retry: removeOldestQuery,
     }),

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { screen } from '../app/DeviceMetrics';
 import { Iconfont } from '../app/iconfont';
 import { colors } from '../app/theme';
-import { isIOS } from '../platform/os';
+import { isIOS, isWeb } from '../platform/os';
 
 export interface ShareEntry {
   label: string;
@@ -60,8 +61,15 @@ function useBottomSpace(androidStatusBarSpace: boolean): number {
 export function SharePanel({ visible, onClose, entries, look }: SharePanelProps) {
   const bottom = useBottomSpace(look.androidStatusBarSpace);
   const cell = screen.width / entries.length;
+  const [slide] = useState(() => new Animated.Value(look.barHeight + bottom));
+  useEffect(() => {
+    if (!visible) return;
+    slide.setValue(look.barHeight + bottom);
+    Animated.timing(slide, { toValue: 0, duration: 200, useNativeDriver: !isWeb() }).start();
+  }, [visible, slide, look.barHeight, bottom]);
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Animated.View style={[styles.cover, { transform: [{ translateY: slide }] }]}>
       <Pressable testID="share-layer" style={styles.layer} onPress={onClose}>
         <View style={[styles.bar, { backgroundColor: look.barColor, height: look.barHeight + bottom, paddingBottom: bottom }]}>
           {entries.map((entry) => (
@@ -87,11 +95,18 @@ export function SharePanel({ visible, onClose, entries, look }: SharePanelProps)
           ))}
         </View>
       </Pressable>
-    </Modal>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
   layer: {
     flex: 1,
     justifyContent: 'flex-end',

@@ -1,10 +1,10 @@
 // What the share panels' buttons do: each press asks for the vein afresh, then shares or copies.
 import { WeChatBridge } from '../account/WeChatBridge';
 import { SITE_URL } from '../config';
-import { copyText } from './clipboard';
+import { copyText } from '../platform/clipboard';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
-import { getVeinInfo, recordData } from '../veins/veinRequests';
+import { getVeinInfo, recordData } from '../net/api';
 import { recordType, shareFields, shareLink, type PanelForm } from './shareLinks';
 
 export interface ShareTarget {
@@ -24,7 +24,7 @@ export async function shareToWeChat({ form, shareType, shareVid }: ShareTarget, 
     const fields = shareFields(SITE_URL, form, purpose, vein);
     if (purpose === 'chat') await WeChatBridge.shareToWechat(...fields);
     else await WeChatBridge.shareToTimeline(...fields);
-    await recordData(shareVid, recordType(purpose), String(vein.user_id));
+    await recordData({ vid: shareVid, type: recordType(purpose), userId: String(vein.user_id ?? '') });
   } catch (error) {
     debugLog(`The ${purpose} share did not complete`, error);
   }
@@ -33,8 +33,8 @@ export async function shareToWeChat({ form, shareType, shareVid }: ShareTarget, 
 export async function copyLink({ form, shareVid }: ShareTarget): Promise<void> {
   try {
     const { vein } = await getVeinInfo(shareVid);
-    await copyText(shareLink(SITE_URL, form, 'copy', vein));
-    Dialog.alert('提示', '链接已复制');
+    if (await copyText(shareLink(SITE_URL, form, 'copy', vein))) Dialog.alert('提示', '链接已复制');
+    else Dialog.alert('提示', '复制失败，请稍后再试');
   } catch (error) {
     debugLog('The link was not copied', error);
   }

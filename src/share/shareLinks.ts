@@ -1,6 +1,7 @@
 // The links and WeChat messages of the share panels: into the public site's vein and article pages.
 import type { ShareFields } from '../account/WeChatBridge';
 import { coverTitle } from '../cards/headings';
+import type { VeinRecord } from '../net/records';
 
 /** Which panel: the day pager's leads to `/#/detail`, the article view's to `/#/articledetail`. */
 export type PanelForm = 'detail' | 'article';
@@ -8,12 +9,7 @@ export type PanelForm = 'detail' | 'article';
 /** A chat, the timeline, or the clipboard. */
 export type SharePurpose = 'chat' | 'timeline' | 'copy';
 
-export interface SharedVein {
-  id: string | number;
-  user_id: string | number;
-  cover_remarks?: string | null;
-  cover_img?: string | null;
-}
+export type SharedVein = Pick<VeinRecord, 'id' | 'user_id' | 'cover_remarks' | 'cover_img'>;
 
 export const SHARE_DESCRIPTION = '【Korvane】——时光如梭，请及时收纳！';
 
@@ -28,7 +24,7 @@ function shareType(form: PanelForm, purpose: SharePurpose): 1 | 2 | undefined {
 
 export function shareLink(siteUrl: string, form: PanelForm, purpose: SharePurpose, vein: Pick<SharedVein, 'id' | 'user_id'>): string {
   // Ids are encoded so that no value can add keys of its own; the server's ids pass unchanged.
-  const base = `${siteUrl}${PAGE[form]}?shareUid=${encodeURIComponent(String(vein.user_id))}&vid=${encodeURIComponent(String(vein.id))}`;
+  const base = `${siteUrl}${PAGE[form]}?shareUid=${encodeURIComponent(String(vein.user_id ?? ''))}&vid=${encodeURIComponent(String(vein.id))}`;
   const type = shareType(form, purpose);
   return type === undefined ? base : `${base}&shareType=${type}`;
 }

@@ -40,7 +40,7 @@ export const DayCard = memo(function DayCard({ card, loadImages, onOpen, onPhoto
       )}
       {player !== undefined ? <View style={styles.player}>{player}</View> : null}
       {leadUrl !== undefined ? (
-        <Pressable accessibilityRole="imagebutton" accessibilityLabel="查看图片" onPress={() => onPhoto(card.photos)}>
+        <Pressable accessibilityRole="button" accessibilityLabel="查看图片" onPress={() => onPhoto(card.photos)}>
           <View style={styles.photoFrame}>
             {loadImages ? <Image source={{ uri: leadUrl }} style={styles.photo} resizeMode="cover" /> : null}
           </View>

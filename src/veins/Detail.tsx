@@ -1,6 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
 import { FadingHeaderTitle } from '../app/FadingHeaderTitle';
@@ -8,11 +7,12 @@ import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import type { PhotoEntry } from '../net/records';
+import { Dialog } from '../platform/dialog/Dialog';
 import { DetailSharePanel } from '../share/DetailSharePanel';
 import { colourInForce } from './dayColors';
-import { keptIndex, viewerPhotos, dayTitle, type PreparedCard, type ViewerPhoto } from './dayPages';
-import { DayPageView } from './DayPageView';
+import { dayTitle, keptIndex, viewerPhotos, type DayPage, type PreparedCard, type ViewerPhoto } from './dayPages';
 import { DayPager } from './DayPager';
+import { DayPageView } from './DayPageView';
 import { DetailHeaderButtons } from './DetailHeaderButtons';
 import { useDigitFamily } from './digitFont';
 import { DotStrip } from './DotStrip';
@@ -22,56 +22,68 @@ import { useDayList } from './useDayList';
 import { VoiceClipPlayer } from './VoiceClipPlayer';
 
 const PLAYER_HEIGHT = 72;
+const NO_DAYS: DayPage[] = [];
 
 /** One vein as a sideways pager of days, coloured by the day's date or the user's one colour. */
 export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const vid = route.params.id;
-  const _closePage = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }), [navigation]);
-  const [swiperIndex, setSwiperIndex] = useState(0);
-  // One offset per day drives the header title's fade; the header follows the day on show.
-  const yOffsets = useRef<number[]>([]);
-  const [headerOffset] = useState(() => new Animated.Value(0));
+  const { days: loadedDays, plan, orderColum, listStamp, failure, refusal, retry, flipOrder } = useDayList(vid);
+  const days = loadedDays ?? NO_DAYS;
+  const waiting = loadedDays === undefined;
 
-  // A new list: the page on show stays while that day exists, every offset starts at 0.
-  const onList = useCallback(
-    (dayCount: number) => {
-      setSwiperIndex((index) => keptIndex(index, dayCount));
-      yOffsets.current = new Array<number>(dayCount).fill(0);
-      headerOffset.setValue(0);
+  const _closePage = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }), [navigation]);
+
+  // A vein without days, or one the server no longer knows (its message is shown), ends the screen.
+  const gone = failure === 'refused' || (loadedDays !== undefined && loadedDays.length === 0);
+  useEffect(() => {
+    if (!gone) return;
+    _closePage();
+    // Home's own reply would clear the toast at once: the message stays in a dialog instead.
+    if (refusal !== undefined && refusal !== '') Dialog.alert('提示', refusal);
+  }, [gone, refusal, _closePage]);
+
+  const [swiperIndex, setSwiperIndex] = useState(0);
+  // A new list keeps the page on show while that day exists, else shows the first.
+  const [seenStamp, setSeenStamp] = useState(listStamp);
+  if (seenStamp !== listStamp) {
+    setSeenStamp(listStamp);
+    setSwiperIndex((index) => keptIndex(index, days.length));
+  }
+  const shownIndex = keptIndex(swiperIndex, days.length);
+
+  // One offset per day drives the header title's fade; they start at 0 with every list.
+  const yOffsets = useRef<{ stamp: number; values: number[] }>({ stamp: -1, values: [] });
+  const [headerOffset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    headerOffset.setValue(0);
+  }, [listStamp, headerOffset]);
+  const offsetsOf = useCallback(
+    (stamp: number) => {
+      if (yOffsets.current.stamp !== stamp) yOffsets.current = { stamp, values: [] };
+      return yOffsets.current.values;
     },
-    [headerOffset],
+    [],
   );
-  const data = useDayList(vid, { onEmpty: _closePage, onList });
-  const { days, plan, orderColum, loading, generation, refresh, flipOrder } = data;
 
   const [photos, setPhotos] = useState<ViewerPhoto[] | undefined>(undefined);
   const [visibleModel, setVisibleModel] = useState(false);
   const digitFamily = useDigitFamily();
-
-  const shownRef = useRef(0);
-  const shownIndex = keptIndex(swiperIndex, days.length);
-  useLayoutEffect(() => {
-    shownRef.current = shownIndex;
-  });
 
   const day = days[shownIndex];
   const colour = day === undefined ? undefined : colourInForce(plan, day);
   const title = day === undefined ? '' : dayTitle(day);
 
   useLayoutEffect(() => {
-    if (loading) return;
+    if (colour === undefined) return;
     navigation.setParams({ title, BackgroundColorType: colour });
-  }, [navigation, loading, title, colour]);
+  }, [navigation, title, colour]);
 
-  // Back from the editor: what it changed shows after a reload.
-  const editing = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!editing.current) return;
-      editing.current = false;
-      refresh();
-    }, [refresh]),
-  );
+  const shown = useRef<DayPage | undefined>(undefined);
+  const shownAt = useRef(0);
+  useLayoutEffect(() => {
+    shown.current = day;
+    shownAt.current = shownIndex;
+  });
 
   const _orderVein = useCallback(() => {
     setSwiperIndex(0);
@@ -80,16 +92,11 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
 
   const _sharePage = useCallback(() => setVisibleModel(true), []);
 
-  const daysRef = useRef(days);
-  useLayoutEffect(() => {
-    daysRef.current = days;
-  });
   const _addCard = useCallback(() => {
-    const shown = daysRef.current[shownRef.current];
-    editing.current = true;
+    const current = shown.current;
     navigation.navigate('CreateCard', {
       vid,
-      initDate: shown === undefined ? undefined : { year: shown.year, month: shown.month, day: shown.day, weekday: shown.weekday },
+      initDate: current === undefined ? undefined : { year: current.year, month: current.month, day: current.day, weekday: current.weekday },
     });
   }, [navigation, vid]);
 
@@ -104,28 +111,28 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const handleSwiperIndexChange = useCallback(
     (index: number) => {
       setSwiperIndex(index);
-      headerOffset.setValue(yOffsets.current[index] ?? 0);
+      headerOffset.setValue(offsetsOf(listStamp)[index] ?? 0);
     },
-    [headerOffset],
+    [headerOffset, offsetsOf, listStamp],
   );
 
   const onScrollY = useCallback(
     (index: number, y: number) => {
-      yOffsets.current[index] = y;
-      if (index === shownRef.current) headerOffset.setValue(y);
+      offsetsOf(listStamp)[index] = y;
+      if (index === shownAt.current) headerOffset.setValue(y);
     },
-    [headerOffset],
+    [headerOffset, offsetsOf, listStamp],
   );
 
-  const openCard = useCallback(
-    (cid: string) => {
-      editing.current = true;
-      navigation.navigate('CreateCard', { cid });
-    },
-    [navigation],
-  );
+  const openCard = useCallback((cid: string) => navigation.navigate('CreateCard', { cid }), [navigation]);
 
   const showBigImg = useCallback((entries: PhotoEntry[]) => setPhotos(viewerPhotos(entries)), []);
+  const closeViewer = useCallback(() => setPhotos(undefined), []);
+  // The viewer covers the whole screen, header included.
+  const viewing = photos !== undefined;
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: !viewing });
+  }, [navigation, viewing]);
 
   const renderPlayer = useCallback(
     (card: PreparedCard): ReactNode =>
@@ -161,28 +168,39 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const toDetailArticle = useCallback(() => navigation.navigate('DetailArticle', { id: vid }), [navigation, vid]);
   const toDetailSlide = useCallback(() => navigation.navigate('DetailSlide', { id: vid }), [navigation, vid]);
 
+  // Made anew for each list: the pager reads its first page only when it is made.
   const pager = useMemo(
     () =>
-      loading || days.length === 0 ? null : (
+      days.length === 0 ? null : (
         <DayPager
-          key={generation}
+          key={`pager-${listStamp}`}
           pageCount={days.length}
-          initialIndex={shownIndex}
+          initialIndex={keptIndex(swiperIndex, days.length)}
           width={screen.width}
           onIndexChange={handleSwiperIndexChange}
           renderPage={renderPage}
         />
       ),
-    // The pager is made anew for each list; page changes come from the pager itself.
+    // Page changes come from the pager itself and must not make it anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [loading, generation, days, renderPage, handleSwiperIndexChange],
+    [listStamp, days, renderPage, handleSwiperIndexChange],
   );
 
-  if (loading || days.length === 0 || colour === undefined) return <Loading />;
+  if (failure === 'failed' && waiting) {
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.failedText}>加载失败</Text>
+        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+          <Text style={styles.retryText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (waiting || gone || colour === undefined) return <Loading />;
 
   return (
-    <View style={[styles.screen, { backgroundColor: colour }]}>
-      <DotStrip key={generation} dayCount={days.length} shown={shownIndex} orderColum={orderColum} plan={plan} />
+    <View testID="detail-screen" style={[styles.screen, { backgroundColor: colour }]}>
+      <DotStrip key={`dots-${listStamp}`} dayCount={days.length} shown={shownIndex} orderColum={orderColum} plan={plan} />
       {pager}
       <DetailSharePanel
         shareType={1}
@@ -192,7 +210,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
         toDetailSlide={toDetailSlide}
         callbackVisible={setVisibleModel}
       />
-      {photos !== undefined ? <PhotoViewer photos={photos} onClose={() => setPhotos(undefined)} onSave={savePhoto} /> : null}
+      {photos !== undefined ? <PhotoViewer photos={photos} onClose={closeViewer} onSave={(url) => void savePhoto(url)} /> : null}
     </View>
   );
 }
@@ -200,5 +218,24 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
+  },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  failedText: {
+    fontSize: 14,
+    color: '#666',
+  },
+  retry: {
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  retryText: {
+    fontSize: 14,
+    color: '#3d8ae0',
   },
 });

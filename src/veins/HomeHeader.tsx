@@ -11,10 +11,22 @@ export function HomeHeaderLeft({ onSettings }: { onSettings: () => void }) {
   );
 }
 
-/** The order sheet and the plus that starts a new vein. */
-export function HomeHeaderRight({ onOrder, onAdd }: { onOrder: () => void; onAdd: () => void }) {
+export interface HomeHeaderRightProps {
+  onOrder: () => void;
+  onAdd: () => void;
+  /** Where there is no pull gesture (the web): a button that reloads the list. */
+  onReload?: () => void;
+}
+
+/** The order sheet and the plus that starts a new vein, after the reload where there is one. */
+export function HomeHeaderRight({ onOrder, onAdd, onReload }: HomeHeaderRightProps) {
   return (
     <View style={styles.right}>
+      {onReload !== undefined ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="刷新" style={styles.icon} onPress={onReload}>
+          <Ionicons name="refresh" size={26} color="#333" />
+        </Pressable>
+      ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel="排序" style={styles.icon} onPress={onOrder}>
         <MaterialIcons name="swap-vert" size={30} color="#333" />
       </Pressable>

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Image,
-  Modal,
+  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -53,9 +53,15 @@ function ZoomablePhoto({ photo, onTap, onLongPress, onZoomed }: { photo: ViewerP
 export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
   const [menuFor, setMenuFor] = useState<string | undefined>(undefined);
   const [zoomed, setZoomed] = useState(false);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer} testID="photo-viewer">
+    <View style={styles.viewer} testID="photo-viewer">
         <ScrollView horizontal pagingEnabled scrollEnabled={!zoomed} showsHorizontalScrollIndicator={false}>
           {photos.map((photo) => (
             <ZoomablePhoto key={photo.url} photo={photo} onTap={onClose} onLongPress={() => setMenuFor(photo.url)} onZoomed={setZoomed} />
@@ -80,14 +86,17 @@ export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
             </View>
           </Pressable>
         ) : null}
-      </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   viewer: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: '#353535',
   },
   page: {

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
-import type { VeinListEntry } from '../net/api';
+import type { VeinListEntry } from '../net/records';
 import { coverThumbnailUrl, tileGeometry, veinTitle } from './homeRules';
 
 export interface VeinTileHandlers {
@@ -39,13 +39,17 @@ export const VeinTile = memo(function VeinTile({ vein, onOpen, onSlide, onAddCar
         {title}
       </Text>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => onSlide(vein.id)}>
-          <AntDesign name="caret-right" size={12} color={GREY_TEXT} />
-          <Text style={styles.buttonText}>幻灯</Text>
+        <Pressable accessibilityRole="button" style={styles.touch} onPress={() => onSlide(vein.id)}>
+          <View style={styles.button}>
+            <AntDesign name="caret-right" size={12} color={GREY_TEXT} />
+            <Text style={styles.buttonText}>幻灯</Text>
+          </View>
         </Pressable>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => onAddCard(vein.id)}>
-          <Ionicons name="add" size={13} color={GREY_TEXT} />
-          <Text style={styles.buttonText}>新增</Text>
+        <Pressable accessibilityRole="button" style={styles.touch} onPress={() => onAddCard(vein.id)}>
+          <View style={styles.button}>
+            <Ionicons name="add" size={13} color={GREY_TEXT} />
+            <Text style={styles.buttonText}>新增</Text>
+          </View>
         </Pressable>
       </View>
     </Pressable>
@@ -64,6 +68,7 @@ export const VeinRow = memo(function VeinRow({ veins, ...handlers }: { veins: Ve
 });
 
 const GREY_TEXT = '#888';
+const TOUCH_TARGET = 44;
 
 const styles = StyleSheet.create({
   row: {
@@ -99,10 +104,21 @@ const styles = StyleSheet.create({
     bottom: 10,
     flexDirection: 'row',
   },
+  // The pill is small; the touch area around it reaches 44 × 44 and is cancelled out by negative
+  // margins, so the pills sit where they always did. It stays inside the tile, which clips.
+  touch: {
+    minWidth: TOUCH_TARGET,
+    paddingTop: 14,
+    paddingBottom: 9,
+    paddingHorizontal: 4,
+    marginTop: -14,
+    marginBottom: -9,
+    marginHorizontal: -4,
+    marginRight: 4,
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginRight: 8,
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,

@@ -4,7 +4,8 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
-import { useClipPlayer } from './clipPlayer';
+import { isWeb } from '../platform/os';
+import { useClipPlayer } from '../platform/player';
 import { BAR_DELAY_MS, barLength, elapsedLabel, lengthLabel, remainingMs, TICK_MS, tickDone } from './playerClock';
 
 export interface VoiceClipPlayerProps {
@@ -73,7 +74,8 @@ export function VoiceClipPlayer(props: VoiceClipPlayerProps) {
       duration: remainingMs(currentTime, tenthsRef.current),
       delay: BAR_DELAY_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      // Browsers have no native driver; the phones run the bar off the JS thread.
+      useNativeDriver: !isWeb(),
     });
     animation.current = run;
     run.start(({ finished }) => {

@@ -2,26 +2,16 @@
 import type { InitDate } from '../app/routes';
 import { formatTime } from '../app/TimeFormat';
 import { cutHeadings, readingOrder, type TextPiece } from '../cards/headings';
-import type { PhotoEntry } from '../net/records';
+import type { CardRecord, PhotoEntry, VoiceEntry } from '../net/records';
 
-/** A card as the day list sends it. */
-export interface DayCard {
-  id: string;
+/** What the pager reads of a card of the day list. */
+export type DayCard = Pick<CardRecord, 'id' | 'event_remarks' | 'event_voices' | 'event_images' | 'cover'> & {
   event_time?: string | null;
-  event_remarks?: string | null;
-  event_voices?: string | null;
-  event_images?: string | null;
-  cover?: number | string | null;
-}
+};
 
 export interface DayGroup {
   d: string;
   datas: DayCard[];
-}
-
-export interface VoiceEntry {
-  path: string;
-  length: number;
 }
 
 export interface PreparedCard {

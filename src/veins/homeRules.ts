@@ -1,7 +1,8 @@
 // The rules of the vein list, kept apart from its drawing so they can be tested without rendering.
-import type { FindVeinListParams, VeinListEntry, VeinListSection } from '../net/api';
 import { coverTitle } from '../cards/headings';
 import { scaledImageUrl } from '../cards/imageQuery';
+import type { FindVeinListParams } from '../net/api';
+import type { VeinListEntry, VeinSection } from '../net/records';
 import type { OrderCode } from '../net/keys';
 
 /** Whole sections per page; the server groups veins by month and pages by sections. */
@@ -18,7 +19,9 @@ export const ORDER_SHEET_ITEMS = ['更新时间-倒序', '更新时间-顺序', 
 export const ORDER_SHEET_CANCEL = '取消';
 
 export const DELETE_VEIN_MESSAGE = '是否删除该Korvane（Korvane下的卡片也将全部删除）？（该操作不可逆）';
-export const DELETE_VEIN_RELOADING = '删除成功，页面重新加载中';
+export const DELETE_VEIN_DONE = '删除成功';
+/** Long enough to be read; shown after the reload, whose reply would otherwise hide it. */
+export const DELETE_VEIN_DONE_MS = 1500;
 
 /** A tile's title: the vein's title taken from its cover text. */
 export const veinTitle = coverTitle;
@@ -43,7 +46,7 @@ export interface VeinRowSection {
   data: VeinListEntry[][];
 }
 
-export function rowSections(sections: readonly VeinListSection[]): VeinRowSection[] {
+export function rowSections(sections: readonly VeinSection[]): VeinRowSection[] {
   return sections.map((section, index) => ({
     key: `${index}`,
     title: section.d,
@@ -52,17 +55,17 @@ export function rowSections(sections: readonly VeinListSection[]): VeinRowSectio
 }
 
 /** A section as a reply may carry it: a server that has no veins for it may leave the list out. */
-export type ReceivedSection = Pick<VeinListSection, 'd'> & { dataList?: VeinListEntry[] | null };
+export type ReceivedSection = Pick<VeinSection, 'd'> & { dataList?: VeinListEntry[] | null };
 
 /**
  * The sections after a reply: appended after those shown (a title continuing from the previous
  * page makes a second section), or alone after a full reload.
  */
 export function mergeSections(
-  shown: readonly VeinListSection[],
+  shown: readonly VeinSection[],
   received: readonly ReceivedSection[] | null | undefined,
   append: boolean,
-): VeinListSection[] {
+): VeinSection[] {
   const page = (received ?? []).map((section) => ({ d: section.d, dataList: section.dataList ?? [] }));
   return append ? [...shown, ...page] : page;
 }

@@ -1,104 +1,73 @@
 // The day pager's data: the saved order, then the day list in that order, prepared for drawing.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// Both come through the query cache, so a save elsewhere that invalidates the vein reloads them.
+import { useMemo, useState } from 'react';
 
-import type { OrderCode } from '../net/keys';
+import type { CardOrder } from '../net/api';
+import { RefusedError } from '../net/failures';
+import { useSetVeinOrderType, useVeinCardList, useVeinInfo } from '../net/queries';
 import { debugLog } from '../platform/debugLog';
 import { colourPlan, type ColourPlan } from './dayColors';
-import { flippedOrder, readOrder } from './dayOrder';
+import { flippedOrder, readOrder, shownOrder } from './dayOrder';
 import { prepareDays, type DayPage } from './dayPages';
-import { getVeinCardListBord, getVeinInfo, setVeinOrderType } from './veinRequests';
+
+/** Why nothing can be shown: the server refused (the vein is gone), or it could not be reached. */
+export type DayListFailure = 'refused' | 'failed';
 
 export interface DayList {
-  days: DayPage[];
+  /** Undefined until a list has arrived for the order in force. */
+  days: DayPage[] | undefined;
   plan: ColourPlan;
-  orderColum: OrderCode;
-  /** From the start of a load until its list arrives. */
-  loading: boolean;
-  /** Bumped at every list that arrives, so the screen can reset what belongs to the old one. */
-  generation: number;
-  /** Reloads the saved order, then the list. */
-  refresh: () => void;
-  /** Flips the order, saves it without waiting, and reloads in the new order. */
+  orderColum: CardOrder;
+  /** Changes with every list that arrives, so the screen can reset what belonged to the old one. */
+  listStamp: number;
+  failure: DayListFailure | undefined;
+  /** The server's message of a refusal. */
+  refusal: string | undefined;
+  retry: () => void;
+  /** Flips the order, saves it without waiting for the answer, and shows the list in the new order. */
   flipOrder: () => void;
 }
 
-export interface DayListHandlers {
-  /** The vein has no day left. */
-  onEmpty: () => void;
-  /** A list arrived; it shows at the same render as what the handler sets. */
-  onList: (dayCount: number) => void;
+function failureOf(error: unknown): DayListFailure | undefined {
+  if (error === null || error === undefined) return undefined;
+  return error instanceof RefusedError && !error.signInLost ? 'refused' : 'failed';
 }
 
-export function useDayList(vid: string, handlers: DayListHandlers): DayList {
-  const [state, setState] = useState<Omit<DayList, 'refresh' | 'flipOrder'>>({
-    days: [],
-    plan: { type: 0, color: '' },
-    orderColum: 0,
-    loading: true,
-    generation: 0,
-  });
-  // Only the newest load may show its reply; an older one that arrives late is dropped.
-  const ticket = useRef(0);
-  const orderRef = useRef<OrderCode>(0);
-  const handlersRef = useRef(handlers);
-  useLayoutEffect(() => {
-    handlersRef.current = handlers;
-  });
+function refusalOf(error: unknown): string | undefined {
+  return error instanceof RefusedError && !error.signInLost ? error.msg : undefined;
+}
 
-  const loadList = useCallback(
-    (order: OrderCode, mine: number) => {
-      getVeinCardListBord(vid, order).then(
-        (reply) => {
-          if (mine !== ticket.current) return;
-          const days = prepareDays(reply.list);
-          if (days.length === 0) {
-            handlersRef.current.onEmpty();
-            return;
-          }
-          handlersRef.current.onList(days.length);
-          setState((previous) => ({
-            days,
-            plan: colourPlan(reply.user),
-            orderColum: order,
-            loading: false,
-            generation: previous.generation + 1,
-          }));
-        },
-        (error: unknown) => debugLog('The day list did not load', error),
+export function useDayList(vid: string): DayList {
+  const info = useVeinInfo(vid);
+  // The order chosen here wins over the saved one until the vein is opened again.
+  const [chosen, setChosen] = useState<CardOrder | undefined>(undefined);
+  const saved = info.data === undefined ? undefined : shownOrder(readOrder(info.data.vein?.order_type));
+  const order = chosen ?? saved;
+  const list = useVeinCardList(vid, order ?? 0);
+  const setOrder = useSetVeinOrderType();
+  const listReady = order !== undefined && list.data !== undefined && !(list.isPlaceholderData ?? false);
+
+  const days = useMemo(() => (listReady ? prepareDays(list.data.list) : undefined), [listReady, list.data]);
+  const plan = useMemo(() => colourPlan(list.data?.user), [list.data]);
+
+  return {
+    days: order === undefined ? undefined : days,
+    plan,
+    orderColum: order ?? 0,
+    listStamp: list.dataUpdatedAt,
+    failure: failureOf(info.error) ?? (order === undefined ? undefined : failureOf(list.error)),
+    refusal: refusalOf(info.error) ?? refusalOf(list.error),
+    retry: () => {
+      void info.refetch();
+      if (order !== undefined) void list.refetch();
+    },
+    flipOrder: () => {
+      const next = flippedOrder(order ?? 0) as CardOrder;
+      setChosen(next);
+      setOrder.mutate(
+        { vid, orderType: next },
+        { onError: (error: unknown) => debugLog('The order was not saved', error) },
       );
     },
-    [vid],
-  );
-
-  const refresh = useCallback(() => {
-    const mine = ++ticket.current;
-    getVeinInfo(vid).then(
-      (reply) => {
-        if (mine !== ticket.current) return;
-        const order = readOrder(reply.vein?.order_type);
-        orderRef.current = order;
-        setState((previous) => ({ ...previous, loading: true, orderColum: order }));
-        loadList(order, mine);
-      },
-      (error: unknown) => debugLog('The vein did not load', error),
-    );
-  }, [vid, loadList]);
-
-  const flipOrder = useCallback(() => {
-    const order = flippedOrder(orderRef.current);
-    orderRef.current = order;
-    const mine = ++ticket.current;
-    setState((previous) => ({ ...previous, loading: true, orderColum: order }));
-    setVeinOrderType(vid, order).catch((error: unknown) => debugLog('The order was not saved', error));
-    loadList(order, mine);
-  }, [vid, loadList]);
-
-  useEffect(() => {
-    refresh();
-    return () => {
-      ticket.current += 1;
-    };
-  }, [refresh]);
-
-  return { ...state, refresh, flipOrder };
+  };
 }

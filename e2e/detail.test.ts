@@ -1,0 +1,245 @@
+// Detail: a vein of several days made through the API, paged as the user pages it.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { openBrowser, screenshot } from './harness/browser';
+import { apiGet, saveCard, setColorPlan, shareRecords, simulatedShares, wavClip, type SavedCard } from './harness/cardFixtures';
+import { clips, groundColour, openDetail, pageTo, rgb, shownDate, shownDot, shownPage, watchAudio } from './harness/detailPage';
+import { recordListRequests, tile, waitForList, type ListRequest } from './harness/homePage';
+import { startServer, type TestServer } from './harness/server';
+import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
+
+const SUITE = 'detail';
+const TITLE = '标题A';
+
+/** Newest first, as the list comes in order 0. */
+const DAYS = [
+  { date: '2019年04月02日 星期二', colour: '#dc9fb4' },
+  { date: '2019年03月25日 星期一', colour: '#f8c3cd' },
+  { date: '2019年03月15日 星期五', colour: '#fedfe1' },
+  { date: '2019年03月05日 星期二', colour: '#b0b831' },
+];
+
+async function cardLines(page: Page, index: number): Promise<string[]> {
+  await pageTo(page, index);
+  const text = await (await shownPage(page)).getByTestId('day-card').first().innerText();
+  // Icons are glyphs of the private use area: left out, only the words count.
+  return text
+    .split('\n')
+    .map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim())
+    .filter((line) => line !== '');
+}
+
+describe('Detail pages a vein day by day', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let session: Session;
+  let cover: SavedCard;
+  let photoPaths: string[];
+  let listRequests: ListRequest[];
+
+  before(async () => {
+    server = await startServer(SUITE);
+    browser = await openBrowser();
+    session = await signInByPhone(server);
+    cover = await saveCard(server, session, {
+      date: '2019-03-05',
+      time: '14:30',
+      text: '\n\nintro\n<H>标题A<H>\n\nbody\n',
+      photos: 2,
+      clip: wavClip(4),
+    });
+    const vid = cover.vein_id;
+    await saveCard(server, session, { vid, date: '2019-03-15', text: 'before\r\n<H>重复<H>\r\nmiddle\r\n<H>重复<H>\r\nend' });
+    await saveCard(server, session, { vid, date: '2019-03-25', time: '12:05', text: '<H>只有标题<H>', photos: 1 });
+    await saveCard(server, session, { vid, date: '2019-04-02', time: '00:15', text: 'plain' });
+    context = await signedInContext(browser, server, session);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    page = await context.newPage();
+    await watchAudio(page);
+    listRequests = recordListRequests(page);
+    await page.goto('/');
+    await waitForList(page);
+    await openDetail(page, TITLE);
+    const info = await (await fetch(`${server.url}/v/getVeinCardListBord?vid=${vid}&order=3&uid=${session.uid}`, {
+      headers: { cookie: `${session.cookie.name}=${session.cookie.value}` },
+    })).json() as { list: { datas: { id: string; event_images: string }[] }[] };
+    photoPaths = (JSON.parse(info.list[0].datas[0].event_images) as { path: string }[]).map((photo) => photo.path);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows each day with its date block, colour and number, newest first', async () => {
+    for (const [index, day] of DAYS.entries()) {
+      await pageTo(page, index);
+      assert.equal(await shownDate(page), day.date);
+      assert.equal(await groundColour(page), rgb(day.colour), day.date);
+      assert.equal(await shownDot(page), String(DAYS.length - index));
+    }
+    await screenshot(page, SUITE, 'oldest-day');
+  });
+
+  it('cuts card texts at their headings, also a text saved with "\\r\\n"', async () => {
+    assert.deepEqual(await cardLines(page, 3), ['下午 2:30', 'intro', '标题A', 'body', '00:00', '00:04']);
+    assert.deepEqual(await cardLines(page, 2), ['上午 09:30', 'before', '重复', 'middle', '重复', 'end']);
+    assert.deepEqual(await cardLines(page, 1), ['下午 0:05', '只有标题']);
+    assert.deepEqual(await cardLines(page, 0), ['上午 00:15', 'plain']);
+  });
+
+  it('draws the stack bars only under a card of several photos, and the bookmark on the cover', async () => {
+    await pageTo(page, 3);
+    const coverCard = (await shownPage(page)).getByTestId('day-card');
+    assert.equal(await coverCard.getByTestId('stack-bars').count(), 1);
+    assert.equal(await coverCard.getByTestId('cover-bookmark').count(), 1);
+    await pageTo(page, 1);
+    const single = (await shownPage(page)).getByTestId('day-card');
+    assert.equal(await single.getByTestId('stack-bars').count(), 0);
+    assert.equal(await single.getByTestId('cover-bookmark').count(), 0);
+  });
+
+  it('plays the clip, pauses at a point, resumes from it, and stops when the screen is left', async () => {
+    await pageTo(page, 3);
+    const day = await shownPage(page);
+    await day.getByRole('button', { name: '播放' }).click();
+    await day.getByRole('button', { name: '暂停' }).waitFor();
+    await page.waitForTimeout(1600);
+    await day.getByRole('button', { name: '暂停' }).click();
+    const [paused] = await clips(page);
+    assert.match(paused.src, /\/files\/[^/]+\.wav$/);
+    assert.equal(paused.paused, true);
+    assert.ok(paused.time > 0.8 && paused.time < 2.5, `paused at ${paused.time}`);
+    assert.equal(await day.getByTestId('clip-elapsed').innerText(), '00:01');
+
+    await day.getByRole('button', { name: '播放' }).click();
+    await page.waitForTimeout(400);
+    const [resumed] = await clips(page);
+    assert.equal(resumed.paused, false);
+    assert.ok(resumed.time >= paused.time, `resumed at ${resumed.time} after ${paused.time}`);
+    await screenshot(page, SUITE, 'playing');
+
+    // Opening the card for editing leaves the screen: the clip stops and lets its source go.
+    await day.getByText('intro', { exact: true }).click();
+    await page.getByTestId('route-placeholder').waitFor();
+    const [left] = await clips(page);
+    assert.equal(left.paused, true);
+    assert.equal(left.src, '');
+  });
+
+  it('opens CreateCard with the card id on a tap on the card', async () => {
+    const placeholder = page.getByTestId('route-placeholder');
+    assert.match(await placeholder.innerText(), new RegExp(`cid: ${cover.id}`));
+    await page.getByRole('link', { name: /back$/ }).click();
+    await placeholder.waitFor({ state: 'detached' });
+    await page.getByTestId('day-pager').waitFor();
+  });
+
+  it('opens the viewer at the first photo, and its save downloads the full picture', async () => {
+    await pageTo(page, 3);
+    await (await shownPage(page)).getByRole('button', { name: '查看图片' }).click();
+    const viewer = page.getByTestId('photo-viewer');
+    await viewer.waitFor();
+    const first = viewer.getByLabel('图片', { exact: true }).first();
+    assert.equal(await first.locator('img').first().getAttribute('src'), photoPaths[0]);
+    await screenshot(page, SUITE, 'viewer');
+    const download = page.waitForEvent('download');
+    await first.click({ delay: 900 });
+    await viewer.getByText('保存到相册', { exact: true }).click();
+    const saved = await download;
+    assert.equal(saved.suggestedFilename(), photoPaths[0].split('/').pop());
+    const bytes = await (await fetch(photoPaths[0])).arrayBuffer();
+    const { size } = await import('node:fs').then((fs) => saved.path().then((file) => fs.statSync(file)));
+    assert.equal(size, bytes.byteLength);
+    await page.getByText('图片已保存至相册', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await first.click();
+    await viewer.waitFor({ state: 'detached' });
+  });
+
+  it('copies the link and shares into a chat through the simulated WeChat, recording the share', async () => {
+    await page.getByRole('button', { name: '分享', exact: true }).click();
+    await page.getByRole('button', { name: '复制链接', exact: true }).click();
+    await page.getByText('链接已复制', { exact: true }).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(copied, `${server.url}/site/#/detail?shareUid=${session.uid}&vid=${cover.vein_id}`);
+    await screenshot(page, SUITE, 'share-panel');
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+
+    await page.getByRole('button', { name: '微信好友', exact: true }).click();
+    await page.getByRole('button', { name: '微信好友', exact: true }).waitFor({ state: 'detached' });
+    let shares: Awaited<ReturnType<typeof simulatedShares>> = [];
+    const deadline = Date.now() + 10_000;
+    while (shareRecords(server, cover.vein_id).length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+    shares = await simulatedShares(server);
+    assert.deepEqual(shares.map((share) => [share.scene, share.message]), [
+      [
+        'session',
+        {
+          type: 'news',
+          title: TITLE,
+          description: '【Korvane】——时光如梭，请及时收纳！',
+          thumbImageUrl: shares[0]?.message.thumbImageUrl,
+          webpageUrl: `${server.url}/site/#/detail?shareUid=${session.uid}&vid=${cover.vein_id}&shareType=1`,
+        },
+      ],
+    ]);
+    assert.match(shares[0].message.thumbImageUrl ?? '', /\/files\//);
+    assert.deepEqual(shareRecords(server, cover.vein_id), [{ type: 1, owner_id: session.uid }]);
+  });
+
+  it('flips the order and keeps it after reopening: oldest first, numbered from 1', async () => {
+    await page.getByRole('button', { name: '排序', exact: true }).click();
+    await page.getByTestId('day-pager').waitFor();
+    assert.equal(await shownDate(page), DAYS[3].date);
+    assert.equal(await shownDot(page), '1');
+    await pageTo(page, 3);
+    assert.equal(await shownDot(page), '4');
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await waitForList(page);
+    await openDetail(page, TITLE);
+    assert.equal(await shownDate(page), DAYS[3].date);
+    assert.equal(await shownDot(page), '1');
+  });
+
+  it('colours every day in the chosen colour under plan 1, with dark date text', async () => {
+    await setColorPlan(server, session, { type: 1, color: '#e83015' });
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await waitForList(page);
+    await openDetail(page, TITLE);
+    for (const index of [0, 2]) {
+      await pageTo(page, index);
+      assert.equal(await groundColour(page), rgb('#e83015'));
+    }
+    const dateColour = await (await shownPage(page))
+      .getByLabel(await shownDate(page), { exact: true })
+      .locator('div')
+      .first()
+      .evaluate((element) => getComputedStyle(element).color);
+    assert.equal(dateColour, rgb('#444444'));
+    await screenshot(page, SUITE, 'plan-1');
+  });
+
+  it('closes to a fresh Home that loads its list again', async () => {
+    const before = listRequests.length;
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await waitForList(page);
+    assert.equal(listRequests.length, before + 1);
+    assert.equal(await page.getByTestId('day-pager').count(), 0);
+  });
+
+  it('leaves a vein removed elsewhere for Home with the server\'s message', async () => {
+    const removed = await saveCard(server, session, { date: '2020-11-15', text: '<H>别处删除<H>', photos: 1 });
+    await page.reload();
+    await waitForList(page);
+    await apiGet(server, session, `/v/deleteVein?vid=${removed.vein_id}&uid=${session.uid}`);
+    await tile(page, '别处删除').click();
+    await page.getByText('该Korvane不存在', { exact: true }).waitFor();
+    await waitForList(page);
+    assert.equal(await page.getByTestId('detail-screen').count(), 0);
+  });
+});

@@ -1,0 +1,81 @@
+// The XMLHttpRequest transport of uploads, run in Chromium against the reference server: the session
+// cookie goes with it, the browser writes the multipart boundary, and progress reaches the caller.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { xhrPost, type RawAnswer, type SentBytes } from '../src/net/xhrPost';
+import { openBrowser } from './harness/browser';
+import { repoRoot, startServer, type TestServer } from './harness/server';
+import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
+
+const SUITE = 'upload-progress';
+
+interface Outcome {
+  answer: RawAnswer;
+  progress: SentBytes[];
+  size: number;
+}
+
+/** Runs `xhrPost` in the page with `count` copies of a picture as `imgs` parts. */
+function uploadInPage(page: Page, url: string, picture: Buffer, count: number): Promise<Outcome> {
+  // The function's own text travels into the page; its helper for named functions goes with it.
+  const source = `(${xhrPost.toString()})`;
+  return page.evaluate(
+    async ({ source, bytes, url, count }) => {
+      (globalThis as { __name?: unknown }).__name = (fn: unknown) => fn;
+      const send = (0, eval)(source) as typeof xhrPost;
+      const form = new FormData();
+      for (let at = 0; at < count; at += 1) {
+        form.append('imgs', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), `${at}_${Date.now()}.png`);
+      }
+      const progress: SentBytes[] = [];
+      const answer = await send(url, form, { Accept: 'application/json' }, (sent) => progress.push(sent));
+      return { answer, progress, size: bytes.length * count };
+    },
+    { source, bytes: [...picture], url, count },
+  );
+}
+
+describe('uploads over XMLHttpRequest', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let session: Session;
+  let page: Page;
+  const picture = readFileSync(path.join(repoRoot, 'src', 'img', 'logo.png'));
+
+  before(async () => {
+    server = await startServer(SUITE);
+    browser = await openBrowser();
+    session = await signInByPhone(server);
+    page = await (await signedInContext(browser, server, session)).newPage();
+    await page.goto('/');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('sends the pictures with the session and reports the body going out, to its last byte', async () => {
+    const { answer, progress, size } = await uploadInPage(page, `${server.url}/v/uploadFile?uid=${session.uid}`, picture, 3);
+    assert.equal(answer.status, 200);
+    const reply = JSON.parse(answer.text) as { state: string; files: { path: string; tmpid: string }[] };
+    assert.equal(reply.state, 'ok', answer.text);
+    assert.equal(reply.files.length, 3);
+    assert.ok(progress.length > 0, 'no progress was reported');
+    const last = progress[progress.length - 1];
+    assert.equal(last.sent, last.total);
+    assert.ok(last.total > size, 'the whole multipart body, parts and boundaries, is counted');
+    assert.ok(progress.every((step, at) => at === 0 || step.sent >= progress[at - 1].sent), 'never goes back');
+  });
+
+  it('hands back a refusal as an answer for the caller to judge, and fails when nothing answers', async () => {
+    const refused = await uploadInPage(page, `${server.url}/v/uploadFile?uid=someone-else`, picture, 1);
+    assert.equal(refused.answer.status, 200);
+    assert.equal((JSON.parse(refused.answer.text) as { state: string }).state, 'fail');
+    await assert.rejects(uploadInPage(page, 'http://127.0.0.1:1/v/uploadFile', picture, 1), /could not be sent/);
+  });
+});
