@@ -143,9 +143,17 @@ export function useSlideShow(count: number, music: SlideMusicControl): SlideShow
         if (finished && !halted.current) endOfShow();
       });
     });
-    if (activeIndex.current === 0) sequence.current = computeAnimated(count);
+    if (activeIndex.current === 0) {
+      // Afresh: a stage that ran behind the progress may still be fading its last photo.
+      opacities.forEach((value, at) => {
+        value.stopAnimation();
+        value.setValue(at === 0 ? 1 : 0);
+      });
+      setZindex(count);
+      sequence.current = computeAnimated(count);
+    }
     _startImageAnimated(sequence.current);
-  }, [count, progress, unfollow, endOfShow, _startImageAnimated]);
+  }, [count, opacities, progress, unfollow, endOfShow, _startImageAnimated]);
 
   const _stopAnimated = useCallback(() => {
     setPlay(false);
