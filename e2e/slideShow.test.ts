@@ -94,6 +94,7 @@ describe('The slide show', () => {
     const near = (value: number | undefined, expected: number) => value !== undefined && Math.abs(value - expected) < 0.05;
     let seen = await at(page, 1900);
     assert.ok(near(seen[1], 1) && near(seen[2], 1), `before 2 s photo 1 holds over photo 2: ${JSON.stringify(seen)}`);
+    assert.ok(near(seen[3], 0), `photo 3 is already mounted, loading, two slides ahead: ${JSON.stringify(seen)}`);
     seen = await at(page, 600);
     assert.ok(near(seen[1], 0.5), `photo 1 half faded at 2.5 s: ${JSON.stringify(seen)}`);
     seen = await at(page, 600);
