@@ -10,6 +10,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: config.slug ?? 'korvane',
     extra: {
       ...config.extra,
+      // The app has no Expo Router, but Expo's CLI looks for its routes all the same and, finding
+      // src/app (our app shell), announces it as their root at every start. Naming a root that
+      // does not exist, as the router's own setting would, ends the guess.
+      router: { root: 'app' },
       korvane: {
         ctx: env.EXPO_PUBLIC_CTX ?? '',
         storageUrl: env.EXPO_PUBLIC_STORAGE_URL ?? '',

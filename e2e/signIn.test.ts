@@ -18,6 +18,11 @@ import { freshPhone } from './harness/veinFixtures';
 
 const SUITE = 'sign-in';
 
+/** Touch areas smaller than 44 × 44 points are missed by fingers. */
+function assertFingerSized(box: { width: number; height: number } | null, what: string): void {
+  assert.ok(box && box.width >= 44 && box.height >= 44, `${what} is ${box?.width} × ${box?.height}`);
+}
+
 describe('signing in', () => {
   let server: TestServer;
   let browser: Browser;
@@ -44,6 +49,7 @@ describe('signing in', () => {
     await page.getByText('Korvane', { exact: true }).waitFor();
     await page.getByText('点击登录即同意').waitFor();
     assert.equal(await page.getByRole('link', { name: '注册协议' }).count(), 1);
+    assertFingerSized(await page.getByRole('link', { name: '注册协议' }).boundingBox(), 'the agreement link');
     assert.equal(await page.getByRole('button', { name: '关闭' }).count(), 0);
     await screenshot(page, SUITE, 'login');
   });
@@ -184,6 +190,7 @@ describe('signing in', () => {
 
     await page.getByRole('link', { name: '注册协议' }).click();
     await page.getByText('欢迎使用【Korvane】').waitFor();
+    assertFingerSized(await page.getByRole('link', { name: /back/ }).boundingBox(), 'the back arrow');
     await page.getByRole('link', { name: /back/ }).click();
     await page.getByText('欢迎使用【Korvane】').waitFor({ state: 'detached' });
     await waitForLogin(page);

@@ -32,7 +32,6 @@ export interface BuildSettings {
   OPERATOR_NAME: string;
 }
 
-const WECHAT_OPEN_API = 'https://api.weixin.qq.com';
 const LOCAL_SERVER = 'http://127.0.0.1:8080';
 
 function trimSlash(url: string): string {
@@ -65,7 +64,9 @@ export function resolveBuildSettings(raw: RawBuildSettings, pageOrigin: string |
     FEEDBACK_EMAIL: given(raw.feedbackEmail) ?? '',
     WECHAT_APP_ID: given(raw.wechatAppId) ?? '',
     WECHAT_APP_SECRET: given(raw.wechatAppSecret) ?? '',
-    WECHAT_API_URL: trimSlash(given(raw.wechatApiUrl) ?? (sdk === 'simulated' ? ctx : WECHAT_OPEN_API)),
+    // WeChat's web API is reached through the server (its simulator or its proxy to WeChat): the
+    // server signs in only a profile it fetched itself, so a device asking WeChat directly would be refused.
+    WECHAT_API_URL: trimSlash(given(raw.wechatApiUrl) ?? ctx),
     WECHAT_SDK: sdk,
     OPERATOR_NAME: given(raw.operatorName) ?? 'Korvane',
   };

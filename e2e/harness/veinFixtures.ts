@@ -8,6 +8,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { viewport } from './browser';
 import { repoRoot, type TestServer } from './server';
 
+/** What the API helpers need of a server: its address and the codes it sends. */
+export type ApiServer = Pick<TestServer, 'url' | 'smsCode'>;
+
 export interface Session {
   uid: string;
   /** The session cookie as the server set it: name and value. */
@@ -21,7 +24,7 @@ interface Envelope {
   msg?: string;
 }
 
-async function getJson<T>(server: TestServer, pathAndQuery: string, session?: Session): Promise<T & Envelope> {
+async function getJson<T>(server: ApiServer, pathAndQuery: string, session?: Session): Promise<T & Envelope> {
   const reply = await fetch(`${server.url}${pathAndQuery}`, {
     headers: session ? { cookie: `${session.cookie.name}=${session.cookie.value}` } : {},
   });
@@ -43,7 +46,7 @@ export function freshPhone(): string {
 }
 
 /** Signs a new (or known) phone in with an SMS code, as the phone sign-in screen does. */
-export async function signInByPhone(server: TestServer, phone: string = freshPhone()): Promise<Session> {
+export async function signInByPhone(server: ApiServer, phone: string = freshPhone()): Promise<Session> {
   await getJson(server, `/u/sendSMSCodeForEnter?${query({ phone })}`);
   const code = await server.smsCode(phone);
   const reply = await fetch(`${server.url}/u/enterByPhone?${query({ phone, code, openid: 'undefined' })}`);
@@ -102,10 +105,18 @@ export interface PhotoEntry {
 
 const samplePhoto = (): Buffer => readFileSync(path.join(repoRoot, 'src', 'img', 'logo.png'));
 
-/** Uploads a picture as a provisional photo, as the card editor does before it saves. */
-export async function uploadPhoto(server: TestServer, session: Session, picture: Buffer = samplePhoto()): Promise<PhotoEntry> {
+export interface Picture {
+  bytes: Buffer;
+  type: 'image/png' | 'image/jpeg';
+}
+
+const EXTENSIONS: Record<Picture['type'], string> = { 'image/png': 'png', 'image/jpeg': 'jpg' };
+
+/** Uploads a picture (the app's logo unless given) as a provisional photo, as the card editor does before it saves. */
+export async function uploadPhoto(server: ApiServer, session: Session, picture: Buffer | Picture = samplePhoto()): Promise<PhotoEntry> {
+  const { bytes, type } = Buffer.isBuffer(picture) ? { bytes: picture, type: 'image/png' as const } : picture;
   const form = new FormData();
-  form.append('imgs', new Blob([new Uint8Array(picture)], { type: 'image/png' }), `${Date.now()}.png`);
+  form.append('imgs', new Blob([new Uint8Array(bytes)], { type }), `${Date.now()}.${EXTENSIONS[type]}`);
   const reply = await fetch(`${server.url}/v/uploadFile?${query({ uid: session.uid })}`, {
     method: 'POST',
     body: form,
@@ -127,8 +138,22 @@ export interface NewVein {
   text: string;
   /** The card's date, "YYYY-MM-DD"; today when not given. */
   date?: string;
+  /** "HH:mm"; 09:30 when not given. */
+  time?: string;
   /** Whether the cover card gets a photo (an upload of the app's logo); true unless said otherwise. */
   photo?: boolean;
+  /** The cover card's photos, uploaded in this order, in place of the logo. */
+  pictures?: readonly Picture[];
+}
+
+export interface NewCard {
+  /** The card's text, heading markers included. */
+  text: string;
+  /** "YYYY-MM-DD". */
+  date: string;
+  /** "HH:mm"; 09:30 when not given. */
+  time?: string;
+  pictures?: readonly Picture[];
 }
 
 export interface CreatedVein {
@@ -136,15 +161,25 @@ export interface CreatedVein {
   text: string;
 }
 
-/** A new vein whose only card is its cover, saved the way the card editor saves a new vein. */
-export async function createVein(server: TestServer, session: Session, vein: NewVein): Promise<CreatedVein> {
-  const photos = vein.photo === false ? [] : [await uploadPhoto(server, session)];
+async function uploadAll(server: ApiServer, session: Session, pictures: readonly Picture[]): Promise<PhotoEntry[]> {
+  const photos: PhotoEntry[] = [];
+  for (const picture of pictures) photos.push(await uploadPhoto(server, session, picture));
+  return photos;
+}
+
+/** Posts one card the way the card editor saves it; answers the vein it belongs to. */
+async function saveCard(
+  server: ApiServer,
+  session: Session,
+  card: { vid?: string; text: string; date: string; time: string; cover: boolean; photos: PhotoEntry[] },
+): Promise<string> {
   const form = new FormData();
-  form.append('imgs_ext', JSON.stringify(photos));
-  form.append('date', vein.date ?? today());
-  form.append('time', '09:30');
-  if (vein.text !== '') form.append('description', vein.text);
-  form.append('cover', 'true');
+  form.append('imgs_ext', JSON.stringify(card.photos));
+  if (card.vid !== undefined) form.append('vid', card.vid);
+  form.append('date', card.date);
+  form.append('time', card.time);
+  if (card.text !== '') form.append('description', card.text);
+  form.append('cover', String(card.cover));
   const reply = await fetch(`${server.url}/v/saveOrUpdateCard?${query({ uid: session.uid })}`, {
     method: 'POST',
     body: form,
@@ -152,12 +187,26 @@ export async function createVein(server: TestServer, session: Session, vein: New
   });
   const body = (await reply.json()) as Envelope & { card?: { vein_id?: string } };
   if (body.state !== 'ok' || !body.card?.vein_id) throw new Error(`save refused: ${body.msg ?? reply.status}`);
-  return { id: body.card.vein_id, text: vein.text };
+  return body.card.vein_id;
+}
+
+/** A new vein whose only card is its cover, saved the way the card editor saves a new vein. */
+export async function createVein(server: ApiServer, session: Session, vein: NewVein): Promise<CreatedVein> {
+  const photos =
+    vein.pictures !== undefined ? await uploadAll(server, session, vein.pictures) : vein.photo === false ? [] : [await uploadPhoto(server, session)];
+  const id = await saveCard(server, session, { text: vein.text, date: vein.date ?? today(), time: vein.time ?? '09:30', cover: true, photos });
+  return { id, text: vein.text };
+}
+
+/** A further card of a vein, not its cover, with its photos uploaded first. */
+export async function addCard(server: ApiServer, session: Session, vid: string, card: NewCard): Promise<void> {
+  const photos = await uploadAll(server, session, card.pictures ?? []);
+  await saveCard(server, session, { vid, text: card.text, date: card.date, time: card.time ?? '09:30', cover: false, photos });
 }
 
 /** Many veins at once, `batch` requests in flight at a time; returned in the order given. */
 export async function createVeins(
-  server: TestServer,
+  server: ApiServer,
   session: Session,
   veins: readonly NewVein[],
   batch = 8,

@@ -1,19 +1,21 @@
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { readFileSync } from 'node:fs';
-import { ConfigError, loadConfig } from './config.ts';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { appVersion, ConfigError, loadConfig } from './config.ts';
 
 describe('loadConfig', () => {
   it('has safe defaults for local use', () => {
     const config = loadConfig({});
-    const rootVersion = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+    const appJson = JSON.parse(readFileSync(new URL('../../app.json', import.meta.url), 'utf8')) as { expo: { version: string } };
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.port, 8080);
     assert.equal(config.dataDir, path.resolve('./data'));
     assert.equal(config.sqliteFile, path.resolve('./data/korvane.db'));
     assert.equal(config.publicUrl, 'http://127.0.0.1:8080');
-    assert.equal(config.appVersionOffered, rootVersion);
+    // The app takes its version from the same file, so a bump shows no update dialog to itself.
+    assert.equal(config.appVersionOffered, appJson.expo.version);
     assert.equal(config.smsProvider, 'console');
     assert.equal(config.wechatMode, 'simulated');
     assert.equal(config.sessionDays, 30);
@@ -69,6 +71,33 @@ describe('loadConfig', () => {
   for (const c of invalid) {
     it(`refuses ${JSON.stringify(c.env)}`, () => {
       assert.throws(() => loadConfig(c.env), (err: unknown) => err instanceof ConfigError && err.message.includes(c.mentions));
+    });
+  }
+});
+
+describe('appVersion', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvane-manifest-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const manifest = (name: string, text: string) => {
+    const file = path.join(dir, name);
+    writeFileSync(file, text);
+    return file;
+  };
+
+  it('follows a bump of the app manifest', () => {
+    assert.equal(appVersion(manifest('bumped.json', JSON.stringify({ expo: { name: 'Korvane', version: '1.4.0' } }))), '1.4.0');
+  });
+
+  const unusable: { name: string; text?: string }[] = [
+    { name: 'no-version.json', text: JSON.stringify({ expo: { name: 'Korvane' } }) },
+    { name: 'top-level.json', text: JSON.stringify({ version: '1.0.0' }) },
+    { name: 'broken.json', text: '{"expo": ' },
+    { name: 'missing.json' },
+  ];
+  for (const c of unusable) {
+    it(`refuses ${c.name} with a message naming the file`, () => {
+      const file = c.text === undefined ? path.join(dir, c.name) : manifest(c.name, c.text);
+      assert.throws(() => appVersion(file), (err: unknown) => err instanceof ConfigError && err.message.includes(file));
     });
   }
 });

@@ -97,13 +97,22 @@ function httpUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-function appVersion(): string {
-  const rootPackage = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'package.json');
-  const parsed: unknown = JSON.parse(readFileSync(rootPackage, 'utf8'));
-  if (parsed && typeof parsed === 'object' && 'version' in parsed && typeof parsed.version === 'string') {
-    return parsed.version;
+/** The app's own manifest; its `expo.version` is the app's version, so the server offers the same. */
+export const APP_MANIFEST = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app.json');
+
+/** The version the app of this repository is built with, read from its manifest. */
+export function appVersion(manifest: string = APP_MANIFEST): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(manifest, 'utf8'));
+  } catch (error) {
+    throw new ConfigError(`cannot read the app's version from ${manifest}: ${(error as Error).message}`);
   }
-  throw new ConfigError(`no version in ${rootPackage}`);
+  const expo = parsed && typeof parsed === 'object' && 'expo' in parsed ? parsed.expo : undefined;
+  if (expo && typeof expo === 'object' && 'version' in expo && typeof expo.version === 'string' && expo.version.trim()) {
+    return expo.version.trim();
+  }
+  throw new ConfigError(`no expo.version in ${manifest}`);
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {

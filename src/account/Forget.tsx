@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routes';
@@ -12,28 +12,17 @@ import { requestSmsCode } from './requestSmsCode';
 import { resetProblem } from './signInRules';
 import { SmsCountdownButton, type SmsCountdownAnswer } from './SmsCountdownButton';
 
-interface ForgetState {
-  phone: string;
-  smsCode: string | undefined;
-  newPwd: string;
-  repeatPwd: string;
-}
-
 /** Sets a new password for the phone number typed on the password sign-in, with an SMS code. */
-export default class Forget extends Component<ScreenProps<'Forget'>, ForgetState> {
-  state: ForgetState = {
-    phone: this.props.route.params?.phone ?? '',
-    smsCode: undefined,
-    newPwd: '',
-    repeatPwd: '',
-  };
+export default function Forget({ navigation, route }: ScreenProps<'Forget'>) {
+  // Taken once from the opener; this screen shows it and never edits it.
+  const [phone] = useState(route.params?.phone ?? '');
+  const [smsCode, setSmsCode] = useState<string | undefined>(undefined);
+  const [newPwd, setNewPwd] = useState('');
+  const [repeatPwd, setRepeatPwd] = useState('');
 
-  sendCode(answer: SmsCountdownAnswer): void {
-    requestSmsCode(this.state.phone, answer);
-  }
+  const sendCode = (answer: SmsCountdownAnswer) => requestSmsCode(phone, answer);
 
-  async reset(): Promise<void> {
-    const { phone, smsCode, newPwd, repeatPwd } = this.state;
+  const reset = async () => {
     const problem = resetProblem(smsCode, newPwd, repeatPwd);
     if (problem !== undefined) {
       Toast.show(problem);
@@ -46,50 +35,36 @@ export default class Forget extends Component<ScreenProps<'Forget'>, ForgetState
       return;
     }
     Toast.show('重置成功，请使用新密码登录');
-    this.props.navigation.goBack();
-  }
+    navigation.goBack();
+  };
 
-  private _sendCode = (answer: SmsCountdownAnswer) => this.sendCode(answer);
-  private _reset = () => void this.reset();
-  private hitSmsCode = onEditingEnd((smsCode) => this.setState({ smsCode }));
-  private hitNewPwd = onEditingEnd((newPwd) => this.setState({ newPwd }));
-  private hitRepeatPwd = onEditingEnd((repeatPwd) => this.setState({ repeatPwd }));
+  const _reset = () => void reset();
+  // The fields report their text only when their editing ends.
+  const hitSmsCode = useMemo(() => onEditingEnd(setSmsCode), []);
+  const hitNewPwd = useMemo(() => onEditingEnd(setNewPwd), []);
+  const hitRepeatPwd = useMemo(() => onEditingEnd(setRepeatPwd), []);
 
-  render() {
-    return (
-      <ScrollView style={formStyles.page} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={formStyles.heading}>
-          重置密码
-        </Text>
-        <View style={formStyles.row}>
-          <Text style={formStyles.plainValue}>{this.state.phone}</Text>
-        </View>
-        <View style={formStyles.row}>
-          <FormInput
-            kind="digits"
-            placeholder="请输入验证码"
-            {...this.hitSmsCode}
-          />
-          <SmsCountdownButton onPress={this._sendCode} />
-        </View>
-        <View style={formStyles.row}>
-          <FormInput
-            kind="password"
-            placeholder="请输入新密码"
-            {...this.hitNewPwd}
-          />
-        </View>
-        <View style={formStyles.row}>
-          <FormInput
-            kind="password"
-            placeholder="请再次输入新密码"
-            {...this.hitRepeatPwd}
-          />
-        </View>
-        <Pressable accessibilityRole="button" style={formStyles.mainButton} onPress={this._reset}>
-          <Text style={formStyles.mainButtonText}>重 置</Text>
-        </Pressable>
-      </ScrollView>
-    );
-  }
+  return (
+    <ScrollView style={formStyles.page} contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+      <Text accessibilityRole="header" style={formStyles.heading}>
+        重置密码
+      </Text>
+      <View style={formStyles.row}>
+        <Text style={formStyles.plainValue}>{phone}</Text>
+      </View>
+      <View style={formStyles.row}>
+        <FormInput kind="digits" placeholder="请输入验证码" {...hitSmsCode} />
+        <SmsCountdownButton onPress={sendCode} />
+      </View>
+      <View style={formStyles.row}>
+        <FormInput kind="password" placeholder="请输入新密码" {...hitNewPwd} />
+      </View>
+      <View style={formStyles.row}>
+        <FormInput kind="password" placeholder="请再次输入新密码" {...hitRepeatPwd} />
+      </View>
+      <Pressable accessibilityRole="button" style={formStyles.mainButton} onPress={_reset}>
+        <Text style={formStyles.mainButtonText}>重 置</Text>
+      </Pressable>
+    </ScrollView>
+  );
 }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Component } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
@@ -11,33 +11,30 @@ import { BLUE } from './formStyles';
 import { completeSignIn } from './signIn';
 import { WeChatBridge } from './WeChatBridge';
 
-interface LoginState {
-  istalledWx: boolean;
-}
-
 const logo = require('../img/logo.png');
 
+// 13-point text is about 15 high: 15 above and below make the link 45 high.
+const AGREEMENT_TOUCH_PAD = 15;
+
 /** The sign-in entry: password, phone and (when WeChat is installed) WeChat sign-in. */
-export default class Login extends Component<ScreenProps<'Login'>, LoginState> {
-  state: LoginState = { istalledWx: false };
+export default function Login({ navigation }: ScreenProps<'Login'>) {
+  const [istalledWx, setIstalledWx] = useState(false);
 
-  private mounted = false;
-
-  componentDidMount(): void {
-    this.mounted = true;
+  // Asked once when the screen opens; an answer after it closed is dropped.
+  useEffect(() => {
+    let open = true;
     WeChatBridge.checkInstalled().then(
       (installed) => {
-        if (this.mounted) this.setState({ istalledWx: installed });
+        if (open) setIstalledWx(installed);
       },
       (error: unknown) => debugLog('WeChat installed check failed', error),
     );
-  }
+    return () => {
+      open = false;
+    };
+  }, []);
 
-  componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  async wechatLogin(): Promise<void> {
+  const wechatLogin = useCallback(async () => {
     let profile;
     try {
       profile = await WeChatBridge.getUserInfo();
@@ -52,43 +49,41 @@ export default class Login extends Component<ScreenProps<'Login'>, LoginState> {
     }
     try {
       const reply = await enterByOpenId(profile);
-      await completeSignIn(this.props.navigation, reply);
+      await completeSignIn(navigation, reply);
     } catch (error) {
       debugLog('WeChat sign-in failed', error);
     }
-  }
+  }, [navigation]);
 
-  private _wechatLogin = () => void this.wechatLogin();
-  private _openAccount = () => this.props.navigation.navigate('LoginAccount');
-  private _openPhone = () => this.props.navigation.navigate('LoginIphone');
-  private _openAgreement = () => this.props.navigation.navigate('UserAgreement');
+  const _wechatLogin = () => void wechatLogin();
+  const _openAccount = () => navigation.navigate('LoginAccount');
+  const _openPhone = () => navigation.navigate('LoginIphone');
+  const _openAgreement = () => navigation.navigate('UserAgreement');
 
-  render() {
-    return (
-      <View style={styles.page}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={styles.name}>Korvane</Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={this._openAccount}>
-          <Text style={styles.buttonText}>账户密码登录</Text>
+  return (
+    <View style={styles.page}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Text style={styles.name}>Korvane</Text>
+      <Pressable accessibilityRole="button" style={styles.button} onPress={_openAccount}>
+        <Text style={styles.buttonText}>账户密码登录</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" style={styles.button} onPress={_openPhone}>
+        <Text style={styles.buttonText}>手机登录</Text>
+      </Pressable>
+      {istalledWx ? (
+        <Pressable accessibilityRole="button" style={[styles.button, styles.wechat]} onPress={_wechatLogin}>
+          <Ionicons name="logo-wechat" size={22} color="#fff" style={styles.wechatSign} />
+          <Text style={styles.buttonText}>微信登录</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={this._openPhone}>
-          <Text style={styles.buttonText}>手机登录</Text>
+      ) : null}
+      <View style={styles.agreement}>
+        <Text style={styles.agreementText}>点击登录即同意</Text>
+        <Pressable accessibilityRole="link" style={styles.agreementTouch} onPress={_openAgreement}>
+          <Text style={[styles.agreementText, styles.agreementLink]}>{' 注册协议'}</Text>
         </Pressable>
-        {this.state.istalledWx ? (
-          <Pressable accessibilityRole="button" style={[styles.button, styles.wechat]} onPress={this._wechatLogin}>
-            <Ionicons name="logo-wechat" size={22} color="#fff" style={styles.wechatSign} />
-            <Text style={styles.buttonText}>微信登录</Text>
-          </Pressable>
-        ) : null}
-        <Text style={styles.agreement}>
-          点击登录即同意
-          <Text accessibilityRole="link" style={styles.agreementLink} onPress={this._openAgreement}>
-            {' 注册协议'}
-          </Text>
-        </Text>
       </View>
-    );
-  }
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -131,8 +126,17 @@ const styles = StyleSheet.create({
   },
   agreement: {
     marginTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  agreementText: {
     fontSize: 13,
     color: '#999',
+  },
+  // A finger-sized touch area around the two-word link; the margins keep the line where it was.
+  agreementTouch: {
+    paddingVertical: AGREEMENT_TOUCH_PAD,
+    marginVertical: -AGREEMENT_TOUCH_PAD,
   },
   agreementLink: {
     color: BLUE,

@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { countdownCaption, countEndsAt, secondsLeft, SMS_COUNT_SECONDS } from './smsCountdown';
@@ -13,80 +13,61 @@ export interface SmsCountdownButtonProps {
   seconds?: number;
 }
 
-interface SmsCountdownButtonState {
-  endsAt: number | undefined;
-  now: number;
-}
-
 const TICK_MS = 250;
 
+const stillCounting = (endsAt: number | undefined) => secondsLeft(endsAt, Date.now()) > 0;
+
 /** "获取验证码" in red; after a sent code it shows the seconds left and ignores presses until the count ends. */
-export class SmsCountdownButton extends Component<SmsCountdownButtonProps, SmsCountdownButtonState> {
-  state: SmsCountdownButtonState = { endsAt: undefined, now: Date.now() };
+export function SmsCountdownButton({ onPress, title = '获取验证码', seconds = SMS_COUNT_SECONDS }: SmsCountdownButtonProps) {
+  const [endsAt, setEndsAt] = useState<number | undefined>(undefined);
+  const [now, setNow] = useState(Date.now);
+  // Presses and answers read the count as it is now, not as it was when their handler was made.
+  const endsAtRef = useRef<number | undefined>(undefined);
 
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private mounted = false;
+  // The timer belongs to the count: it stops when the count ends or the button goes away, so a late
+  // answer after the user left the screen starts nothing.
+  useEffect(() => {
+    if (endsAt === undefined) return undefined;
+    const timer = setInterval(() => {
+      const tick = Date.now();
+      if (secondsLeft(endsAtRef.current, tick) === 0) {
+        endsAtRef.current = undefined;
+        setEndsAt(undefined);
+      }
+      setNow(tick);
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, [endsAt]);
 
-  componentDidMount(): void {
-    this.mounted = true;
-  }
+  const answer = useCallback<SmsCountdownAnswer>(
+    (started) => {
+      if (!started || stillCounting(endsAtRef.current)) return;
+      const start = Date.now();
+      endsAtRef.current = countEndsAt(start, seconds);
+      setEndsAt(endsAtRef.current);
+      setNow(start);
+    },
+    [seconds],
+  );
 
-  componentWillUnmount(): void {
-    this.mounted = false;
-    this.stopTimer();
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
-  private startCount(): void {
-    const now = Date.now();
-    this.setState({ endsAt: countEndsAt(now, this.props.seconds ?? SMS_COUNT_SECONDS), now });
-    this.stopTimer();
-    this.timer = setInterval(this._tick, TICK_MS);
-  }
-
-  private _tick = (): void => {
-    const now = Date.now();
-    if (secondsLeft(this.state.endsAt, now) === 0) {
-      this.stopTimer();
-      this.setState({ endsAt: undefined, now });
-    } else {
-      this.setState({ now });
-    }
+  const press = () => {
+    if (stillCounting(endsAtRef.current)) return;
+    onPress(answer);
   };
 
-  // The screen may answer after the user left it; a late answer must not start a timer nobody stops.
-  private _answer: SmsCountdownAnswer = (started) => {
-    if (started && this.mounted && !this.isCounting()) this.startCount();
-  };
-
-  private isCounting(): boolean {
-    return secondsLeft(this.state.endsAt, Date.now()) > 0;
-  }
-
-  private _onPress = (): void => {
-    if (this.isCounting()) return;
-    this.props.onPress(this._answer);
-  };
-
-  render() {
-    const left = secondsLeft(this.state.endsAt, this.state.now);
-    const counting = left > 0;
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: counting }}
-        onPress={this._onPress}
-        hitSlop={8}
-        style={styles.button}
-      >
-        <Text style={[styles.title, counting && styles.counting]}>{countdownCaption(this.props.title ?? '获取验证码', left)}</Text>
-      </Pressable>
-    );
-  }
+  const left = secondsLeft(endsAt, now);
+  const counting = left > 0;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: counting }}
+      onPress={press}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <Text style={[styles.title, counting && styles.counting]}>{countdownCaption(title, left)}</Text>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,3 @@
-import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
@@ -10,38 +9,36 @@ import { BLUE } from './formStyles';
 const agreement = agreementFor(OPERATOR_NAME);
 
 /** The terms a user accepts by signing in; static, nothing is recorded. */
-export default class UserAgreement extends Component<ScreenProps<'UserAgreement'>> {
-  private _agree = () => this.props.navigation.goBack();
+export default function UserAgreement({ navigation }: ScreenProps<'UserAgreement'>) {
+  const _agree = () => navigation.goBack();
 
-  render() {
-    return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={styles.welcome}>
-          {agreement.welcome}
-        </Text>
-        <Text style={styles.paragraph}>
-          {agreement.intro}
-          <Text style={styles.bold}>{agreement.introBold}</Text>
-        </Text>
-        {agreement.sections.map((section, index) => (
-          <View key={section.title}>
-            <Text accessibilityRole="header" style={styles.heading}>
-              {sectionHeading(index, section.title)}
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text accessibilityRole="header" style={styles.welcome}>
+        {agreement.welcome}
+      </Text>
+      <Text style={styles.paragraph}>
+        {agreement.intro}
+        <Text style={styles.bold}>{agreement.introBold}</Text>
+      </Text>
+      {agreement.sections.map((section, index) => (
+        <View key={section.title}>
+          <Text accessibilityRole="header" style={styles.heading}>
+            {sectionHeading(index, section.title)}
+          </Text>
+          {section.intro !== undefined ? <Text style={styles.paragraph}>{section.intro}</Text> : null}
+          {section.clauses.map((clause, clauseIndex) => (
+            <Text key={clauseIndex} style={styles.paragraph}>
+              {clauseText(clauseIndex, clause)}
             </Text>
-            {section.intro !== undefined ? <Text style={styles.paragraph}>{section.intro}</Text> : null}
-            {section.clauses.map((clause, clauseIndex) => (
-              <Text key={clauseIndex} style={styles.paragraph}>
-                {clauseText(clauseIndex, clause)}
-              </Text>
-            ))}
-          </View>
-        ))}
-        <Pressable accessibilityRole="button" style={styles.button} onPress={this._agree}>
-          <Text style={styles.buttonText}>同意并继续</Text>
-        </Pressable>
-      </ScrollView>
-    );
-  }
+          ))}
+        </View>
+      ))}
+      <Pressable accessibilityRole="button" style={styles.button} onPress={_agree}>
+        <Text style={styles.buttonText}>同意并继续</Text>
+      </Pressable>
+    </ScrollView>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { containsPhoneRun, isPhoneNumber } from './phoneRules';
-import { accountProblem, forgetProblem, phoneCodeProblem, resetProblem, sendCodeProblem } from './signInRules';
+import { accountProblem, forgetProblem, phoneCodeRequest, resetProblem, sendCodeProblem } from './signInRules';
 
 describe('phone patterns', () => {
   it.each([
@@ -28,15 +28,16 @@ describe('sendCodeProblem', () => {
   });
 });
 
-describe('phoneCodeProblem', () => {
+describe('phoneCodeRequest', () => {
   it.each([
-    ['', undefined, '请输入手机号码'],
-    ['', '123456', '请输入手机号码'],
-    ['13812345678', undefined, '请输入验证码'],
-    ['13812345678', '', '请输入验证码'],
-    ['abc', '1', undefined], // the format is not tested again on sign-in
-  ])('phone %j, code %j -> %s', (phone, code, message) => {
-    expect(phoneCodeProblem(phone, code)).toBe(message);
+    ['', undefined, { problem: '请输入手机号码' }],
+    ['', '123456', { problem: '请输入手机号码' }],
+    ['13812345678', undefined, { problem: '请输入验证码' }],
+    ['13812345678', '', { problem: '请输入验证码' }],
+    ['abc', '1', { phone: 'abc', code: '1' }], // the format is not tested again on sign-in
+    [' 138 1234 5678', ' 0042', { phone: ' 138 1234 5678', code: ' 0042' }], // sent as typed
+  ])('phone %j, code %j -> %j', (phone, code, outcome) => {
+    expect(phoneCodeRequest(phone, code)).toEqual(outcome);
   });
 });
 

@@ -14,11 +14,16 @@ export function sendCodeProblem(phone: string): string | undefined {
   return containsPhoneRun(phone) ? undefined : '请输入正确格式的手机号';
 }
 
-/** Phone sign-in and phone binding: the number's format is the server's business here. */
-export function phoneCodeProblem(phoneNum: string, smsCode: string | undefined): string | undefined {
-  if (isBlank(phoneNum)) return '请输入手机号码';
-  if (isBlank(smsCode)) return '请输入验证码';
-  return undefined;
+export type PhoneCodeRequest = { problem: string } | { phone: string; code: string };
+
+/**
+ * Phone sign-in and phone binding: the message of the first empty field, or what goes to the
+ * server. The number's format is the server's business here, and both fields go as typed.
+ */
+export function phoneCodeRequest(phoneNum: string, smsCode: string | undefined): PhoneCodeRequest {
+  if (isBlank(phoneNum)) return { problem: '请输入手机号码' };
+  if (smsCode === undefined || smsCode === '') return { problem: '请输入验证码' };
+  return { phone: phoneNum, code: smsCode };
 }
 
 /** Password sign-in: the phone number is the account name and is sent as typed. */

@@ -2,6 +2,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { isIOS } from '../platform/os';
 import { screen } from './DeviceMetrics';
+import { headerBackArrow } from './HeaderBackArrow';
 
 /** Space kept free on each side of the centred title. */
 export function titleInset(): number {
@@ -16,6 +17,7 @@ export function defaultScreenOptions(): StackNavigationOptions {
     headerStyle: { backgroundColor: '#fff' },
     headerTitleAlign: 'center',
     headerBackButtonDisplayMode: 'minimal',
+    headerLeft: headerBackArrow,
     headerTitleContainerStyle: { maxWidth: screen.width - 2 * titleInset() },
     // A screen keeps the window's height (on the web the card would grow with its content), so
     // lists scroll inside it and draw only the rows near the screen.
