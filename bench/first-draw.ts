@@ -1,57 +1,50 @@
-// How long a signed-out visitor waits for the sign-in entry: from the start of the page's
-// navigation to the first frame that holds Login's buttons, in a fresh browser profile each run.
+// How long a signed-out visitor waits for the sign-in entry, against the blank Expo app of the same
+// SDK and navigator: from the start of the navigation to the first frame that holds Login's buttons
+// (the blank app's text), in a fresh browser profile each run, over loopback.
 //
 //   node --import tsx bench/first-draw.ts [runs=9]
 //
-// Starts its own server and browser like the browser suites; prints each run and the median.
+// Starts its own servers and browser like the browser suites; prints each run, the medians and
+// their ratio, and the bytes that came over the wire before each first drawing.
 import { spawnSync } from 'node:child_process';
 
-import { openBrowser, viewport } from '../e2e/harness/browser';
+import { openBrowser } from '../e2e/harness/browser';
 import { repoRoot, startServer } from '../e2e/harness/server';
+import { BLANK_TEXT, blankExpoWebBuild } from './blankExpoApp';
+import { kib, LOGIN_DRAWN, loadOnce, median, textDrawn, type PageLoad } from './pageLoad';
 
 const runs = Number(process.argv[2] ?? 9);
-
-// Installed before the page's own scripts: watches every frame from the very first one, so the
-// figure is the frame Login appeared in, not the moment the benchmark asked.
-const WATCH_FOR_LOGIN = `(() => {
-  const look = () => {
-    const buttons = Array.from(document.querySelectorAll('[role="button"]')).map((el) => el.textContent);
-    if (buttons.includes('手机登录') && buttons.includes('账户密码登录')) window.__loginDrawnAt = performance.now();
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})()`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function main(): Promise<void> {
   const build = spawnSync(process.execPath, ['scripts/webBuild.mjs'], { cwd: repoRoot, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the web build failed');
+  const blankDist = blankExpoWebBuild();
   const server = await startServer('bench-first-draw');
+  const blank = await startServer('bench-first-draw-blank', { WEB_DIR: blankDist });
   const browser = await openBrowser();
   try {
-    const times: number[] = [];
-    // One run to warm the server's file cache and the browser's start-up, not counted.
+    const ours: PageLoad[] = [];
+    const theirs: PageLoad[] = [];
+    // One round to warm the servers' file caches and the browser's start-up, not counted; the two
+    // apps take turns so a busy moment of the machine weighs on both alike.
     for (let run = 0; run <= runs; run += 1) {
-      const context = await browser.newContext({ viewport, locale: 'zh-CN', baseURL: server.url });
-      await context.addInitScript(WATCH_FOR_LOGIN);
-      const page = await context.newPage();
-      await page.goto('/');
-      await page.waitForFunction('window.__loginDrawnAt !== undefined');
-      const drawnMs = await page.evaluate<number>('window.__loginDrawnAt');
-      await context.close();
+      const login = await loadOnce(browser, server.url, LOGIN_DRAWN);
+      const blankLoad = await loadOnce(browser, blank.url, textDrawn(BLANK_TEXT));
       if (run === 0) continue;
-      times.push(drawnMs);
-      console.log(`run ${run}: Login drawn ${drawnMs.toFixed(0)} ms after navigation start`);
+      ours.push(login);
+      theirs.push(blankLoad);
+      console.log(`run ${run}: Login drawn ${login.drawnMs.toFixed(0)} ms, blank app ${blankLoad.drawnMs.toFixed(0)} ms after navigation start`);
     }
-    console.log(`median of ${runs}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+    const oursMs = ours.map((load) => load.drawnMs);
+    const blankMs = median(theirs.map((load) => load.drawnMs));
+    console.log(`Login drawn, median of ${runs}: ${median(oursMs).toFixed(0)} ms (min ${Math.min(...oursMs).toFixed(0)}, max ${Math.max(...oursMs).toFixed(0)})`);
+    console.log(`blank app drawn, median of ${runs}: ${blankMs.toFixed(0)} ms`);
+    console.log(`Login ÷ blank app: ${(median(oursMs) / blankMs).toFixed(2)}`);
+    console.log(`bytes on the wire before the first drawing: Login ${kib(ours[0].bytesOnWire)} in ${ours[0].before.length} responses, blank app ${kib(theirs[0].bytesOnWire)}`);
   } finally {
     await browser.close();
     await server.stop();
+    await blank.stop();
   }
 }
 

@@ -48,12 +48,13 @@ async function main(): Promise<void> {
   try {
     const session = await signInByPhone(server);
     const started = Date.now();
-    // Half the veins with a cover photo, so the thumbnails are part of the load.
+    // Half the veins with a cover photo, so the thumbnails are part of the load. Fewer saves at
+    // once than the server lets one user have in flight.
     await createVeins(
       server,
       session,
       Array.from({ length: count }, (_, n) => ({ text: `<H>第${n + 1}条<H>正文`, photo: n % 2 === 0 })),
-      16,
+      6,
     );
     console.log(`made ${count} veins in ${Date.now() - started} ms`);
 

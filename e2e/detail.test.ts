@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { apiGet, saveCard, setColorPlan, shareRecords, simulatedShares, wavClip, type SavedCard } from './harness/cardFixtures';
+import { apiGet, createDays, saveCard, setColorPlan, shareRecords, simulatedShares, wavClip, type SavedCard } from './harness/cardFixtures';
 import { clips, groundColour, openDetail, pageTo, rgb, shownDate, shownDot, shownPage, watchAudio } from './harness/detailPage';
 import { recordListRequests, tile, waitForList, type ListRequest } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
@@ -53,6 +53,8 @@ describe('Detail pages a vein day by day', () => {
       clip: wavClip(4),
     });
     const vid = cover.vein_id;
+    // A long card early that day, so the day's page scrolls.
+    await saveCard(server, session, { vid, date: '2019-03-05', time: '06:00', text: Array.from({ length: 40 }, (_, n) => `第${n + 1}行`).join('\n') });
     await saveCard(server, session, { vid, date: '2019-03-15', text: 'before\r\n<H>重复<H>\r\nmiddle\r\n<H>重复<H>\r\nend' });
     await saveCard(server, session, { vid, date: '2019-03-25', time: '12:05', text: '<H>只有标题<H>', photos: 1 });
     await saveCard(server, session, { vid, date: '2019-04-02', time: '00:15', text: 'plain' });
@@ -67,7 +69,8 @@ describe('Detail pages a vein day by day', () => {
     const info = await (await fetch(`${server.url}/v/getVeinCardListBord?vid=${vid}&order=3&uid=${session.uid}`, {
       headers: { cookie: `${session.cookie.name}=${session.cookie.value}` },
     })).json() as { list: { datas: { id: string; event_images: string }[] }[] };
-    photoPaths = (JSON.parse(info.list[0].datas[0].event_images) as { path: string }[]).map((photo) => photo.path);
+    const coverRecord = info.list.flatMap((day) => day.datas).find((card) => card.id === cover.id);
+    photoPaths = (JSON.parse(coverRecord?.event_images ?? '[]') as { path: string }[]).map((photo) => photo.path);
   });
 
   after(async () => {
@@ -131,12 +134,37 @@ describe('Detail pages a vein day by day', () => {
     assert.equal(left.src, '');
   });
 
-  it('opens CreateCard with the card id on a tap on the card', async () => {
+  it('opens CreateCard with the card id on a tap on the card, and with the vein from the add button', async () => {
     const placeholder = page.getByTestId('route-placeholder');
     assert.match(await placeholder.innerText(), new RegExp(`cid: ${cover.id}`));
     await page.getByRole('link', { name: /back$/ }).click();
     await placeholder.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    assert.match(await placeholder.innerText(), new RegExp(`vid: ${cover.vein_id}`));
+    await page.getByRole('link', { name: /back$/ }).click();
+    await placeholder.waitFor({ state: 'detached' });
     await page.getByTestId('day-pager').waitFor();
+  });
+
+  it('shows the day\'s title in the header once the page is scrolled down', async () => {
+    await pageTo(page, 3);
+    // The header's title: one text of the whole date (the date block writes it in pieces).
+    const title = page.locator('div[dir="auto"]').filter({ hasText: new RegExp(`^${DAYS[3].date}$`) });
+    const opacity = () => title.evaluate((element) => Number(getComputedStyle(element).opacity));
+    assert.equal(await opacity(), 0);
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 200);
+    await page.waitForFunction(
+      (text) => [...document.body.querySelectorAll('*')].some((e) => e.textContent === text && e.children.length === 0 && getComputedStyle(e).opacity === '1'),
+      DAYS[3].date,
+    );
+    assert.equal(await opacity(), 1);
+    await screenshot(page, SUITE, 'scrolled');
+    await page.mouse.wheel(0, -400);
+    await page.waitForFunction(
+      (text) => [...document.body.querySelectorAll('*')].some((e) => e.textContent === text && e.children.length === 0 && getComputedStyle(e).opacity === '0'),
+      DAYS[3].date,
+    );
   });
 
   it('opens the viewer at the first photo, and its save downloads the full picture', async () => {
@@ -169,6 +197,11 @@ describe('Detail pages a vein day by day', () => {
     assert.equal(copied, `${server.url}/site/#/detail?shareUid=${session.uid}&vid=${cover.vein_id}`);
     await screenshot(page, SUITE, 'share-panel');
     await page.getByRole('button', { name: '确定', exact: true }).click();
+    // A press on a label, not its round button, hides the panel without the button's action.
+    await page.getByText('文章', { exact: true }).click();
+    await page.getByRole('button', { name: '文章', exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('day-pager').isVisible(), true);
+    await page.getByRole('button', { name: '分享', exact: true }).click();
 
     await page.getByRole('button', { name: '微信好友', exact: true }).click();
     await page.getByRole('button', { name: '微信好友', exact: true }).waitFor({ state: 'detached' });
@@ -230,6 +263,25 @@ describe('Detail pages a vein day by day', () => {
     await waitForList(page);
     assert.equal(listRequests.length, before + 1);
     assert.equal(await page.getByTestId('day-pager').count(), 0);
+  });
+
+  it('scrolls the dot strip so the dot on show is third in view, away from the ends', async () => {
+    const dates = Array.from({ length: 10 }, (_, n) => `2018-06-${String(n + 1).padStart(2, '0')}`);
+    await createDays(server, session, dates, (_date, n) => ({ text: n === 0 ? '<H>十天<H>' : `第${n + 1}天`, photos: n === 0 ? 1 : 0 }));
+    await page.reload();
+    await waitForList(page);
+    await openDetail(page, '十天');
+    const strip = page.getByTestId('dot-strip');
+    const stripAt = () => strip.evaluate((element) => element.scrollLeft);
+    const end = await strip.evaluate((element) => element.scrollWidth - element.clientWidth);
+    for (const [index, x] of [[6, 64], [8, end], [9, end], [1, 0], [4, 32]] as const) {
+      await pageTo(page, index);
+      await page.waitForFunction((target) => (document.querySelector('[data-testid="dot-strip"]') as HTMLElement).scrollLeft === target, x);
+      assert.equal(await stripAt(), x, `page ${index}`);
+      assert.equal(await shownDot(page), String(10 - index));
+    }
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await waitForList(page);
   });
 
   it('leaves a vein removed elsewhere for Home with the server\'s message', async () => {

@@ -106,7 +106,7 @@ describe('Home draws the veins', () => {
       await placeholder.waitFor({ state: 'detached' });
     }
 
-    // The vein's own screens ask for its cards by its id.
+    // The slide show asks for the vein's cards by its id.
     const cardLists: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -120,9 +120,12 @@ describe('Home draws the veins', () => {
     // Coming back shows the list as it was, without asking the server again.
     assert.equal(requests.length, 1);
 
-    const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/v/getVeinCardListBord');
+    const asked = page.waitForRequest((request) => {
+      const url = new URL(request.url());
+      return url.pathname === '/v/getVeinInfo' && url.searchParams.get('vid') === veins[0].id;
+    });
     await tile(page, '春游').click();
     await asked;
-    assert.deepEqual(cardLists, [veins[0].id, veins[0].id], 'the vein detail');
+    await page.getByTestId('day-pager').waitFor();
   });
 });

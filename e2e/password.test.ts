@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, openBrowser, screenshot } from './harness/browser';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
+import { allowNewCode } from './harness/serverDatabase';
 import { CODE_PLACEHOLDER, PHONE_PLACEHOLDER, requestCode, setPasswordViaApi, storedKeys, waitForLogin, waitForToast } from './harness/signInPages';
 import { signInByPhone, type Session } from './harness/veinFixtures';
 
@@ -103,6 +104,7 @@ describe('password sign-in and reset', () => {
     await reset.click();
     await waitForToast(page, '两次输入的密码不一致');
 
+    allowNewCode(server, user.phone);
     await requestCode(page);
     await code.fill(await server.smsCode(user.phone));
     await repeat.fill('second-secret');

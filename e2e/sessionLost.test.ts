@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openApp, openBrowser, screenshot } from './harness/browser';
 import { waitForList } from './harness/homePage';
-import { expireAllSessions } from './harness/serverDatabase';
+import { allowNewCode, expireAllSessions } from './harness/serverDatabase';
 import { startServer, type TestServer } from './harness/server';
 import { signInThroughPhoneScreen, storedKeys, waitForLogin } from './harness/signInPages';
 
@@ -44,12 +44,15 @@ describe('a session the server no longer accepts', () => {
     assert.deepEqual(await storedKeys(page), keys, 'the forced return deletes nothing');
     assert.equal(await page.getByRole('link', { name: /back/ }).count(), 0);
 
-    // The marker is still stored, so a restart opens on Home, whose first request meets the same answer.
-    await page.reload();
+    // The marker is still stored, so a restart at the app's root opens on Home, whose first request
+    // meets the same answer. (A reload of /login would stay on Login, the screen its address names.)
+    await page.goto('/');
     await page.getByText(LOST, { exact: true }).waitFor();
     await page.getByRole('button', { name: '重新登录', exact: true }).click();
     await waitForLogin(page);
 
+    // The phone had its first code within the minute.
+    allowNewCode(server, phone);
     await signInThroughPhoneScreen(page, server, phone);
     assert.equal((await storedKeys(page)).uid, keys.uid, 'the same phone is the same user');
     await page.reload();

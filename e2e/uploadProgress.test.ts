@@ -20,11 +20,11 @@ interface Outcome {
 }
 
 /** Runs `xhrPost` in the page with `count` copies of a picture as `imgs` parts. */
-function uploadInPage(page: Page, url: string, picture: Buffer, count: number): Promise<Outcome> {
+function uploadInPage(page: Page, url: string, picture: Buffer, count: number, idleMs = 10_000): Promise<Outcome> {
   // The function's own text travels into the page; its helper for named functions goes with it.
   const source = `(${xhrPost.toString()})`;
   return page.evaluate(
-    async ({ source, bytes, url, count }) => {
+    async ({ source, bytes, url, count, idleMs }) => {
       (globalThis as { __name?: unknown }).__name = (fn: unknown) => fn;
       const send = (0, eval)(source) as typeof xhrPost;
       const form = new FormData();
@@ -32,10 +32,10 @@ function uploadInPage(page: Page, url: string, picture: Buffer, count: number): 
         form.append('imgs', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), `${at}_${Date.now()}.png`);
       }
       const progress: SentBytes[] = [];
-      const answer = await send(url, form, { Accept: 'application/json' }, (sent) => progress.push(sent));
+      const answer = await send(url, form, { Accept: 'application/json' }, (sent) => progress.push(sent), idleMs);
       return { answer, progress, size: bytes.length * count };
     },
-    { source, bytes: [...picture], url, count },
+    { source, bytes: [...picture], url, count, idleMs },
   );
 }
 
@@ -77,5 +77,10 @@ describe('uploads over XMLHttpRequest', () => {
     assert.equal(refused.answer.status, 200);
     assert.equal((JSON.parse(refused.answer.text) as { state: string }).state, 'fail');
     await assert.rejects(uploadInPage(page, 'http://127.0.0.1:1/v/uploadFile', picture, 1), /could not be sent/);
+  });
+
+  it('gives up on a server that takes the body and never answers', async () => {
+    await page.route('**/v/uploadFile?stall', () => new Promise<void>(() => undefined));
+    await assert.rejects(uploadInPage(page, `${server.url}/v/uploadFile?stall`, picture, 1, 500), /No sign of life within 500 ms/);
   });
 });

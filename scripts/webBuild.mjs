@@ -1,14 +1,17 @@
-// Builds the web app into dist/ when it is missing or older than anything it is built from.
+// Builds the web app into dist/ when it is missing or older than anything it is built from, and
+// writes a gzip and a brotli copy beside each of its text files and fonts for the server to send.
 // Used by `npm start` and by the browser tests, so both serve what the sources say.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { precompress } from './precompress.mjs';
 
 export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(root, 'dist');
 
-const sources = ['src', 'assets', 'App.tsx', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'package-lock.json'];
+const sources = ['src', 'assets', 'public', 'App.tsx', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'package-lock.json'];
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;
@@ -26,8 +29,21 @@ export function webBuildIsFresh() {
   return sources.every((source) => newestMtime(path.join(root, source)) <= built);
 }
 
-export function ensureWebBuild({ quiet = false } = {}) {
-  if (webBuildIsFresh()) return false;
+/**
+ * Lets the browser fetch the icon font alongside the scripts: otherwise it is found only when the
+ * first icon is drawn, one more round trip after the scripts have run.
+ */
+function preloadIconFont() {
+  const fontsDir = path.join(webDir, 'assets', 'assets', 'fonts');
+  const font = existsSync(fontsDir) ? readdirSync(fontsDir).find((name) => /^iconfont\.[0-9a-f]+\.ttf$/.test(name)) : undefined;
+  if (font === undefined) return;
+  const index = path.join(webDir, 'index.html');
+  const link = `<link rel="preload" href="/assets/assets/fonts/${font}" as="font" type="font/ttf" crossorigin>`;
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${link}</head>`));
+}
+
+export function ensureWebBuild({ quiet = false, always = false } = {}) {
+  if (!always && webBuildIsFresh()) return false;
   if (!quiet) console.log('Building the web app into dist/ ...');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
@@ -35,7 +51,10 @@ export function ensureWebBuild({ quiet = false } = {}) {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  preloadIconFont();
+  const totals = precompress(webDir);
+  if (!quiet) console.log(`Precompressed ${totals.files} files: ${totals.raw} B, ${totals.gzip} B gzip, ${totals.br} B brotli`);
   return true;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild({ always: process.argv.includes('--always') });

@@ -28,16 +28,24 @@ export async function shownPage(page: Page): Promise<Locator> {
   return page.getByTestId('day-page').filter({ has: page.getByLabel(date, { exact: true }) });
 }
 
-/** Swipes sideways to page `index` and waits until it has settled and the dot follows. */
+/**
+ * Swipes sideways, one page at a time as a user does, to page `index`, and waits until each page
+ * has settled. Only the pages near the one on show are mounted, so they alone are snap points.
+ */
 export async function pageTo(page: Page, index: number): Promise<void> {
-  // The pager's element carries React Native's own scrollTo, so the offset is set directly.
-  await page.getByTestId('day-pager').evaluate((element, x) => {
-    element.scrollLeft = x;
-  }, index * 390);
-  await page.waitForFunction(
-    (x) => Math.abs((document.querySelector('[data-testid="day-pager"]') as HTMLElement).scrollLeft - x) < 1,
-    index * 390,
-  );
+  const pager = page.getByTestId('day-pager');
+  let at = Math.round((await pager.evaluate((element) => element.scrollLeft)) / 390);
+  while (at !== index) {
+    at += index > at ? 1 : -1;
+    // The pager's element carries React Native's own scrollTo, so the offset is set directly.
+    await pager.evaluate((element, x) => {
+      element.scrollLeft = x;
+    }, at * 390);
+    await page.waitForFunction(
+      (x) => Math.abs((document.querySelector('[data-testid="day-pager"]') as HTMLElement).scrollLeft - x) < 1,
+      at * 390,
+    );
+  }
   await page.waitForTimeout(150);
 }
 

@@ -30,3 +30,8 @@ export function withServerDatabase<T>(server: TestServer, work: (db: ServerDatab
 export function expireAllSessions(server: TestServer): number {
   return withServerDatabase(server, (db) => db.prepare('update sessions set expires_at = ?').run('2000-01-01T00:00:00.000Z').changes);
 }
+
+/** Lets the phone be sent a new SMS code now, as if its last one had been sent over a minute ago. */
+export function allowNewCode(server: TestServer, phone: string): void {
+  withServerDatabase(server, (db) => db.prepare('update sms_codes set sent_at = ? where phone = ?').run('2000-01-01T00:00:00.000Z', phone));
+}

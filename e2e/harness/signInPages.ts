@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { waitForList } from './homePage';
 import type { TestServer } from './server';
+import { allowNewCode } from './serverDatabase';
 import { freshPhone, type Session } from './veinFixtures';
 
 export const PHONE_PLACEHOLDER = '请输入手机号码';
@@ -56,6 +57,8 @@ export async function setPasswordViaApi(server: TestServer, session: Session, pa
     if (body.state === 'fail') throw new Error(`${pathAndQuery.split('?')[0]} refused: ${body.msg}`);
   };
   const phone = encodeURIComponent(session.phone);
+  // The phone had its sign-in code within the minute.
+  allowNewCode(server, session.phone);
   await get(`/u/sendSMSCodeForEnter?phone=${phone}`);
   const code = await server.smsCode(session.phone);
   await get(`/u/resetPwd?phone=${phone}&code=${code}&newPwd=${encodeURIComponent(password)}`);

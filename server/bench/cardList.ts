@@ -64,6 +64,15 @@ try {
     },
     () => p99Of(() => ourQuery.all(vid), samples.sql),
   );
+  // The first request after a change builds the list afresh: the vein's version moved, so no kept reply fits.
+  const ourWrite = new SQLite(server.config.sqliteFile);
+  const bump = ourWrite.prepare('update veins set version = version + 1 where id = ?');
+  const misses: number[] = [];
+  for (let i = 0; i < 256; i++) {
+    bump.run(vid);
+    misses.push(...(await latencies(url, 1, { cookie: me.cookie })));
+  }
+  ourWrite.close();
   const index = await interleaved(rounds, () => p99Of(() => ourQuery.all(vid)), () => p99Of(() => coveringQuery.all(vid)));
   ours.close();
   covering.close();
@@ -75,6 +84,10 @@ try {
     `endpoint p99 ÷ bare SQL p99, ${samples.endpoint.length} samples each`,
     `${fmt(pooledEndpoint / pooledSql)} (${fmt(pooledEndpoint, 1)} ms ÷ ${fmt(pooledSql, 1)} ms; median of per-round ratios ${fmt(endpoint.ratio)})`,
     '≤ 1.5',
+  );
+  report(
+    'first request after a change (list built afresh) p99 ÷ bare SQL p99, 256 samples',
+    `${fmt(quantile(misses, 0.99) / pooledSql)} (${fmt(quantile(misses, 0.99), 1)} ms)`,
   );
   report('our index ÷ covering index', `${fmt(index.ratio)} (last round ${fmt(index.a.at(-1) ?? NaN, 1)} ms ÷ ${fmt(index.b.at(-1) ?? NaN, 1)} ms)`, '≤ 1.2');
 } finally {

@@ -37,6 +37,25 @@ const veinRead = db.prepare('select user_id from veins where id = ?');
 const cardsRead = db.prepare(`select id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at
   from cards where vein_id = ? order by event_date desc, event_time desc, created_at desc, id desc`);
 const planRead = db.prepare('select color_type, colors from users where id = ?');
+const versionRead = db.prepare(`select veins.user_id, veins.version, users.color_type, users.colors
+  from veins inner join users on users.id = veins.user_id where veins.id = ?`);
+const etag = sample.headers.get('etag') ?? '';
+
+// The same session read, then the version read that decides a 304, by hand.
+const revalidatedByHand = http.createServer((req, res) => {
+  const query = new URL(req.url ?? '/', 'http://x').searchParams;
+  const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
+  const session = sessionRead.get(createHash('sha256').update(cookie).digest('hex'), new Date().toISOString()) as
+    | { user_id: string }
+    | undefined;
+  const version = versionRead.get(query.get('vid')) as { user_id: string } | undefined;
+  if (!session || session.user_id !== query.get('uid') || version?.user_id !== session.user_id || req.headers['if-none-match'] !== etag) {
+    res.writeHead(500).end();
+    return;
+  }
+  res.writeHead(304, { etag, 'cache-control': 'private, no-cache' });
+  res.end();
+});
 
 const byHand = http.createServer((req, res) => {
   const query = new URL(req.url ?? '/', 'http://x').searchParams;
@@ -63,6 +82,7 @@ const listen = async (raw: http.Server) => {
   return `http://127.0.0.1:${(raw.address() as AddressInfo).port}${path}`;
 };
 const byHandUrl = await listen(byHand);
+const revalidatedUrl = await listen(revalidatedByHand);
 const precomputedUrl = await listen(precomputed);
 const auth = { cookie: me.cookie };
 
@@ -83,6 +103,13 @@ try {
     () => requestRate(url, clients, seconds, auth),
     () => requestRate(precomputedUrl, clients, seconds, auth),
   );
+  const conditional = { ...auth, 'if-none-match': etag };
+  if (!etag) throw new Error('the route sent no ETag');
+  const revalidated = await interleaved(
+    rounds,
+    () => requestRate(url, clients, seconds, conditional, { status: 304 }),
+    () => requestRate(revalidatedUrl, clients, seconds, conditional, { status: 304 }),
+  );
   const headroom = await clientHeadroom(precomputedUrl, clients, seconds, auth);
 
   process.stdout.write(`JSON route, 50-card page (${body.length} bytes), ${clients} clients, ${rounds} rounds of ${seconds} s, logging at info:\n`);
@@ -96,12 +123,18 @@ try {
     `${fmt(vsBytes.ratio)} (last round ${fmt(vsBytes.a.at(-1) ?? NaN, 0)} ÷ ${fmt(vsBytes.b.at(-1) ?? NaN, 0)} req/s)`,
   );
   report(
+    '304 revalidation ÷ raw node:http answering 304 after the same session and version reads',
+    `${fmt(revalidated.ratio)} (last round ${fmt(revalidated.a.at(-1) ?? NaN, 0)} ÷ ${fmt(revalidated.b.at(-1) ?? NaN, 0)} req/s)`,
+    '≥ 0.8',
+  );
+  report(
     'load client headroom: precomputed bytes with twice the client threads',
     `${fmt(headroom.doubled, 0)} vs ${fmt(headroom.base, 0)} req/s (${fmt((headroom.doubled / headroom.base - 1) * 100, 0)} %; ` +
       `near 0 means the client is not the limit, and ours runs at ${fmt(((vsBytes.a.at(-1) ?? NaN) / headroom.base) * 100, 0)} % of it)`,
   );
 } finally {
   byHand.close();
+  revalidatedByHand.close();
   precomputed.close();
   db.close();
   await server.close();

@@ -8,10 +8,12 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { installApiHeaders } from './http/apiHeaders.ts';
+import { installPageHeaders } from './http/pageHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
-import { loggerOptions } from './http/logging.ts';
+import { KorvaneLogController, loggerOptions } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
-import { installSessionPurge } from './sessions/service.ts';
+import { trustProxyOption } from './http/trustProxy.ts';
+import { installSessionPurge, secureCookies } from './sessions/service.ts';
 import { smsSenderFor, type SmsSender } from './sms/provider.ts';
 import { smsTestRoutes } from './sms/testRoutes.ts';
 import { webDirFallback } from './web/staticFiles.ts';
@@ -26,6 +28,8 @@ import { veinsRoutes } from './veins/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';
 import { posterRoutes } from './poster/routes.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
+import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
+import { installUploadCaps } from './traffic/uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,9 +49,12 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new KorvaneLogController(),
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    ...timeoutOptions(config.traffic),
   });
+  installConnectionCap(app, config.traffic);
 
   // External plugins.
   await app.register(cookie);
@@ -61,13 +68,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('sms', options.sms ?? smsSenderFor(config));
-  app.decorate('wechatProfiles', new VerifiedProfiles());
+  app.decorate('wechatProfiles', new VerifiedProfiles({ secure: secureCookies(config) }));
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   installErrorHandling(app, config.webDir ? webDirFallback(config.webDir) : undefined);
   installApiHeaders(app);
+  installPageHeaders(app);
   installSessionCheck(app);
+  installUploadCaps(app, config.traffic);
   installSessionPurge(app);
   await installStorage(app);
   installSweeper(app);

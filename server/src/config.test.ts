@@ -17,7 +17,7 @@ describe('loadConfig', () => {
     // The app takes its version from the same file, so a bump shows no update dialog to itself.
     assert.equal(config.appVersionOffered, appJson.expo.version);
     assert.equal(config.smsProvider, 'console');
-    assert.equal(config.wechatMode, 'simulated');
+    assert.equal(config.wechatMode, 'off');
     assert.equal(config.sessionDays, 30);
     assert.equal(config.spaceTotalBytes, 200 * 1024 * 1024);
     assert.equal(config.databaseUrl, undefined);
@@ -55,7 +55,19 @@ describe('loadConfig', () => {
     assert.deepEqual([config.sessionDays, config.spaceTotalBytes, config.logLevel, config.trustProxy], [7, 104_857_600, 'warn', 'loopback']);
   });
 
+  it('reads the limits of one client', () => {
+    const { traffic } = loadConfig({ BODY_TIMEOUT_S: '30', CONNECTIONS_PER_ADDRESS: '500', THUMBNAIL_CACHE_MB: '64' });
+    assert.deepEqual(
+      [traffic.bodyTimeoutMs, traffic.connectionsPerAddress, traffic.extraThumbnailBytes],
+      [30_000, 500, 64 * 1024 * 1024],
+    );
+    const defaults = loadConfig({}).traffic;
+    assert.deepEqual([defaults.bodyTimeoutMs, defaults.connectionsPerAddress], [180_000, 64]);
+  });
+
   const invalid: { env: Record<string, string>; mentions: string }[] = [
+    { env: { BODY_TIMEOUT_S: '0' }, mentions: 'BODY_TIMEOUT_S' },
+    { env: { CONNECTIONS_PER_ADDRESS: 'many' }, mentions: 'CONNECTIONS_PER_ADDRESS' },
     { env: { PORT: 'eighty' }, mentions: 'PORT' },
     { env: { PORT: '70000' }, mentions: 'PORT' },
     { env: { SESSION_DAYS: '0' }, mentions: 'SESSION_DAYS' },
@@ -67,12 +79,37 @@ describe('loadConfig', () => {
     { env: { WECHAT_MODE: 'proxy' }, mentions: 'WECHAT_APP_SECRET' },
     { env: { PUBLIC_URL: 'korvane.example' }, mentions: 'PUBLIC_URL' },
     { env: { LOG_LEVEL: 'loud' }, mentions: 'LOG_LEVEL' },
+    { env: { TRUST_PROXY: 'everyone' }, mentions: 'TRUST_PROXY' },
+    { env: { TRUST_PROXY: '10.0.0.0/40' }, mentions: 'TRUST_PROXY' },
+    { env: { TRUST_PROXY: '99' }, mentions: 'TRUST_PROXY' },
+    { env: { WECHAT_MODE: 'simulated', HOST: '0.0.0.0' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
+    { env: { WECHAT_MODE: 'simulated', HOST: '192.168.1.20' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
+    { env: { WECHAT_MODE: 'simulated', PUBLIC_URL: 'https://korvane.example' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
   ];
   for (const c of invalid) {
     it(`refuses ${JSON.stringify(c.env)}`, () => {
       assert.throws(() => loadConfig(c.env), (err: unknown) => err instanceof ConfigError && err.message.includes(c.mentions));
     });
   }
+
+  const proxies: { setting: string | undefined; trustProxy: false | number | string }[] = [
+    { setting: undefined, trustProxy: false },
+    { setting: 'false', trustProxy: false },
+    { setting: 'true', trustProxy: 1 },
+    { setting: '2', trustProxy: 2 },
+    { setting: 'loopback, 10.0.0.0/8,::1', trustProxy: 'loopback,10.0.0.0/8,::1' },
+  ];
+  for (const c of proxies) {
+    it(`reads TRUST_PROXY=${String(c.setting)} as ${JSON.stringify(c.trustProxy)}`, () => {
+      assert.equal(loadConfig(c.setting === undefined ? {} : { TRUST_PROXY: c.setting }).trustProxy, c.trustProxy);
+    });
+  }
+
+  it('runs the WeChat simulator on loopback, and elsewhere only when told explicitly', () => {
+    for (const HOST of ['127.0.0.1', 'localhost', '::1']) assert.equal(loadConfig({ WECHAT_MODE: 'simulated', HOST }).wechatMode, 'simulated');
+    const exposed = loadConfig({ WECHAT_MODE: 'simulated', HOST: '0.0.0.0', PUBLIC_URL: 'https://k.example', WECHAT_SIMULATOR_PUBLIC: 'true' });
+    assert.equal(exposed.wechatMode, 'simulated');
+  });
 });
 
 describe('appVersion', () => {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +11,28 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface RateLimit {
   max: number;
   windowMs: number;
+}
+
+/** What one client may hold of the server: connections, time, uploads, thumbnail disk. */
+export interface TrafficLimits {
+  /** A request's headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must arrive within this. */
+  bodyTimeoutMs: number;
+  /** A connection with no traffic either way is closed after this. */
+  idleTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address; more are answered 503 and closed. */
+  connectionsPerAddress: number;
+  /** Multipart requests (uploads, saves, profile changes) in flight per user and per address. */
+  uploadsPerUser: number;
+  uploadsPerAddress: number;
+  /** Thumbnails of sizes the app does not use: bytes on disk in all, sizes per picture. */
+  extraThumbnailBytes: number;
+  extraThumbnailsPerPicture: number;
+  /** Thumbnails of such sizes made per client address. */
+  newThumbnailsPerAddress: RateLimit;
 }
 
 export interface ServerConfig {
@@ -31,15 +54,23 @@ export interface ServerConfig {
   /** Where `proxy` mode forwards WeChat's open-platform API. */
   wechatApiUrl: string;
   sessionDays: number;
+  /** A session unused for this long ends before `sessionDays`. */
+  sessionIdleDays: number;
   spaceTotalBytes: number;
   logLevel: LogLevel;
   /**
    * Whom to believe about the client's address (X-Forwarded-For), as Fastify's `trustProxy`:
-   * behind a reverse proxy the rate limits per address need the real one.
+   * false, a count of proxy hops, or the proxies' addresses. Never "everyone": the leftmost
+   * entry of the header is whatever the client wrote there.
    */
-  trustProxy: boolean | string;
+  trustProxy: false | number | string;
+  /** WECHAT_MODE=simulated on a public HOST or an https PUBLIC_URL, allowed explicitly. */
+  wechatSimulatorPublic: boolean;
   /** scrypt cost parameter N (a power of two); tests lower it. */
   scryptCost: number;
+  traffic: TrafficLimits;
+  /** Memory for day lists kept serialised under their ETags. */
+  replyCacheBytes: number;
   limits: {
     signInPerPhone: RateLimit;
     signInPerAddress: RateLimit;
@@ -77,11 +108,38 @@ function positiveInt(env: Env, name: string, fallback: number, max = Number.MAX_
   return Number(raw);
 }
 
-/** "true", "false", or the proxies' addresses and ranges, comma-separated ("loopback", "10.0.0.0/8"). */
-function trustProxy(env: Env): boolean | string {
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "false", a hop count ("1"; "true" is one hop: the proxy in front), or the proxies' addresses
+ * and ranges, comma-separated ("loopback", "10.0.0.0/8").
+ */
+function trustProxy(env: Env): false | number | string {
   const raw = text(env, 'TRUST_PROXY');
-  if (raw === undefined || raw === 'false') return false;
-  return raw === 'true' ? true : raw;
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) return positiveInt(env, 'TRUST_PROXY', 1, 32);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must be false, a hop count, or proxy addresses and ranges; got "${bad}"`);
+  }
+  return entries.join(',');
+}
+
+/** Whether HOST accepts connections from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost' || host === '::1') return true;
+  return isIP(host) === 4 && host.startsWith('127.');
 }
 
 function httpUrl(name: string, value: string): string {
@@ -124,13 +182,22 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (smsProvider === 'webhook' && !smsWebhook) {
     throw new ConfigError('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
   }
-  const wechatMode = oneOf(env, 'WECHAT_MODE', WECHAT_MODES, 'simulated');
+  const wechatMode = oneOf(env, 'WECHAT_MODE', WECHAT_MODES, 'off');
   const wechatAppSecret = text(env, 'WECHAT_APP_SECRET') ?? '';
   if (wechatMode === 'proxy' && !wechatAppSecret) {
     throw new ConfigError('WECHAT_MODE=proxy needs WECHAT_APP_SECRET');
   }
   const webDir = text(env, 'WEB_DIR');
   const hostForUrl = host.includes(':') ? `[${host}]` : host;
+  const publicUrl = httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://${hostForUrl}:${port}`);
+  const wechatSimulatorPublic = text(env, 'WECHAT_SIMULATOR_PUBLIC') === 'true';
+  // Anyone who reaches the simulator can sign in as any simulated account.
+  if (wechatMode === 'simulated' && !wechatSimulatorPublic && (!isLoopbackHost(host) || publicUrl.startsWith('https://'))) {
+    throw new ConfigError(
+      'WECHAT_MODE=simulated is for development on this machine: it lets anyone sign in as any simulated WeChat account. ' +
+        'Use a loopback HOST and an http PUBLIC_URL, WECHAT_MODE=proxy or off, or set WECHAT_SIMULATOR_PUBLIC=true',
+    );
+  }
 
   return {
     host,
@@ -138,20 +205,35 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     sqliteFile: path.join(dataDir, 'korvane.db'),
-    publicUrl: httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://${hostForUrl}:${port}`),
+    publicUrl,
     webDir: webDir ? path.resolve(webDir) : undefined,
     appVersionOffered: text(env, 'APP_VERSION_OFFERED') ?? appVersion(),
     smsProvider,
     smsWebhookUrl: smsWebhook ? httpUrl('SMS_WEBHOOK_URL', smsWebhook) : undefined,
     wechatMode,
+    wechatSimulatorPublic,
     wechatAppId: text(env, 'WECHAT_APP_ID') ?? 'wx-korvane-local',
     wechatAppSecret,
     wechatApiUrl: httpUrl('WECHAT_API_URL', text(env, 'WECHAT_API_URL') ?? 'https://api.weixin.qq.com'),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30, 3650),
+    sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 14, 3650),
     spaceTotalBytes: positiveInt(env, 'SPACE_TOTAL_MB', 200, 1024 * 1024) * 1024 * 1024,
+    replyCacheBytes: positiveInt(env, 'REPLY_CACHE_MB', 64, 1024 * 1024) * 1024 * 1024,
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxy(env),
     scryptCost: 2 ** 15,
+    traffic: {
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: positiveInt(env, 'BODY_TIMEOUT_S', 180, 3600) * 1000,
+      idleTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 10_000,
+      connectionsPerAddress: positiveInt(env, 'CONNECTIONS_PER_ADDRESS', 64, 1_000_000),
+      uploadsPerUser: 8,
+      uploadsPerAddress: 16,
+      extraThumbnailBytes: positiveInt(env, 'THUMBNAIL_CACHE_MB', 512, 1024 * 1024) * 1024 * 1024,
+      extraThumbnailsPerPicture: 8,
+      newThumbnailsPerAddress: { max: 120, windowMs: 60_000 },
+    },
     limits: {
       signInPerPhone: { max: 10, windowMs: 15 * 60_000 },
       signInPerAddress: { max: 60, windowMs: 15 * 60_000 },

@@ -20,12 +20,11 @@ async function main(): Promise<void> {
   }
   await app.listen({ host: config.host, port: config.port });
   process.stdout.write(`Korvane server listening on ${config.publicUrl}\n`);
-  const loopback = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
-  if (!loopback && config.wechatMode === 'simulated') {
+  if (config.wechatMode === 'simulated' && config.wechatSimulatorPublic) {
     process.stderr.write('Warning: WECHAT_MODE=simulated lets anyone sign in as a simulated WeChat account.\n');
   }
   if (config.smsProvider === 'console') {
-    process.stdout.write('SMS codes are printed here (SMS_PROVIDER=console).\n');
+    process.stderr.write('SMS codes are printed here, on stderr (SMS_PROVIDER=console).\n');
   }
 }
 

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
+import { Iconfont } from '../app/iconfont';
 import type { ScreenProps } from '../app/routes';
 import { enterByOpenId } from '../net/api';
 import { debugLog } from '../platform/debugLog';
@@ -72,7 +72,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
       </Pressable>
       {istalledWx ? (
         <Pressable accessibilityRole="button" style={[styles.button, styles.wechat]} onPress={_wechatLogin}>
-          <Ionicons name="logo-wechat" size={22} color="#fff" style={styles.wechatSign} />
+          <Iconfont name="wechat" size={22} color="#fff" style={styles.wechatSign} />
           <Text style={styles.buttonText}>微信登录</Text>
         </Pressable>
       ) : null}

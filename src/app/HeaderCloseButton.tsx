@@ -1,5 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Iconfont } from './iconfont';
 
 export interface HeaderCloseButtonProps {
   onPress: () => void;
@@ -10,7 +11,7 @@ export function HeaderCloseButton({ onPress }: HeaderCloseButtonProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={onPress} style={styles.touch}>
       <View style={styles.square}>
-        <Ionicons name="close-outline" size={36} color="#000" />
+        <Iconfont name="close" size={36} color="#000" />
       </View>
     </Pressable>
   );

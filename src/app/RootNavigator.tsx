@@ -1,13 +1,15 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
 import { defaultScreenOptions } from './headerOptions';
-import type { RootStackParamList } from './routes';
+import { appAddresses } from './linking';
+import { preloadReachable } from './reachable';
+import type { RootStackParamList, RouteName } from './routes';
 import * as screens from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -17,11 +19,43 @@ export interface RootNavigatorProps {
   initialRouteName: 'Home' | 'Login';
 }
 
+function focusedRoute(state: NavigationState | undefined): RouteName | undefined {
+  return state?.routes[state.index]?.name as RouteName | undefined;
+}
+
 /** The one stack of the app: every route, the default header, and the navigator handed to the HTTP client. */
 export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
-  useEffect(() => () => setNav(null), []);
+  const [addresses] = useState(() => appAddresses(initialRouteName === 'Home'));
+  const preloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const onState = (state: NavigationState | undefined) => {
+    addresses.follow(state?.routes ?? []);
+    const route = focusedRoute(state);
+    if (route === undefined) return;
+    // After the frame that shows the screen: its own drawing comes before what it may open.
+    clearTimeout(preloadTimer.current);
+    preloadTimer.current = setTimeout(() => preloadReachable(route, screens), 0);
+  };
+
+  useEffect(
+    () => () => {
+      clearTimeout(preloadTimer.current);
+      setNav(null);
+    },
+    [],
+  );
   return (
-    <NavigationContainer ref={navigationRef} onReady={() => setNav(navigationRef)}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={addresses.linking}
+      // The page keeps its own Chinese title instead of taking each screen's header title.
+      documentTitle={{ enabled: false }}
+      onReady={() => {
+        setNav(navigationRef);
+        onState(navigationRef.getRootState());
+      }}
+      onStateChange={onState}
+    >
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaultScreenOptions()}>
         <Stack.Screen name="Login" component={screens.Login} options={{ headerShown: false }} />
         <Stack.Screen name="LoginIphone" component={screens.LoginIphone} options={closeHeader} />

@@ -1,12 +1,15 @@
+import Home from '../veins/Home';
+import Login from '../account/Login';
 import { lazyScreen } from './lazyScreen';
 
-// Where each route's screen module lives. A screen not built yet shows its route name.
-export const Login = lazyScreen<'Login'>(() => import('../account/Login'));
+// Where each route's screen module lives. The screens the app opens on are part of the first
+// download, so the first drawing waits for no second request; every other one is fetched apart.
+// A screen not built yet shows its route name.
+export { Home, Login };
 export const LoginIphone = lazyScreen<'LoginIphone'>(() => import('../account/LoginIphone'));
 export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('../account/LoginAccount'));
 export const Forget = lazyScreen<'Forget'>(() => import('../account/Forget'));
 export const Setting = lazyScreen<'Setting'>(() => import('./RoutePlaceholder'));
-export const Home = lazyScreen<'Home'>(() => import('../veins/Home'));
 export const Detail = lazyScreen<'Detail'>(() => import('../veins/Detail'));
 export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('../veins/DetailArticle'));
 export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('../veins/DetailSlide'));

@@ -1,3 +1,6 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -6,6 +9,7 @@ import { dialogStore } from '../platform/dialog/Dialog';
 import { Toast, toastStore } from '../platform/toast/Toast';
 import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
 import { httpGet, isShownFailure, requestUrl, setNav, type RootNavigator } from './ApiClient';
+import { GET_DEADLINE_MS } from './deadline';
 import { KEY_UID } from './keys';
 
 const mockSettings: { CTX?: string } = {};
@@ -122,6 +126,26 @@ describe('httpGet replies', () => {
     server.respond(() => ({ body: '<html>gateway</html>', contentType: 'text/html' }));
     await expect(httpGet('/version')).rejects.toMatchObject({ name: 'TransportError' });
     expect(toastStore.get()).toMatchObject({ kind: 'fail', text: '网络链接出错' });
+  });
+
+  it('shows "网络链接出错" and fails when a server takes the request and never answers', async () => {
+    const taken: ServerResponse[] = [];
+    const silent = createServer((_request, response) => taken.push(response));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const result = httpGet(`http://127.0.0.1:${port}/version`).catch((error: unknown) => error);
+      await waitFor(() => expect(taken).toHaveLength(1));
+      jest.advanceTimersByTime(GET_DEADLINE_MS);
+      expect(await result).toMatchObject({ name: 'TransportError', shown: true });
+      expect(toastStore.get()).toMatchObject({ kind: 'fail', text: '网络链接出错' });
+    } finally {
+      jest.useRealTimers();
+      taken.forEach((response) => response.destroy());
+      silent.closeAllConnections();
+      silent.close();
+    }
   });
 
   it('shows "网络链接出错" when nothing listens', async () => {

@@ -5,6 +5,7 @@ import { CTX } from '../config';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
+import { GET_DEADLINE_MS, withDeadline } from './deadline';
 import { HttpStatusError, RefusedError, TransportError } from './failures';
 import { readUid } from './keys';
 import { appendQuery, buildQuery, isEmptyUid, withUid, type QueryParams } from './query';
@@ -100,22 +101,23 @@ export async function httpGet<T extends object = Record<string, unknown>>(
   params?: QueryParams,
 ): Promise<Reply<T>> {
   const url = await requestUrl(address, params);
-  let response: Response;
+  const what = `GET ${address}`;
+  let answer: { status: number; body?: unknown };
   try {
-    response = await fetch(url, {
-      method: 'GET',
-      credentials: 'include',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    answer = await withDeadline(GET_DEADLINE_MS, async (signal) => {
+      const response = await fetch(url, {
+        method: 'GET',
+        credentials: 'include',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        signal,
+      });
+      if (response.status !== 200) return { status: response.status };
+      return { status: 200, body: (await response.json()) as unknown };
     });
   } catch (error) {
-    return transportFailed(`GET ${address}`, error);
+    // No connection, no answer in time, or a body that is not JSON.
+    return transportFailed(what, error);
   }
-  if (response.status !== 200) return statusFailed(`GET ${address}`, response.status);
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch (error) {
-    return transportFailed(`GET ${address}`, error);
-  }
-  return judgeReply<T>(`GET ${address}`, body, 'notFail');
+  if (answer.status !== 200) return statusFailed(what, answer.status);
+  return judgeReply<T>(what, answer.body, 'notFail');
 }

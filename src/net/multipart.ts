@@ -1,6 +1,7 @@
 // Form and multipart posts to the app's server: uploads, card saves, account changes, the colour plan.
 import type { FilePart } from '../platform/files/types';
 import { judgeReply, requestUrl, statusFailed, transportFailed, type QueryParams, type Reply } from './ApiClient';
+import { POST_DEADLINE_MS, POST_IDLE_MS, withDeadline } from './deadline';
 import { buildQuery } from './query';
 import { xhrPost, type RawAnswer, type SentBytes } from './xhrPost';
 
@@ -42,9 +43,11 @@ export function buildFormData(parts: readonly MultipartPart[]): FormData {
 
 type Body = FormData | string;
 
-async function sendWithFetch(url: string, body: Body, headers: Record<string, string>): Promise<RawAnswer> {
-  const response = await fetch(url, { method: 'POST', credentials: 'include', headers, body });
-  return { status: response.status, text: await response.text() };
+function sendWithFetch(url: string, body: Body, headers: Record<string, string>): Promise<RawAnswer> {
+  return withDeadline(POST_DEADLINE_MS, async (signal) => {
+    const response = await fetch(url, { method: 'POST', credentials: 'include', headers, body, signal });
+    return { status: response.status, text: await response.text() };
+  });
 }
 
 async function post<T extends object>(
@@ -59,7 +62,7 @@ async function post<T extends object>(
   try {
     answer =
       options.onProgress !== undefined && typeof XMLHttpRequest !== 'undefined'
-        ? await xhrPost(url, body, headers, options.onProgress)
+        ? await xhrPost(url, body, headers, options.onProgress, POST_IDLE_MS)
         : await sendWithFetch(url, body, headers);
   } catch (error) {
     return transportFailed(what, error);

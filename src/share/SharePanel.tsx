@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { screen } from '../app/DeviceMetrics';
@@ -37,11 +36,11 @@ export interface SharePanelProps {
 function EntryIcon({ icon, size }: { icon: ShareEntry['icon']; size: number }): ReactNode {
   switch (icon) {
     case 'document':
-      return <Ionicons name="document-text-outline" size={size} color="#fff" />;
+      return <Iconfont name="document" size={size} color="#fff" />;
     case 'frame':
-      return <Ionicons name="scan-outline" size={size} color="#fff" />;
+      return <Iconfont name="scan" size={size} color="#fff" />;
     case 'wechat':
-      return <Ionicons name="logo-wechat" size={size} color="#fff" />;
+      return <Iconfont name="wechat" size={size} color="#fff" />;
     default:
       return <Iconfont name="wechatfriend" size={size} color="#fff" />;
   }
@@ -67,6 +66,15 @@ export function SharePanel({ visible, onClose, entries, look }: SharePanelProps)
     slide.setValue(look.barHeight + bottom);
     Animated.timing(slide, { toValue: 0, duration: 200, useNativeDriver: !isWeb() }).start();
   }, [visible, slide, look.barHeight, bottom]);
+  // The back key hides the panel first, as it would close any sheet, before it leaves the screen.
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onClose]);
   if (!visible) return null;
   return (
     <Animated.View style={[styles.cover, { transform: [{ translateY: slide }] }]}>

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
+import { Iconfont } from '../app/iconfont';
 import { colors, sizes } from '../app/theme';
 import { scaledImageUrl } from '../cards/imageQuery';
 import type { PhotoEntry } from '../net/records';
@@ -52,7 +52,7 @@ export const DayCard = memo(function DayCard({ card, loadImages, onOpen, onPhoto
           ) : null}
         </Pressable>
       ) : null}
-      {card.cover ? <Ionicons testID="cover-bookmark" name="bookmark" size={24} color={colors.shareOrange} style={styles.bookmark} /> : null}
+      {card.cover ? <Iconfont testID="cover-bookmark" name="bookmark" size={24} color={colors.shareOrange} style={styles.bookmark} /> : null}
     </Pressable>
   );
 });

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Iconfont, type IconfontGlyph } from '../app/iconfont';
 
 export interface DetailHeaderButtonsProps {
   onOrder: () => void;
@@ -8,12 +8,10 @@ export interface DetailHeaderButtonsProps {
   onAddPress: () => void;
 }
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-function HeaderIcon({ name, size, label, onPress }: { name: IconName; size: number; label: string; onPress: () => void }) {
+function HeaderIcon({ name, size, label, onPress }: { name: IconfontGlyph; size: number; label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.touch}>
-      <Ionicons name={name} size={size} color="#000" />
+      <Iconfont name={name} size={size} color="#000" />
     </Pressable>
   );
 }
@@ -22,8 +20,8 @@ function HeaderIcon({ name, size, label, onPress }: { name: IconName; size: numb
 export function DetailHeaderButtons({ onOrder, onSharePress, onAddPress }: DetailHeaderButtonsProps) {
   return (
     <View style={styles.row}>
-      <HeaderIcon name="swap-vertical" size={26} label="排序" onPress={onOrder} />
-      <HeaderIcon name="share-outline" size={24} label="分享" onPress={onSharePress} />
+      <HeaderIcon name="order" size={26} label="排序" onPress={onOrder} />
+      <HeaderIcon name="share" size={24} label="分享" onPress={onSharePress} />
       <HeaderIcon name="add" size={26} label="添加" onPress={onAddPress} />
     </View>
   );

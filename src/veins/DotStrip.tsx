@@ -30,7 +30,8 @@ export const DotStrip = memo(function DotStrip({ dayCount, shown, orderColum, pl
     else strip.current?.scrollTo({ x: target, animated });
   };
 
-  // The strip starts at its beginning after a load and follows only page changes.
+  // The strip follows page changes. It is made anew with each list, and then starts where the dot on
+  // show is in view (only the dots near that one are drawn), not at its beginning.
   const previous = useRef(shown);
   useEffect(() => {
     if (previous.current === shown) return;
@@ -56,14 +57,18 @@ export const DotStrip = memo(function DotStrip({ dayCount, shown, orderColum, pl
     <View style={styles.frame}>
       <ScrollView
         ref={strip}
+        testID="dot-strip"
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
         contentContainerStyle={{ width: dayCount * DOT_PITCH, height: 20 }}
         onLayout={() => {
+          if (laidOut.current) return;
           laidOut.current = true;
+          if (shown > 0) scrollToShown(false);
         }}
-        scrollEnabled
+        // It follows the pages only: only the dots near the one on show are drawn.
+        scrollEnabled={false}
       >
         {dots}
       </ScrollView>

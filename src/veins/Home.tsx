@@ -60,10 +60,10 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     );
   };
 
-  // The header is declared with the route; its buttons reach this screen through these.
-  const latest = useRef({ _orderVein, reload: list.reload });
+  // The header (declared with the route) and the memoised tiles reach this render's handlers here.
+  const latest = useRef({ _orderVein, deleteVein, reload: list.reload });
   useEffect(() => {
-    latest.current = { _orderVein, reload: list.reload };
+    latest.current = { _orderVein, deleteVein, reload: list.reload };
   });
   useEffect(() => {
     homeHeaderActions.set({ onOrder: () => latest.current._orderVein(), onReload: () => void latest.current.reload() });
@@ -73,15 +73,11 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const _openVein = useCallback((id: string) => navigation.navigate('Detail', { id }), [navigation]);
   const _openSlide = useCallback((id: string) => navigation.navigate('DetailSlide', { id }), [navigation]);
   const _addCard = useCallback((id: string) => navigation.navigate('CreateCard', { vid: id }), [navigation]);
-  const latestDelete = useRef(deleteVein);
-  useEffect(() => {
-    latestDelete.current = deleteVein;
-  });
   const onLongPress = useCallback((id: string) => {
     Dialog.alert(
       '提示',
       DELETE_VEIN_MESSAGE,
-      [{ text: '再想想' }, { text: '确认删除', onPress: () => latestDelete.current(id) }],
+      [{ text: '再想想' }, { text: '确认删除', onPress: () => latest.current.deleteVein(id) }],
       { cancelable: false },
     );
   }, []);

@@ -1,12 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Iconfont } from '../app/iconfont';
 
 /** The gear at the left of the list's header: the way to the settings. */
 export function HomeHeaderLeft({ onSettings }: { onSettings: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="设置" style={styles.left} onPress={onSettings}>
-      <Ionicons name="settings-outline" size={24} color="#333" />
+      <Iconfont name="settings" size={24} color="#333" />
     </Pressable>
   );
 }
@@ -24,14 +24,14 @@ export function HomeHeaderRight({ onOrder, onAdd, onReload }: HomeHeaderRightPro
     <View style={styles.right}>
       {onReload !== undefined ? (
         <Pressable accessibilityRole="button" accessibilityLabel="刷新" style={styles.icon} onPress={onReload}>
-          <Ionicons name="refresh" size={26} color="#333" />
+          <Iconfont name="refresh" size={26} color="#333" />
         </Pressable>
       ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel="排序" style={styles.icon} onPress={onOrder}>
-        <MaterialIcons name="swap-vert" size={30} color="#333" />
+        <Iconfont name="order" size={30} color="#333" />
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="新建" style={styles.icon} onPress={onAdd}>
-        <Ionicons name="add" size={30} color="#333" />
+        <Iconfont name="add" size={30} color="#333" />
       </Pressable>
     </View>
   );

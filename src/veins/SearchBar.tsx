@@ -1,6 +1,6 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Iconfont } from '../app/iconfont';
 
 export interface SearchBarProps {
   value: string;
@@ -14,7 +14,7 @@ export function SearchBar({ value, onChangeText, onSearch, onClear }: SearchBarP
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
-        <Ionicons name="search" size={16} color="#999" />
+        <Iconfont name="search" size={16} color="#999" />
         <TextInput
           style={styles.input}
           value={value}
@@ -26,7 +26,7 @@ export function SearchBar({ value, onChangeText, onSearch, onClear }: SearchBarP
         />
         {value !== '' ? (
           <Pressable accessibilityRole="button" accessibilityLabel="清除搜索内容" hitSlop={8} onPress={onClear}>
-            <AntDesign name="close-circle" size={16} color="#bbb" />
+            <Iconfont name="clear" size={16} color="#bbb" />
           </Pressable>
         ) : null}
       </View>

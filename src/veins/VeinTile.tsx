@@ -1,9 +1,8 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
+import { Iconfont } from '../app/iconfont';
 import type { VeinListEntry } from '../net/records';
 import { coverThumbnailUrl, tileGeometry, veinTitle } from './homeRules';
 
@@ -41,13 +40,13 @@ export const VeinTile = memo(function VeinTile({ vein, onOpen, onSlide, onAddCar
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" style={styles.touch} onPress={() => onSlide(vein.id)}>
           <View style={styles.button}>
-            <AntDesign name="caret-right" size={12} color={GREY_TEXT} />
+            <Iconfont name="play" size={12} color={GREY_TEXT} />
             <Text style={styles.buttonText}>幻灯</Text>
           </View>
         </Pressable>
         <Pressable accessibilityRole="button" style={styles.touch} onPress={() => onAddCard(vein.id)}>
           <View style={styles.button}>
-            <Ionicons name="add" size={13} color={GREY_TEXT} />
+            <Iconfont name="add" size={13} color={GREY_TEXT} />
             <Text style={styles.buttonText}>新增</Text>
           </View>
         </Pressable>

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
+import { Iconfont } from '../app/iconfont';
 import { isWeb } from '../platform/os';
 import { useClipPlayer } from '../platform/player';
 import { BAR_DELAY_MS, barLength, elapsedLabel, lengthLabel, remainingMs, TICK_MS, tickDone } from './playerClock';
@@ -161,7 +161,7 @@ export function VoiceClipPlayer(props: VoiceClipPlayerProps) {
         onPress={canPlay ? _play : _pause}
         style={[styles.button, { width: side, height: side }]}
       >
-        <Ionicons name={canPlay ? 'play' : 'pause'} size={36} color="#000" />
+        <Iconfont name={canPlay ? 'play' : 'pause'} size={36} color="#000" />
       </Pressable>
       <View style={styles.right}>
         <View style={styles.labels}>

@@ -7,7 +7,7 @@ export function shownOrder(orderColum: number): 0 | 3 {
 }
 
 /** The order button's flip: newest first becomes oldest first and back. */
-export function flippedOrder(orderColum: number): OrderCode {
+export function flippedOrder(orderColum: number): 0 | 3 {
   return shownOrder(orderColum) === 0 ? 3 : 0;
 }
 

@@ -62,7 +62,7 @@ export function useDayList(vid: string): DayList {
       if (order !== undefined) void list.refetch();
     },
     flipOrder: () => {
-      const next = flippedOrder(order ?? 0) as CardOrder;
+      const next = flippedOrder(order ?? 0);
       setChosen(next);
       setOrder.mutate(
         { vid, orderType: next },

@@ -20,6 +20,8 @@ describe('profile, binding and colour plan', () => {
   };
 
   const codeFor = async (phone: string): Promise<string> => {
+    // The phone may have had its code within the minute (its sign-up).
+    await server.app.db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
     await getJson(`${server.url}/u/sendSMSCodeForEnter?phone=${phone}`);
     return String((await getJson(`${server.url}/test/sms/last?phone=${phone}`)).body.code);
   };
@@ -136,7 +138,7 @@ describe('profile, binding and colour plan', () => {
     it('refuses a head picture over 10 MB', async () => {
       const user = await signUp(server.url);
       const reply = await post(user, '/u/updateUserInfo', filePart(Buffer.alloc(10 * 1024 * 1024 + 1), 'image/jpeg', 'big.jpg'));
-      assert.deepEqual(reply.body, { state: 'fail', code: 413, msg: '文件过大' });
+      assert.deepEqual(reply.body, { state: 'fail', code: 413, msg: '图片过大，不能超过10M' });
     });
 
     it('refuses a form post that is not multipart', async () => {

@@ -1,27 +1,22 @@
-import type { FastifyRequest } from 'fastify';
-import { Code, Refusal } from '../http/refusal.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readMultipartForm, type ReceivedPart } from '../files/multipartForm.ts';
+import { MAX_HEAD_IMAGE_BYTES } from './headImage.ts';
 
 export interface ProfileForm {
-  /** The bytes of the `headImg` part, when one was sent. */
-  picture?: Buffer;
+  /** The `headImg` part received to the incoming folder, when one was sent; the caller discards it. */
+  picture?: ReceivedPart;
   fields: Map<string, string>;
 }
 
-const LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 4, parts: 5 };
-
-/** Reads the multipart body of a profile change: one `headImg` file, or `colum` and `value`. */
-export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
-  if (!request.isMultipart()) throw new Refusal(Code.badInput, '请求格式不正确');
-  const form: ProfileForm = { fields: new Map() };
-  for await (const part of request.parts({ limits: LIMITS })) {
-    if (part.type === 'field') {
-      form.fields.set(part.fieldname, String(part.value));
-    } else if (part.fieldname === 'headImg') {
-      form.picture = await part.toBuffer();
-    } else {
-      part.file.resume();
-      throw new Refusal(Code.badInput, '不支持修改该项');
-    }
-  }
-  return form;
+/**
+ * Reads the multipart body of a profile change: one `headImg` file, or `colum` and `value`. The
+ * same reader as uploads, so a malformed body gets the same refusal and the picture goes to disk.
+ */
+export async function readProfileForm(app: FastifyInstance, request: FastifyRequest): Promise<ProfileForm> {
+  const form = await readMultipartForm(request, app.storage, {
+    files: { headImg: 1 },
+    fileBytes: MAX_HEAD_IMAGE_BYTES,
+    fileTooLarge: '图片过大，不能超过10M',
+  });
+  return { fields: form.fields, picture: form.files[0] };
 }

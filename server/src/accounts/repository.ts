@@ -35,3 +35,16 @@ export async function updateUser(db: Kysely<Database>, id: string, changes: User
   if (!row) throw new Error(`user ${id} vanished during update`);
   return row;
 }
+
+/** Sets a new password hash and moves the credential version on, which ends every older session. */
+export async function replacePassword(db: Kysely<Database>, id: string, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      password_hash: passwordHash,
+      credential_version: eb('credential_version', '+', 1),
+      updated_at: instant(),
+    }))
+    .where('id', '=', id)
+    .execute();
+}

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, type Ok } from '../http/envelope.ts';
 import { Code, Refusal } from '../http/refusal.ts';
-import { setSessionCookie } from '../sessions/service.ts';
+import { clearSessionCookie, endSession, SESSION_COOKIE, setSessionCookie } from '../sessions/service.ts';
 import { WECHAT_PROOF_COOKIE, type WeChatProfile } from '../wechat/profiles.ts';
+import { replaceHeadImage } from './headImage.ts';
 import { readProfileForm } from './profileForm.ts';
+import { discardParts } from '../files/multipartForm.ts';
+import { purgeStaleCodes } from './smsCodes.ts';
 import * as schemas from './schemas.ts';
 import { AccountsService, type SignIn } from './service.ts';
 import { toUserRecord, type UserRecord } from './userRecord.ts';
@@ -37,12 +40,29 @@ interface ColorPlanBody {
 
 type UserReply = Ok<{ user: UserRecord }>;
 
+const PURGE_EVERY_MS = 60 * 60_000;
+
+/** Used and expired codes are kept for a minute only (see takeCode); this drops them hourly. */
+function installCodePurge(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  const purge = () => purgeStaleCodes(app.db).catch((err: unknown) => app.log.warn({ err }, 'could not purge SMS codes'));
+  app.addHook('onReady', async () => {
+    await purge();
+    timer = setInterval(() => void purge(), PURGE_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+  });
+}
+
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   const accounts = new AccountsService(app.db, app.config, app.sms);
+  installCodePurge(app);
 
   const signedIn = (reply: FastifyReply, signIn: SignIn): UserReply => {
     setSessionCookie(reply, app.config, signIn.token);
-    return ok({ user: toUserRecord(signIn.user) });
+    return ok({ user: toUserRecord(signIn.user, app.storage) });
   };
 
   /** The WeChat profile this client fetched through our /sns/userinfo, for the `openid` it names. */
@@ -83,8 +103,15 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     return ok();
   });
 
+  // Answers ok whether or not a session was live: either way the client is signed out after it.
+  app.post('/u/signOut', { schema: schemas.signOutSchema }, async (request, reply) => {
+    await endSession(app.db, request.cookies[SESSION_COOKIE]);
+    clearSessionCookie(reply, app.config);
+    return ok();
+  });
+
   app.get<{ Querystring: PhoneCodeQuery & UidQuery }>('/u/bindPhone', { schema: schemas.bindPhoneSchema }, async (request) => {
-    await accounts.bindPhone(request.userId, request.query.phone, request.query.code);
+    await accounts.bindPhone(request.userId, request.query.phone, request.query.code, request.ip);
     return ok();
   });
 
@@ -97,16 +124,22 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Querystring: UidQuery }>('/u/getUserInfo', { schema: schemas.getUserInfoSchema }, async (request) => {
-    return ok({ user: toUserRecord(await accounts.getUser(request.userId)) });
+    return ok({ user: toUserRecord(await accounts.getUser(request.userId), app.storage) });
   });
 
   app.post<{ Querystring: UidQuery }>('/u/updateUserInfo', { schema: schemas.updateUserInfoSchema }, async (request) => {
-    const form = await readProfileForm(request);
-    if (form.picture) return ok({ user: toUserRecord(await accounts.replaceHeadImage(request.userId, form.picture)) });
+    const form = await readProfileForm(app, request);
+    if (form.picture) {
+      try {
+        return ok({ user: toUserRecord(await replaceHeadImage(app, request.userId, form.picture.file), app.storage) });
+      } finally {
+        await discardParts([form.picture]);
+      }
+    }
     const column = form.fields.get('colum');
     if (column === undefined) throw new Refusal(Code.badInput, '请选择头像或输入昵称');
     if (column !== 'nickname') throw new Refusal(Code.badInput, '不支持修改该项');
-    return ok({ user: toUserRecord(await accounts.setNickname(request.userId, form.fields.get('value') ?? '')) });
+    return ok({ user: toUserRecord(await accounts.setNickname(request.userId, form.fields.get('value') ?? ''), app.storage) });
   });
 
   app.post<{ Querystring: UidQuery; Body: ColorPlanBody }>(

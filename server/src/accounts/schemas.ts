@@ -27,6 +27,7 @@ export const resetPwdSchema = {
   querystring: query({ phone, code, newPwd: { type: 'string', minLength: 1, maxLength: 256 } }, ['phone', 'code', 'newPwd']),
   response: plainReply,
 };
+export const signOutSchema = { response: plainReply };
 export const bindPhoneSchema = { querystring: query({ phone, code, uid }, ['phone', 'code', 'uid']), response: plainReply };
 export const bindWxSchema = {
   querystring: query({ openid: { type: 'string', minLength: 1, maxLength: 128 }, uid }, ['openid', 'uid']),

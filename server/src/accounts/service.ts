@@ -5,28 +5,21 @@ import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import type { SmsSender } from '../sms/provider.ts';
 import { createSession, endSessionsOfUser } from '../sessions/service.ts';
-import { keyOfUrl, removeFile, saveFile } from '../storage/fileStore.ts';
 import { instant } from '../time.ts';
 import type { WeChatProfile } from '../wechat/profiles.ts';
-import { normaliseHeadImage } from './headImage.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
+import { CodeCheckLimits, TOO_MANY } from './codeCheckLimits.ts';
+import { requirePhone } from './phone.ts';
 import { RateLimiter } from './rateLimiter.ts';
 import * as users from './repository.ts';
 import type { UserRow } from './repository.ts';
 import { codeRefusal, issueCode, useCode } from './smsCodes.ts';
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 64;
 export const MAX_NICKNAME = 32;
 
 const WRONG_CREDENTIALS = '账号或密码错误';
-const TOO_MANY = '尝试次数过多，请稍后再试';
-
-export function requirePhone(phone: string): string {
-  if (!PHONE_PATTERN.test(phone)) throw new Refusal(Code.badInput, '请输入正确格式的手机号码');
-  return phone;
-}
 
 /** A completed sign-in: the user and the token of the session just started. */
 export interface SignIn {
@@ -35,8 +28,7 @@ export interface SignIn {
 }
 
 export class AccountsService {
-  private readonly signInsPerPhone: RateLimiter;
-  private readonly signInsPerAddress: RateLimiter;
+  private readonly codeChecks: CodeCheckLimits;
   private readonly smsPerAddress: RateLimiter;
 
   constructor(
@@ -44,8 +36,7 @@ export class AccountsService {
     private readonly config: ServerConfig,
     private readonly sms: SmsSender,
   ) {
-    this.signInsPerPhone = new RateLimiter(config.limits.signInPerPhone);
-    this.signInsPerAddress = new RateLimiter(config.limits.signInPerAddress);
+    this.codeChecks = new CodeCheckLimits(config.limits);
     this.smsPerAddress = new RateLimiter(config.limits.smsPerAddress);
   }
 
@@ -58,27 +49,28 @@ export class AccountsService {
   /** Signs a phone in by its SMS code; the first sign-in of a phone creates its user. */
   async enterByPhone(phone: string, code: string, address: string): Promise<SignIn> {
     requirePhone(phone);
-    this.countSignIn(phone, address);
+    this.codeChecks.admit(phone, address);
     const outcome = await this.db.transaction().execute(async (trx) => {
       const check = await useCode(trx, phone, code);
       if (check !== 'ok') return check;
       const existing = await users.findUserByPhone(trx, phone);
       const user =
         existing ?? (await users.insertUser(trx, this.newUser({ phone, nickname: `用户${phone.slice(-4)}` })));
-      return { user, token: await createSession(trx, this.config, user.id) };
+      return this.startSession(trx, user);
     });
     if (typeof outcome === 'string') throw codeRefusal(outcome);
     return outcome;
   }
 
   async enterByAccount(phone: string, password: string, address: string): Promise<SignIn> {
-    this.countSignIn(phone, address);
+    this.codeChecks.admit(phone, address);
     const user = await users.findUserByPhone(this.db, phone);
     const matches = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
       : await verifyNothing(password, this.config.scryptCost);
     if (!user || !matches) throw new Refusal(Code.wrongCredentials, WRONG_CREDENTIALS);
-    return { user, token: await createSession(this.db, this.config, user.id) };
+    // A reset that finished during the check has made this password stale.
+    return this.startSession(this.db, user);
   }
 
   /** Signs in the user of a verified WeChat profile, creating it the first time. */
@@ -93,38 +85,49 @@ export class AccountsService {
             trx,
             this.newUser({ openid: profile.openid, wxnickname, headimgurl, nickname: wxnickname || '微信用户' }),
           );
-      return { user, token: await createSession(trx, this.config, user.id) };
+      return this.startSession(trx, user);
     });
   }
 
-  /** Sets a new password by SMS code; every session of the account ends with the old password. */
+  /**
+   * Sets a new password by SMS code. The code is checked first, so that only its holder learns
+   * whether the phone has an account; every session of the account ends with the old password.
+   */
   async resetPassword(phone: string, code: string, newPassword: string, address: string): Promise<void> {
     requirePhone(phone);
     this.requirePassword(newPassword);
-    this.countSignIn(phone, address);
-    const user = await users.findUserByPhone(this.db, phone);
-    if (!user) throw new Refusal(Code.notFound, '该手机号尚未注册');
+    this.codeChecks.admit(phone, address);
     const hash = await hashPassword(newPassword, this.config.scryptCost);
     const check = await this.db.transaction().execute(async (trx) => {
       const result = await useCode(trx, phone, code);
       if (result !== 'ok') return result;
-      await users.updateUser(trx, user.id, { password_hash: hash });
+      const user = await users.findUserByPhone(trx, phone);
+      // Thrown, so the transaction rolls back and the code stays usable for a sign-in.
+      if (!user) throw new Refusal(Code.notFound, '该手机号尚未注册');
+      await users.replacePassword(trx, user.id, hash);
       await endSessionsOfUser(trx, user.id);
       return result;
     });
     if (check !== 'ok') throw codeRefusal(check);
   }
 
-  async bindPhone(userId: string, phone: string, code: string): Promise<UserRow> {
+  /**
+   * Binds the phone after its code: limited like every code check, and whether the phone is
+   * taken is told only to the holder of its code, so bindings cannot list registered numbers.
+   */
+  async bindPhone(userId: string, phone: string, code: string, address: string): Promise<UserRow> {
     requirePhone(phone);
+    const current = await this.mustFind(this.db, userId);
+    if (current.phone === phone) return current;
+    if (current.phone) throw new Refusal(Code.conflict, '当前账号已绑定手机号');
+    this.codeChecks.admit(phone, address);
     const outcome = await this.db.transaction().execute(async (trx) => {
+      const check = await useCode(trx, phone, code);
+      if (check !== 'ok') return check;
       const user = await this.mustFind(trx, userId);
-      if (user.phone === phone) return user;
       if (user.phone) throw new Refusal(Code.conflict, '当前账号已绑定手机号');
       const holder = await users.findUserByPhone(trx, phone);
       if (holder) throw new Refusal(Code.conflict, '该手机号已绑定其他账号');
-      const check = await useCode(trx, phone, code);
-      if (check !== 'ok') return check;
       return users.updateUser(trx, userId, { phone });
     });
     if (typeof outcome === 'string') throw codeRefusal(outcome);
@@ -159,22 +162,6 @@ export class AccountsService {
     return users.updateUser(this.db, userId, { nickname });
   }
 
-  /** Stores the picture as the user's head picture; the one it replaces is removed. */
-  async replaceHeadImage(userId: string, picture: Buffer): Promise<UserRow> {
-    const before = await this.mustFind(this.db, userId);
-    const stored = await saveFile(this.config, await normaliseHeadImage(picture), 'jpg');
-    let user: UserRow;
-    try {
-      user = await users.updateUser(this.db, userId, { headimgurl: stored.url });
-    } catch (err) {
-      await removeFile(this.config, stored.key);
-      throw err;
-    }
-    const replaced = keyOfUrl(this.config, before.headimgurl);
-    if (replaced) await removeFile(this.config, replaced);
-    return user;
-  }
-
   async setColorPlan(userId: string, type: 0 | 1, color: string): Promise<void> {
     if (type === 1 && !color) throw new Refusal(Code.badInput, '请选择颜色');
     await users.updateUser(this.db, userId, { color_type: type, colors: color.toLowerCase() });
@@ -186,11 +173,11 @@ export class AccountsService {
     if (length > MAX_PASSWORD) throw new Refusal(Code.badInput, `密码不能超过${MAX_PASSWORD}个字符`);
   }
 
-  private countSignIn(phone: string, address: string): void {
-    // Both counters take the hit, so a blocked address cannot keep probing other phones.
-    const phoneOk = this.signInsPerPhone.hit(phone);
-    const addressOk = this.signInsPerAddress.hit(address);
-    if (!phoneOk || !addressOk) throw new Refusal(Code.tooMany, TOO_MANY);
+  /** A session for the user at the credentials just checked; refused when a reset replaced them meanwhile. */
+  private async startSession(db: Kysely<Database>, user: UserRow): Promise<SignIn> {
+    const token = await createSession(db, this.config, user.id, user.credential_version);
+    if (!token) throw new Refusal(Code.wrongCredentials, WRONG_CREDENTIALS);
+    return { user, token };
   }
 
   private async mustFind(db: Kysely<Database>, userId: string): Promise<UserRow> {

@@ -9,6 +9,9 @@ export interface SmsCodeRow {
   failed_tries: number;
 }
 
+/** `code_hash` of a row whose code was used or voided: no hash of a code is empty. */
+export const USED = '';
+
 export function findCode(db: Kysely<Database>, phone: string): Promise<SmsCodeRow | undefined> {
   return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
@@ -31,14 +34,23 @@ export function putCode(
     .execute();
 }
 
-/** Deletes the code if it is still the one given; true when this call took it. */
+/**
+ * Uses the code up if it is still the one given; true when this call took it. The row stays,
+ * without a code, so that its `sent_at` still holds back the next code for a minute.
+ */
 export async function takeCode(db: Kysely<Database>, phone: string, codeHash: string): Promise<boolean> {
   const result = await db
-    .deleteFrom('sms_codes')
+    .updateTable('sms_codes')
+    .set({ code_hash: USED })
     .where('phone', '=', phone)
     .where('code_hash', '=', codeHash)
     .executeTakeFirst();
-  return result.numDeletedRows === 1n;
+  return result.numUpdatedRows === 1n;
+}
+
+/** Ends the code, keeping its `sent_at` (see takeCode). */
+export function voidCode(db: Kysely<Database>, phone: string): Promise<unknown> {
+  return db.updateTable('sms_codes').set({ code_hash: USED }).where('phone', '=', phone).execute();
 }
 
 export async function countWrongTry(db: Kysely<Database>, phone: string): Promise<number> {
@@ -53,4 +65,13 @@ export async function countWrongTry(db: Kysely<Database>, phone: string): Promis
 
 export function dropCode(db: Kysely<Database>, phone: string): Promise<unknown> {
   return db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
+}
+
+/** Deletes rows that neither hold a live code nor hold back a new one. */
+export function deleteStaleCodes(db: Kysely<Database>, now: string, sentBefore: string): Promise<unknown> {
+  return db
+    .deleteFrom('sms_codes')
+    .where('sent_at', '<', sentBefore)
+    .where((eb) => eb.or([eb('code_hash', '=', USED), eb('expires_at', '<=', now)]))
+    .execute();
 }

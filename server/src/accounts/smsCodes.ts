@@ -39,6 +39,11 @@ export async function issueCode(db: Kysely<Database>, sms: SmsSender, phone: str
   }
 }
 
+/** Drops used, voided and expired codes once they no longer hold back the next one. */
+export function purgeStaleCodes(db: Kysely<Database>, now = Date.now()): Promise<unknown> {
+  return codes.deleteStaleCodes(db, instant(new Date(now)), instant(new Date(now - RESEND_AFTER_MS)));
+}
+
 export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'voided';
 
 /**
@@ -47,7 +52,7 @@ export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'voided';
  */
 export async function useCode(db: Kysely<Database>, phone: string, code: string): Promise<CodeCheck> {
   const row = await codes.findCode(db, phone);
-  if (!row) return 'missing';
+  if (!row || row.code_hash === codes.USED) return 'missing';
   if (row.expires_at <= instant()) {
     await codes.dropCode(db, phone);
     return 'missing';
@@ -59,7 +64,7 @@ export async function useCode(db: Kysely<Database>, phone: string, code: string)
   }
   const tries = await codes.countWrongTry(db, phone);
   if (tries >= MAX_WRONG_TRIES) {
-    await codes.dropCode(db, phone);
+    await codes.voidCode(db, phone);
     return 'voided';
   }
   return 'wrong';

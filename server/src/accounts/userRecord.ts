@@ -1,3 +1,4 @@
+import type { FileStorage } from '../storage/fileStorage.ts';
 import type { UserRow } from './repository.ts';
 
 /** The user record of the replies. */
@@ -15,11 +16,12 @@ export interface UserRecord {
   recommed_imgurl?: string;
 }
 
-export function toUserRecord(row: UserRow): UserRecord {
+/** Stored pictures are kept as "/files/<key>"; the reply gives them the public address. */
+export function toUserRecord(row: UserRow, storage: Pick<FileStorage, 'absolute'>): UserRecord {
   return {
     id: row.id,
     nickname: row.nickname,
-    headimgurl: row.headimgurl,
+    headimgurl: storage.absolute(row.headimgurl),
     phone: row.phone ?? '',
     openid: row.openid ?? '',
     wxnickname: row.wxnickname,
@@ -27,7 +29,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     space_total: Number(row.space_total),
     color_type: Number(row.color_type),
     colors: row.colors,
-    ...(row.recommed_imgurl ? { recommed_imgurl: row.recommed_imgurl } : {}),
+    ...(row.recommed_imgurl ? { recommed_imgurl: storage.absolute(row.recommed_imgurl) } : {}),
   };
 }
 

@@ -324,4 +324,40 @@ describe('cards', () => {
       assert.equal(reply.body.state, 'fail');
     });
   });
+
+  describe('edits that started from an older card', () => {
+    const edit = (card: CardReply, description: string, base: string | undefined) =>
+      me.save({ cid: card.id, vid: card.vein_id, description, extra: base === undefined ? [] : [['update_time', base]] });
+
+    it('refuses the later of two edits made from the same card, and keeps the first', async () => {
+      const card = await me.newVein('<H>原文<H>');
+      const loaded = (await cardOf(card.id)).update_time;
+      assert.equal((await edit(card, '第一处', loaded)).body.state, 'ok');
+      const stale = await edit(card, '第二处', loaded);
+      assert.deepEqual(stale.body, { state: 'fail', code: 409, msg: '该卡片已在别处修改，请刷新后再试' });
+      const after = await cardOf(card.id);
+      assert.equal(after.event_remarks, '第一处');
+      assert.notEqual(after.update_time, loaded);
+      assert.equal((await edit(card, '刷新后', after.update_time)).body.state, 'ok');
+    });
+
+    it('lets exactly one of two edits sent at once land', async () => {
+      for (let round = 0; round < 5; round++) {
+        const card = await me.newVein('<H>原文<H>');
+        const loaded = (await cardOf(card.id)).update_time;
+        const replies = await Promise.all([edit(card, '甲', loaded), edit(card, '乙', loaded)]);
+        const states = replies.map((reply) => reply.body.state).sort();
+        assert.deepEqual(states, ['fail', 'ok'], `round ${round}`);
+        const winner = replies.findIndex((reply) => reply.body.state === 'ok');
+        assert.equal((await cardOf(card.id)).event_remarks, winner === 0 ? '甲' : '乙');
+      }
+    });
+
+    it('saves as before when the edit names no update_time', async () => {
+      const card = await me.newVein('<H>原文<H>');
+      assert.equal((await edit(card, '一', undefined)).body.state, 'ok');
+      assert.equal((await edit(card, '二', undefined)).body.state, 'ok');
+      assert.equal((await cardOf(card.id)).event_remarks, '二');
+    });
+  });
 });

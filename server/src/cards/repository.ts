@@ -30,6 +30,15 @@ export async function updateCard(db: Db, id: string, patch: Updateable<CardsTabl
   await db.updateTable('cards').set(patch).where('id', '=', id).execute();
 }
 
+/**
+ * Updates the card only while it still has the `updated_at` the save started from; false when
+ * another save changed it first (on PostgreSQL the row lock makes the later one wait and see it).
+ */
+export async function updateCardIfUnchanged(db: Db, id: string, updatedAt: string, patch: Updateable<CardsTable>): Promise<boolean> {
+  const result = await db.updateTable('cards').set(patch).where('id', '=', id).where('updated_at', '=', updatedAt).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
 export async function deleteCardRow(db: Db, id: string): Promise<void> {
   await db.deleteFrom('cards').where('id', '=', id).execute();
 }

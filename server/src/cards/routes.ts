@@ -4,6 +4,9 @@ import { addParamMessages } from '../http/paramMessages.ts';
 import type { OrderCode } from '../veins/service.ts';
 import { cardRecordSchema } from './records.ts';
 import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
+import { clientHasCurrent, etagOf } from '../http/etag.ts';
+import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
+import { cardVersion, veinVersion } from '../veins/versions.ts';
 
 interface UidQuery {
   uid: string;
@@ -29,6 +32,8 @@ const dayGroupSchema = {
 } as const;
 
 export async function cardsRoutes(app: FastifyInstance): Promise<void> {
+  // A vein of years holds thousands of cards: its list is built once per version, not per request.
+  const dayLists = new ReplyCache(app.config.replyCacheBytes);
   app.get<{ Querystring: CardListQuery }>(
     '/v/getVeinCardListBord',
     {
@@ -49,7 +54,18 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ok(await cardListByDay(app, request.userId, request.query.vid, request.query.order)),
+    async (request, reply) => {
+      const { vid, order } = request.query;
+      const version = await veinVersion(app.db, vid);
+      if (version?.user_id !== request.userId) return ok(await cardListByDay(app, request.userId, vid, order));
+      const tag = etagOf(['days', vid, version.version, version.color_type, version.colors, order, app.config.publicUrl]);
+      if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
+      const cached = dayLists.get(tag) ?? dayLists.put(tag, ok(await cardListByDay(app, request.userId, vid, order)));
+      reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+      const gzip = acceptsGzip(request.headers['accept-encoding']) ? dayLists.gzipOf(tag, cached) : undefined;
+      if (gzip) return reply.header('content-encoding', 'gzip').send(gzip);
+      return reply.send(cached.body);
+    },
   );
 
   app.get<{ Querystring: CardIdQuery }>(
@@ -60,7 +76,14 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: okSchema({ card: cardRecordSchema }) },
       },
     },
-    async (request) => ok({ card: await getCardInfo(app, request.userId, request.query.id) }),
+    async (request, reply) => {
+      const version = await cardVersion(app.db, request.query.id);
+      if (version?.user_id === request.userId) {
+        const tag = etagOf(['card', request.query.id, version.version, app.config.publicUrl]);
+        if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
+      }
+      return ok({ card: await getCardInfo(app, request.userId, request.query.id) });
+    },
   );
 
   app.post<{ Querystring: UidQuery }>(

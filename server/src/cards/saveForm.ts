@@ -13,7 +13,13 @@ export interface SaveInput {
   /** `audio_ext` was sent: the card keeps the clip it has (its value is not read). */
   keepsClip: boolean;
   photos: PhotoReference[];
+  /** `update_time` of the card the edit started from, as replies carry it; absent in older clients. */
+  baseUpdateTime: string | undefined;
 }
+
+/** Characters a card text may have: generous for a day's entry; the editor shows the limit. */
+export const MAX_CARD_TEXT = 50_000;
+export const CARD_TEXT_TOO_LONG = `卡片内容不能超过${MAX_CARD_TEXT}个字`;
 
 const id = (value: string | undefined): string | undefined => {
   const text = value?.trim();
@@ -25,14 +31,20 @@ export function readSaveInput(fields: ReadonlyMap<string, string>): SaveInput {
   if (!date) throw new Refusal(Code.badInput, '请选择正确的日期');
   const time = parseCardTime(fields.get('time') ?? '');
   if (!time) throw new Refusal(Code.badInput, '请选择正确的时间');
+  const description = fields.get('description') ?? '';
+  // Counted as the editor counts them: by characters, so a CJK text gets the same limit.
+  if (description.length > MAX_CARD_TEXT && [...description].length > MAX_CARD_TEXT) {
+    throw new Refusal(Code.tooLarge, CARD_TEXT_TOO_LONG);
+  }
   return {
     vid: id(fields.get('vid')),
     cid: id(fields.get('cid')),
     date,
     time,
-    description: fields.get('description') ?? '',
+    description,
     cover: fields.get('cover')?.trim() === 'true',
     keepsClip: fields.has('audio_ext'),
     photos: parsePhotoList(fields.get('imgs_ext')),
+    baseUpdateTime: id(fields.get('update_time')),
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
-import { instant } from '../time.ts';
+import { formatDateTime, instant, instantAfter } from '../time.ts';
 import { acceptFiles, dropAccepted, type AcceptedFile } from '../files/accept.ts';
 import { discardParts, MAX_PHOTOS_PER_REQUEST, readMultipartForm } from '../files/multipartForm.ts';
 import {
@@ -14,6 +14,7 @@ import {
   type FileRow,
 } from '../files/repository.ts';
 import { recordAccepted } from '../files/service.ts';
+import { spaceLeft } from '../files/space.ts';
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { insertVein, updateVein, type VeinRow } from '../veins/repository.ts';
@@ -28,12 +29,14 @@ import {
   insertCard,
   listCards,
   updateCard,
+  updateCardIfUnchanged,
   type CardRow,
 } from './repository.ts';
-import { readSaveInput, type SaveInput } from './saveForm.ts';
+import { CARD_TEXT_TOO_LONG, readSaveInput, type SaveInput } from './saveForm.ts';
 import type { PhotoReference } from './photoList.ts';
 
 export const CARD_NOT_FOUND = '该卡片不存在';
+export const CARD_CHANGED = '该卡片已在别处修改，请刷新后再试';
 const PHOTO_NOT_YOURS = '图片不存在或无权使用';
 
 /** The card, when it exists and its vein belongs to the user, with that vein. */
@@ -125,6 +128,9 @@ async function writeCard(
   if (input.cid) {
     ({ card: existing, vein } = await ownedCard(trx, userId, input.cid));
     if (input.vid && input.vid !== vein.id) throw new Refusal(Code.badInput, CARD_NOT_FOUND);
+    if (input.baseUpdateTime !== undefined && input.baseUpdateTime !== formatDateTime(new Date(existing.updated_at))) {
+      throw new Refusal(Code.conflict, CARD_CHANGED);
+    }
   } else if (input.vid) {
     vein = await ownedVein(trx, userId, input.vid);
   }
@@ -175,7 +181,7 @@ async function writeCard(
     event_remarks: input.description,
     event_images: photosJson([...referenced, ...newPhotos]),
     event_voices: voicesJson(newVoice ?? keptVoice),
-    updated_at: now,
+    updated_at: existing ? instantAfter(existing.updated_at) : now,
   };
   const isNewVein = !vein;
   if (!vein) {
@@ -189,10 +195,14 @@ async function writeCard(
       order_type: 0,
       created_at: now,
       updated_at: now,
+      version: 0,
     };
     await insertVein(trx, vein);
   }
-  if (existing) await updateCard(trx, cardId, fields);
+  if (existing && input.baseUpdateTime !== undefined) {
+    // A save racing this one passed the check above too; only one of them may land.
+    if (!(await updateCardIfUnchanged(trx, cardId, existing.updated_at, fields))) throw new Refusal(Code.conflict, CARD_CHANGED);
+  } else if (existing) await updateCard(trx, cardId, fields);
   else await insertCard(trx, { id: cardId, vein_id: vein.id, cover: 0, created_at: now, ...fields });
   const card: CardRow = { ...(existing ?? { id: cardId, vein_id: vein.id, cover: 0, created_at: now }), ...fields };
 
@@ -212,7 +222,11 @@ async function writeCard(
 export async function saveCard(app: FastifyInstance, request: FastifyRequest): Promise<CardRecord> {
   const { storage } = app;
   const userId = request.userId;
-  const form = await readMultipartForm(request, storage, { files: { imgs: MAX_PHOTOS_PER_REQUEST, audio: 1 } });
+  const form = await readMultipartForm(request, storage, {
+    files: { imgs: MAX_PHOTOS_PER_REQUEST, audio: 1 },
+    spaceLeft: await spaceLeft(app.db, userId),
+    fieldTooLong: { description: CARD_TEXT_TOO_LONG },
+  });
   let input: SaveInput;
   try {
     input = readSaveInput(form.fields);

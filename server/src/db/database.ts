@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
+import { cachingStatements } from './statementCache.ts';
 import type { Database } from './schema.ts';
 
 // Byte counts live in bigint columns; pg hands those over as texts unless told otherwise.
@@ -18,7 +19,7 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
 function openPostgres(connectionString: string): Kysely<Database> {

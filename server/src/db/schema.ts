@@ -17,6 +17,10 @@ export interface UsersTable {
   recommed_imgurl: string | null;
   created_at: string;
   updated_at: string;
+  /** Moves on with every password reset; sessions of an older version are dead. */
+  credential_version: Generated<number>;
+  /** Moves on with every change of any of the user's veins (their list's ETag). */
+  veins_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -25,6 +29,10 @@ export interface SessionsTable {
   user_id: string;
   created_at: string;
   expires_at: string;
+  /** The user's `credential_version` when the session began. */
+  credential_version: number;
+  /** Last request seen, at a coarse grain: a session idle for `sessionIdleDays` is dead. */
+  last_seen_at: string;
 }
 
 export interface SmsCodesTable {
@@ -47,6 +55,8 @@ export interface VeinsTable {
   order_type: number;
   created_at: string;
   updated_at: string;
+  /** Moves on with every change of the vein or its cards (the ETags of its replies). */
+  version: Generated<number>;
 }
 
 export interface CardsTable {

@@ -1,14 +1,18 @@
-import { readFile } from 'node:fs/promises';
 import type { Insertable, Selectable } from 'kysely';
 import type { FilesTable } from '../db/schema.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import { instant } from '../time.ts';
-import { audioLengthSeconds } from '../storage/audioLength.ts';
+import { clipLengthSeconds } from '../storage/audioLength.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { inspectPicture, PictureError } from '../storage/pictures.ts';
 import { sniffAudio, sniffImage } from '../storage/sniff.ts';
 import { discardParts, type ReceivedPart } from './multipartForm.ts';
+
+/** A recording stops at 60 s; a second more allows for the recorder's rounding. */
+export const MAX_CLIP_SECONDS = 61;
+export const CLIP_TOO_LONG = '语音不能超过60秒';
+const PICTURE_DAMAGED = '图片已损坏，请重新选择';
 
 /** A received file checked and moved to its key; its row is still to be written. */
 export type AcceptedFile = Insertable<FilesTable> & Pick<Selectable<FilesTable>, 'id' | 'key' | 'size' | 'kind' | 'width' | 'height' | 'length'>;
@@ -30,12 +34,14 @@ async function acceptOne(
       if (error instanceof PictureError) throw new Refusal(Code.badInput, error.message);
       throw error;
     }
+    if (!(await storage.thumbnails.verify(part.file))) throw new Refusal(Code.badInput, PICTURE_DAMAGED);
     const key = await storage.keep(part, type.ext);
     return { ...base, key, kind, mime: type.mime, size: part.size, ...size, length: null };
   }
   const type = sniffAudio(part.head);
   if (!type) throw new Refusal(Code.badInput, '语音文件格式不支持');
-  const length = audioLengthSeconds(await readFile(part.file), type);
+  const length = await clipLengthSeconds(part.file, part.size, type);
+  if (length > MAX_CLIP_SECONDS) throw new Refusal(Code.badInput, CLIP_TOO_LONG);
   const key = await storage.keep(part, type.ext);
   return { ...base, key, kind, mime: type.mime, size: part.size, width: null, height: null, length };
 }

@@ -1,11 +1,21 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import { Code, Refusal } from '../http/refusal.ts';
-import { receiveStream, type ReceivedFile } from '../storage/durable.ts';
+import { receiveStream, TooManyBytes, type ReceivedFile } from '../storage/durable.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
+import { SPACE_FULL } from './space.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const MAX_PHOTOS_PER_REQUEST = 9;
+/** A text part may hold this many bytes: a card text at its limit in any script fits. */
+export const MAX_FIELD_BYTES = 256 * 1024;
+const MAX_FIELDS = 16;
+/** Part headers, boundaries and text parts on top of the files themselves. */
+const FORM_OVERHEAD_BYTES = MAX_FIELDS * MAX_FIELD_BYTES + 64 * 1024;
+
+export const FORM_MALFORMED = '上传内容格式不正确';
+export const FORM_TOO_LARGE = '上传内容过大';
+export const FIELD_TOO_LONG = '填写的内容过长';
 
 /** A file part received to the incoming folder. */
 export interface ReceivedPart extends ReceivedFile {
@@ -20,6 +30,14 @@ export interface MultipartForm {
 export interface FormLimits {
   /** File parts accepted, by field name, with how many of each. */
   files: Readonly<Record<string, number>>;
+  /** Bytes one file part may have; 20 MB when absent. */
+  fileBytes?: number;
+  /** The refusal of a file over `fileBytes`. */
+  fileTooLarge?: string;
+  /** Bytes the files together may have (the user's space left); unbounded when absent. */
+  spaceLeft?: number;
+  /** Refusals of text parts past MAX_FIELD_BYTES, by field name. */
+  fieldTooLong?: Readonly<Record<string, string>>;
 }
 
 function isFrameworkRefusal(error: unknown): boolean {
@@ -33,10 +51,22 @@ export async function discardParts(parts: readonly ReceivedFile[]): Promise<void
   await Promise.all(parts.map((part) => rm(part.file, { force: true })));
 }
 
+/** Refuses from the declared length alone, before a byte of the body is read. */
+function checkDeclaredLength(request: FastifyRequest, limits: FormLimits, fileBytes: number): void {
+  const declared = Number(request.headers['content-length']);
+  if (!Number.isFinite(declared)) return;
+  const fileCount = Object.values(limits.files).reduce((a, b) => a + b, 0);
+  if (limits.spaceLeft !== undefined && declared > limits.spaceLeft + FORM_OVERHEAD_BYTES) {
+    throw new Refusal(Code.tooLarge, SPACE_FULL);
+  }
+  if (declared > fileCount * fileBytes + FORM_OVERHEAD_BYTES) throw new Refusal(Code.tooLarge, FORM_TOO_LARGE);
+}
+
 /**
  * Reads a multipart body: text parts into `fields`, file parts streamed to synced files in the
  * incoming folder. Whatever goes wrong, the files received so far are removed before the error
- * goes on; a malformed body is a refusal, not a server fault.
+ * goes on; a malformed body is a refusal, not a server fault. What one request may hold in memory
+ * is its text parts, each at most MAX_FIELD_BYTES; a text cut at that size is refused, never kept.
  */
 export async function readMultipartForm(
   request: FastifyRequest,
@@ -46,12 +76,20 @@ export async function readMultipartForm(
   const fields = new Map<string, string>();
   const files: ReceivedPart[] = [];
   const allowedFiles = Object.values(limits.files).reduce((a, b) => a + b, 0);
+  const fileBytes = limits.fileBytes ?? MAX_FILE_BYTES;
+  const tooLarge = limits.fileTooLarge ?? '文件过大，单个文件不能超过20M';
+  let spaceLeft = limits.spaceLeft ?? Infinity;
   try {
+    if (!request.isMultipart()) throw new Refusal(Code.badInput, '请求格式不正确');
+    checkDeclaredLength(request, limits, fileBytes);
     const parts = request.parts({
-      limits: { fileSize: MAX_FILE_BYTES, files: allowedFiles, fields: 32, fieldSize: 4 * 1024 * 1024, parts: 64 },
+      limits: { fileSize: fileBytes, files: allowedFiles, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: MAX_FIELDS + allowedFiles },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          throw new Refusal(Code.tooLarge, limits.fieldTooLong?.[part.fieldname] ?? FIELD_TOO_LONG);
+        }
         if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
         continue;
       }
@@ -60,15 +98,22 @@ export async function readMultipartForm(
         part.file.resume();
         throw new Refusal(Code.badInput, allowed ? '上传的文件过多' : `不支持的文件字段${part.fieldname}`);
       }
-      const received = await receiveStream(part.file, storage.incomingPath());
+      let received;
+      try {
+        received = await receiveStream(part.file, storage.incomingPath(), spaceLeft);
+      } catch (error) {
+        if (error instanceof TooManyBytes) throw new Refusal(Code.tooLarge, SPACE_FULL);
+        throw error;
+      }
       files.push({ ...received, fieldname: part.fieldname });
-      if (part.file.truncated) throw new Refusal(Code.tooLarge, '文件过大，单个文件不能超过20M');
+      spaceLeft -= received.size;
+      if (part.file.truncated) throw new Refusal(Code.tooLarge, tooLarge);
     }
     return { fields, files };
   } catch (error) {
     await discardParts(files);
     if (error instanceof Refusal) throw error;
     if (isFrameworkRefusal(error)) throw error;
-    throw new Refusal(Code.badInput, '上传内容格式不正确');
+    throw new Refusal(Code.badInput, FORM_MALFORMED);
   }
 }

@@ -12,8 +12,7 @@ import {
   type FileRow,
 } from './repository.ts';
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
-
-export const SPACE_FULL = '存储空间不足';
+import { SPACE_FULL, spaceLeft } from './space.ts';
 
 /** A photo entry as replies carry it. */
 export interface PhotoEntry {
@@ -44,7 +43,10 @@ export async function recordAccepted(db: Db, userId: string, files: readonly Acc
 export async function uploadPhotos(app: FastifyInstance, request: FastifyRequest): Promise<PhotoEntry[]> {
   const { storage } = app;
   const userId = request.userId;
-  const form = await readMultipartForm(request, storage, { files: { imgs: MAX_PHOTOS_PER_REQUEST } });
+  const form = await readMultipartForm(request, storage, {
+    files: { imgs: MAX_PHOTOS_PER_REQUEST },
+    spaceLeft: await spaceLeft(app.db, userId),
+  });
   if (!form.files.length) throw new Refusal(Code.badInput, '请选择要上传的图片');
   const accepted = await acceptFiles(storage, form.files, userId, () => 'photo');
   try {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { instant } from '../time.ts';
 import { findStaleProvisional } from './repository.ts';
+import { removeOrphans } from './reconciler.ts';
 import { releaseFiles } from './service.ts';
 
 export const PROVISIONAL_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -23,11 +24,22 @@ export async function sweepProvisional(app: FastifyInstance, now: Date = new Dat
   }
 }
 
-/** Sweeps once at start and then every ten minutes while the server runs. */
+/**
+ * Sweeps once at start and then every ten minutes while the server runs: stale uploads first,
+ * then stored files that nothing references.
+ */
 export function installSweeper(app: FastifyInstance): void {
   let running: Promise<unknown> = Promise.resolve();
+  let busy = false;
   const sweep = () => {
-    running = sweepProvisional(app).catch((err: unknown) => app.log.error({ err }, 'sweeping uploads failed'));
+    // A sweep of a large store may outlast the interval; two at once would only race.
+    if (busy) return;
+    busy = true;
+    running = sweepProvisional(app)
+      .catch((err: unknown) => app.log.error({ err }, 'sweeping uploads failed'))
+      .then(() => removeOrphans(app))
+      .catch((err: unknown) => app.log.error({ err }, 'removing unreferenced files failed'))
+      .finally(() => (busy = false));
   };
   const timer = setInterval(sweep, SWEEP_EVERY_MS);
   timer.unref();

@@ -6,6 +6,15 @@ import { fail } from './envelope.ts';
 export const MAX_URL_LENGTH = 8192;
 
 /**
+ * Browsers name where a request comes from; the native app sends no such header. A sibling
+ * subdomain ("same-site") is not the app either, so only the app's own pages and typed
+ * addresses pass.
+ */
+function fromTheApp(site: string | string[] | undefined): boolean {
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+/**
  * Passwords and codes travel in query strings and the API changes state with GET requests:
  * no reply may be cached or leak its address, and no other site may make the browser send one.
  */
@@ -14,7 +23,7 @@ export function installApiHeaders(app: FastifyInstance): void {
     if (!isApiPath(routePath(request)) && !isApiPath(request.url)) return;
     reply.header('Cache-Control', 'no-store');
     reply.header('Referrer-Policy', 'no-referrer');
-    if (request.headers['sec-fetch-site'] === 'cross-site') {
+    if (!fromTheApp(request.headers['sec-fetch-site'])) {
       return reply.code(403).send(fail(Code.forbidden, '拒绝跨站请求'));
     }
     if (request.url.length > MAX_URL_LENGTH) {

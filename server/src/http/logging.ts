@@ -1,28 +1,59 @@
-import type { FastifyRequest } from 'fastify';
+import fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { LogLevel } from '../config.ts';
 
-/** Query parameters that carry secrets; their values never reach a log line. */
-const SECRET_PARAMS = new Set(['pwd', 'newPwd', 'code', 'secret', 'access_token', 'refresh_token']);
+/**
+ * Query parameters that carry secrets, by their folded names (see `foldName`); their values
+ * never reach a log line.
+ */
+const SECRET_NAMES = new Set(['pwd', 'newpwd', 'password', 'code', 'secret', 'accesstoken', 'refreshtoken']);
+const PHONE_NAMES = new Set(['phone']);
+
+/**
+ * A parameter name as a reader of the log would take it: percent escapes undone however often
+ * they were applied, case and punctuation dropped. So "%70wd", "PWD" and "access%5Ftoken" are
+ * all caught, whether or not the server itself reads them as the secret.
+ */
+function foldName(raw: string): string | undefined {
+  let name = raw.replace(/\+/g, ' ');
+  for (let round = 0; round < 4 && name.includes('%'); round++) {
+    try {
+      name = decodeURIComponent(name);
+    } catch {
+      return undefined;
+    }
+  }
+  return name.toLowerCase().replace(/[^a-z]/g, '');
+}
+
+/** "138****8000": enough to tell numbers apart in a log, not enough to call one. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 8 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+function redactPair(pair: string): string {
+  const eq = pair.indexOf('=');
+  if (eq === -1) return pair;
+  const rawName = pair.slice(0, eq);
+  const name = foldName(rawName);
+  // A name that cannot be decoded might be anything: its value is not kept either.
+  if (name === undefined || SECRET_NAMES.has(name)) return `${rawName}=[redacted]`;
+  if (PHONE_NAMES.has(name)) {
+    let value = pair.slice(eq + 1);
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      // masked as it came
+    }
+    return `${rawName}=${maskPhone(value)}`;
+  }
+  return pair;
+}
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q === -1) return url;
-  const pairs = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const rawName = eq === -1 ? pair : pair.slice(0, eq);
-      let name = rawName;
-      try {
-        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      } catch {
-        // an undecodable name is logged as it came
-      }
-      return SECRET_PARAMS.has(name) ? `${rawName}=[redacted]` : pair;
-    });
-  return `${url.slice(0, q)}?${pairs.join('&')}`;
+  return `${url.slice(0, q)}?${url.slice(q + 1).split('&').map(redactPair).join('&')}`;
 }
 
 export function loggerOptions(level: LogLevel, stream?: Writable): object {
@@ -35,4 +66,27 @@ export function loggerOptions(level: LogLevel, stream?: Writable): object {
       },
     },
   };
+}
+
+const isStoredFile = (request: FastifyRequest): boolean => request.url.startsWith('/files/');
+
+/**
+ * One request, two log lines, except for the storage host's pictures that were served: every list
+ * screen asks for dozens of them, and logging each costs more than serving it from the cache.
+ * Refusals and failures of those are still logged.
+ */
+export class KorvaneLogController extends fastify.LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply, metadata?: Record<string, unknown>): void {
+    if (!isStoredFile(request)) super.incomingRequest(request, reply, metadata);
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
+    if (!error && reply.statusCode < 400 && isStoredFile(request)) return;
+    super.requestCompleted(error, request, reply, metadata);
+  }
 }

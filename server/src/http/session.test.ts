@@ -119,15 +119,23 @@ describe('API headers and errors', () => {
     assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
   });
 
-  it('refuses requests a browser marks cross-site, and allows same-origin ones', async () => {
-    const cross = await getJson(`${server.url}/u/enterByAccount?phone=13800000000&pwd=123456`, {
-      headers: { 'sec-fetch-site': 'cross-site' },
+  const sites: { site: string; passes: boolean }[] = [
+    { site: 'cross-site', passes: false },
+    { site: 'same-site', passes: false },
+    { site: 'same-origin', passes: true },
+    { site: 'none', passes: true },
+  ];
+  for (const c of sites) {
+    it(`${c.passes ? 'answers' : 'refuses'} requests a browser marks ${c.site}`, async () => {
+      const reply = await getJson(`${server.url}/u/enterByAccount?phone=13800000000&pwd=123456`, { headers: { 'sec-fetch-site': c.site } });
+      if (c.passes) {
+        assert.equal(reply.body.msg, '账号或密码错误');
+      } else {
+        assert.equal(reply.status, 403);
+        assert.deepEqual(reply.body, { state: 'fail', code: 403, msg: '拒绝跨站请求' });
+      }
     });
-    assert.equal(cross.status, 403);
-    assert.equal(cross.body.state, 'fail');
-    const same = await getJson(`${server.url}/version`, { headers: { 'sec-fetch-site': 'same-origin' } });
-    assert.equal(same.body.state, 'ok');
-  });
+  }
 
   it('answers unknown paths with a JSON 404', async () => {
     const reply = await getJson(`${server.url}/no/such/path`);

@@ -10,13 +10,14 @@ declare module 'fastify' {
   }
 }
 
-/** Paths under /u/ and /v/ that anyone may call: they are how one signs in. */
+/** Paths under /u/ and /v/ that anyone may call: they are how one signs in and out. */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   '/u/sendSMSCodeForEnter',
   '/u/enterByPhone',
   '/u/enterByAccount',
   '/u/enterByOpenId',
   '/u/resetPwd',
+  '/u/signOut',
 ]);
 
 function isPrivate(path: string): boolean {
@@ -43,7 +44,7 @@ export function installSessionCheck(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!needsSession(request)) return;
     const uid = uidOf(request.query);
-    const userId = uid ? await sessionUser(app.db, request.cookies[SESSION_COOKIE]) : undefined;
+    const userId = uid ? await sessionUser(app.db, app.config, request.cookies[SESSION_COOKIE]) : undefined;
     if (!userId || userId !== uid) {
       return reply.code(200).send(SIGN_IN_EXPIRED);
     }

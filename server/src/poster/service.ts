@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { newId } from '../ids.ts';
 import { instant } from '../time.ts';
 import { deleteFileRows, findPosters, insertFiles } from '../files/repository.ts';
-import { saveFile } from '../storage/fileStore.ts';
+import { storedPath } from '../storage/fileStorage.ts';
 import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH } from './draw.ts';
 import { findNickname, setRecommendUrl } from './repository.ts';
 
@@ -26,32 +26,38 @@ export async function makeRecommendPoster(app: FastifyInstance, userId: string):
     await findNickname(app.db, userId),
     recommendLink(app.config.publicUrl, userId),
   );
-  const stored = await saveFile(app.config, poster, 'jpg');
-  const old = await app.db.transaction().execute(async (trx) => {
-    const previous = await findPosters(trx, userId);
-    await deleteFileRows(
-      trx,
-      previous.map((row) => row.id),
-    );
-    await insertFiles(trx, [
-      {
-        id: newId(),
-        user_id: userId,
-        key: stored.key,
-        kind: 'poster',
-        state: 'kept',
-        card_id: null,
-        mime: 'image/jpeg',
-        size: stored.size,
-        width: POSTER_WIDTH,
-        height: POSTER_HEIGHT,
-        length: null,
-        created_at: instant(),
-      },
-    ]);
-    await setRecommendUrl(trx, userId, stored.url);
-    return previous;
-  });
+  const key = await app.storage.keepBytes(poster, 'jpg');
+  let old: Awaited<ReturnType<typeof findPosters>>;
+  try {
+    old = await app.db.transaction().execute(async (trx) => {
+      const previous = await findPosters(trx, userId);
+      await deleteFileRows(
+        trx,
+        previous.map((row) => row.id),
+      );
+      await insertFiles(trx, [
+        {
+          id: newId(),
+          user_id: userId,
+          key,
+          kind: 'poster',
+          state: 'kept',
+          card_id: null,
+          mime: 'image/jpeg',
+          size: poster.length,
+          width: POSTER_WIDTH,
+          height: POSTER_HEIGHT,
+          length: null,
+          created_at: instant(),
+        },
+      ]);
+      await setRecommendUrl(trx, userId, storedPath(key));
+      return previous;
+    });
+  } catch (error) {
+    await app.storage.remove([key]);
+    throw error;
+  }
   await app.storage.remove(old.map((row) => row.key));
-  return stored.url;
+  return app.storage.urlOf(key);
 }

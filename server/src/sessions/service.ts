@@ -9,22 +9,44 @@ import * as sessions from './repository.ts';
 export const SESSION_COOKIE = 'korvane_session';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How stale `last_seen_at` may get before a request writes it again: one write an hour, not one a request. */
+const TOUCH_EVERY_MS = 60 * 60_000;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Stores a new session for the user; its token goes to the client only, never to the database. */
-export async function createSession(db: Kysely<Database>, config: ServerConfig, userId: string): Promise<string> {
+function idleSince(config: ServerConfig, now: Date): string {
+  return instant(new Date(now.getTime() - config.sessionIdleDays * DAY_MS));
+}
+
+/**
+ * Stores a new session for the user, made with the credentials of `credentialVersion`; its token
+ * goes to the client only, never to the database. Undefined when those credentials were replaced
+ * meanwhile (a password reset won the race), so no session outlives them.
+ */
+export async function createSession(
+  db: Kysely<Database>,
+  config: ServerConfig,
+  userId: string,
+  credentialVersion: number,
+): Promise<string | undefined> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
-  await sessions.insertSession(db, {
+  const stored = await sessions.insertSessionAtVersion(db, {
     token_hash: hashToken(token),
     user_id: userId,
     created_at: instant(now),
     expires_at: instant(new Date(now.getTime() + config.sessionDays * DAY_MS)),
-  });
-  return token;
+    credential_version: credentialVersion,
+    last_seen_at: instant(now),
+  }, config.databaseUrl !== undefined);
+  return stored ? token : undefined;
+}
+
+/** Cookies are Secure when clients reach the server over https. */
+export function secureCookies(config: ServerConfig): boolean {
+  return config.publicUrl.startsWith('https://');
 }
 
 export function setSessionCookie(reply: FastifyReply, config: ServerConfig, token: string): void {
@@ -32,32 +54,53 @@ export function setSessionCookie(reply: FastifyReply, config: ServerConfig, toke
     path: '/',
     httpOnly: true,
     sameSite: 'strict',
-    secure: config.publicUrl.startsWith('https://'),
+    secure: secureCookies(config),
     maxAge: config.sessionDays * 24 * 60 * 60,
   });
 }
 
-/** The user of a live session, or undefined for a missing, unknown or expired token. */
-export function sessionUser(db: Kysely<Database>, token: string | undefined): Promise<string | undefined> {
-  if (!token) return Promise.resolve(undefined);
-  return sessions.findLiveSessionUser(db, hashToken(token), instant());
+export function clearSessionCookie(reply: FastifyReply, config: ServerConfig): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: secureCookies(config) });
+}
+
+/** The user of a live session, or undefined for a missing, unknown, expired, idle or outdated token. */
+export async function sessionUser(
+  db: Kysely<Database>,
+  config: ServerConfig,
+  token: string | undefined,
+): Promise<string | undefined> {
+  if (!token) return undefined;
+  const now = new Date();
+  const tokenHash = hashToken(token);
+  const live = await sessions.findLiveSession(db, tokenHash, instant(now), idleSince(config, now));
+  if (!live) return undefined;
+  if (Date.parse(live.last_seen_at) < now.getTime() - TOUCH_EVERY_MS) {
+    await sessions.touchSession(db, tokenHash, instant(now));
+  }
+  return live.user_id;
+}
+
+/** Ends the session of the token, if there is one. */
+export function endSession(db: Kysely<Database>, token: string | undefined): Promise<unknown> {
+  return token ? sessions.deleteSession(db, hashToken(token)) : Promise.resolve();
 }
 
 export function endSessionsOfUser(db: Kysely<Database>, userId: string): Promise<unknown> {
   return sessions.deleteSessionsOfUser(db, userId);
 }
 
-export function purgeExpiredSessions(db: Kysely<Database>): Promise<unknown> {
-  return sessions.deleteExpiredSessions(db, instant());
+export function purgeDeadSessions(db: Kysely<Database>, config: ServerConfig): Promise<unknown> {
+  const now = new Date();
+  return sessions.deleteDeadSessions(db, instant(now), idleSince(config, now));
 }
 
 const PURGE_EVERY_MS = 60 * 60_000;
 
-/** Drops expired sessions at start-up and hourly, so the table holds live ones only. */
+/** Drops expired and idle sessions at start-up and hourly, so the table holds live ones only. */
 export function installSessionPurge(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined;
   const purge = () =>
-    purgeExpiredSessions(app.db).catch((err: unknown) => app.log.warn({ err }, 'could not purge expired sessions'));
+    purgeDeadSessions(app.db, app.config).catch((err: unknown) => app.log.warn({ err }, 'could not purge dead sessions'));
   app.addHook('onReady', async () => {
     await purge();
     timer = setInterval(() => void purge(), PURGE_EVERY_MS);

@@ -61,6 +61,6 @@ describe('console SMS sender', () => {
   it('writes the code to the terminal for a local sign-in', async () => {
     const lines: string[] = [];
     await consoleSender((line) => lines.push(line)).send('13800000000', '042917');
-    assert.deepEqual(lines, ['[Korvane SMS] 验证码 042917 → 13800000000\n']);
+    assert.deepEqual(lines, ['[Korvane SMS] 验证码 042917 → 138****0000\n']);
   });
 });

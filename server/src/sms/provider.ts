@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config.ts';
+import { maskPhone } from '../http/logging.ts';
 
 /** Delivers an SMS code to a phone. Throws when the code could not be handed over. */
 export interface SmsSender {
@@ -7,11 +8,14 @@ export interface SmsSender {
   lastCode?(phone: string): string | undefined;
 }
 
-/** Local default: the code appears on the server's own terminal, not in its log. */
-export function consoleSender(write: (line: string) => void = (line) => process.stdout.write(line)): SmsSender {
+/**
+ * Local default: the code appears on the server's own terminal, on stderr, so that it never
+ * mixes with the JSON log on stdout (which may be collected and kept).
+ */
+export function consoleSender(write: (line: string) => void = (line) => process.stderr.write(line)): SmsSender {
   return {
     async send(phone, code) {
-      write(`[Korvane SMS] 验证码 ${code} → ${phone}\n`);
+      write(`[Korvane SMS] 验证码 ${code} → ${maskPhone(phone)}\n`);
     },
   };
 }

@@ -1,7 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { adtsClip } from '../files/testClient.ts';
-import { audioLengthSeconds } from './audioLength.ts';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { audioLengthSeconds, clipLengthSeconds } from './audioLength.ts';
 import { sniffAudio, sniffImage } from './sniff.ts';
 
 const u32be = (n: number) => {
@@ -55,10 +58,45 @@ describe('voice clips: type from the bytes, length from the container', () => {
     });
   }
 
+  it('reads the same lengths from a file a window at a time', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'korvane-clip-'));
+    try {
+      const mp3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x00]), Buffer.alloc(48_000 - 4)]);
+      const files: [string, Buffer, number][] = [...cases.map(([, bytes, ext, seconds]): [string, Buffer, number] => [ext, bytes, seconds]), ['mp3', mp3, 3]];
+      for (const [ext, bytes, seconds] of files) {
+        const file = path.join(dir, `clip.${ext}`);
+        await writeFile(file, bytes);
+        const type = { kind: 'audio' as const, ext, mime: '' };
+        // Windows far smaller than the clips, so every frame walk crosses them.
+        assert.equal(await clipLengthSeconds(file, bytes.length, type, { wholeBytes: 16, edgeBytes: 64 }), seconds, ext);
+        assert.equal(await clipLengthSeconds(file, bytes.length, type), seconds, `${ext}, read whole`);
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('knows neither text nor pictures as clips, nor clips as pictures', () => {
     assert.equal(sniffAudio(Buffer.from('hello world, not audio')), null);
     assert.equal(sniffAudio(Buffer.from([0xff, 0xd8, 0xff, 0xe0])), null);
     assert.equal(sniffImage(adtsClip(1)), null);
+  });
+
+  it('reads malformed containers without throwing', () => {
+    const zeroTimecode = Buffer.concat([
+      Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80]),
+      Buffer.from([0x1f, 0x43, 0xb6, 0x75, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xe7, 0x80]),
+      Buffer.from([0xa3, 0x84, 0x81, 0x0b, 0xb8, 0x80]),
+    ]);
+    const cutWebm = webm(5000, 2400).subarray(0, -9);
+    const cases: [string, Buffer, string, number][] = [
+      ['a WebM timecode of no bytes', zeroTimecode, 'webm', 3],
+      ['a WebM cut inside its last block', cutWebm, 'webm', 6],
+      ['an M4A whose timescale is 0', m4a(7400).fill(0, 44, 48), 'm4a', 0],
+    ];
+    for (const [name, bytes, ext, seconds] of cases) {
+      assert.equal(audioLengthSeconds(bytes, { kind: 'audio', ext, mime: '' }), seconds, name);
+    }
   });
 
   it('answers 0 for a container that does not say', () => {

@@ -19,8 +19,14 @@ async function syncDirectory(dir: string): Promise<void> {
   }
 }
 
-/** Streams `source` into `file` and syncs it; the file is removed when anything fails. */
-export async function receiveStream(source: Readable, file: string): Promise<ReceivedFile> {
+/** The stream went past the bytes it was allowed; nothing past them was written. */
+export class TooManyBytes extends Error {}
+
+/**
+ * Streams `source` into `file` and syncs it; the file is removed when anything fails. Reading
+ * stops at `maxBytes`: the rest of the stream is never written.
+ */
+export async function receiveStream(source: Readable, file: string, maxBytes = Infinity): Promise<ReceivedFile> {
   const handle = await open(file, 'wx');
   const heads: Buffer[] = [];
   let size = 0;
@@ -28,6 +34,7 @@ export async function receiveStream(source: Readable, file: string): Promise<Rec
     for await (const chunk of source as AsyncIterable<Buffer>) {
       if (size < SNIFF_BYTES) heads.push(chunk.subarray(0, SNIFF_BYTES - size));
       size += chunk.length;
+      if (size > maxBytes) throw new TooManyBytes();
       await handle.write(chunk);
     }
     await handle.sync();

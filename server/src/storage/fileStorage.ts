@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { newId } from '../ids.ts';
-import { publicUrl } from './fileStore.ts';
-import { moveDurably, type ReceivedFile } from './durable.ts';
+import { moveDurably, writeDurably, type ReceivedFile } from './durable.ts';
 import { InFlight } from './inFlight.ts';
+import { APP_THUMBNAIL_BOXES } from './imageQuery.ts';
 import { ThumbnailCache } from './thumbnails.ts';
 
 /** Keys are made by the server: a random id and the sniffed extension, nothing from the client. */
@@ -50,7 +50,10 @@ export class FileStorage {
     this.filesDir = path.join(config.dataDir, 'files');
     this.thumbsDir = path.join(config.dataDir, 'thumbs');
     this.incomingDir = path.join(config.dataDir, 'incoming');
-    this.thumbnails = new ThumbnailCache(this.thumbsDir, (key) => this.pathOf(key));
+    this.thumbnails = new ThumbnailCache(this.thumbsDir, (key) => this.pathOf(key), APP_THUMBNAIL_BOXES, {
+      totalBytes: config.traffic.extraThumbnailBytes,
+      perPicture: config.traffic.extraThumbnailsPerPicture,
+    });
   }
 
   /** Creates the folders; uploads cut off by a crash are dropped, nothing refers to them. */
@@ -58,6 +61,7 @@ export class FileStorage {
     await Promise.all([this.filesDir, this.thumbsDir, this.incomingDir].map((dir) => mkdir(dir, { recursive: true })));
     const leftovers = await readdir(this.incomingDir);
     await Promise.all(leftovers.map((name) => rm(path.join(this.incomingDir, name), { force: true })));
+    await this.thumbnails.init();
   }
 
   pathOf(key: string): string {
@@ -65,12 +69,23 @@ export class FileStorage {
   }
 
   urlOf(key: string): string {
-    return publicUrl(this.config, key);
+    return `${this.config.publicUrl}${storedPath(key)}`;
   }
 
   /** The public address of a stored path ("" stays ""). */
   absolute(stored: string): string {
     return stored.startsWith('/files/') ? `${this.config.publicUrl}${stored}` : stored;
+  }
+
+  /**
+   * The key of an address this server stored ("/files/<key>", or the public address that older
+   * rows kept), never one of another host that merely looks alike.
+   */
+  ownKey(address: string | null): string | undefined {
+    if (!address) return undefined;
+    const local = address.startsWith(this.config.publicUrl) ? address.slice(this.config.publicUrl.length) : address;
+    const key = local.startsWith('/files/') ? local.slice('/files/'.length) : undefined;
+    return key && isStorageKey(key) ? key : undefined;
   }
 
   /** A JSON text of entries with stored paths, with every path made public. */
@@ -90,6 +105,21 @@ export class FileStorage {
     const key = `${newId()}.${ext}`;
     await moveDurably(received.file, this.pathOf(key));
     return key;
+  }
+
+  /**
+   * Stores bytes the server made (a head picture, a poster) under a fresh key, the same way as an
+   * upload: written aside and synced, then moved, so a half-written file never has a key.
+   */
+  async keepBytes(bytes: Uint8Array, ext: string): Promise<string> {
+    const file = this.incomingPath();
+    await writeDurably(file, bytes);
+    try {
+      return await this.keep({ file, size: bytes.length, head: Buffer.alloc(0) }, ext);
+    } catch (error) {
+      await rm(file, { force: true });
+      throw error;
+    }
   }
 
   /**

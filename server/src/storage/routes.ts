@@ -8,7 +8,8 @@ import { Code } from '../http/refusal.ts';
 import { extensionOf, isStorageKey, type FileStorage } from './fileStorage.ts';
 import { parseImageQuery } from './imageQuery.ts';
 import { parseRange } from './range.ts';
-import { MissingOriginal, type CachedThumbnail } from './thumbnails.ts';
+import { MissingOriginal, TooManyNewSizes, type CachedThumbnail } from './thumbnails.ts';
+import { RateLimiter } from '../accounts/rateLimiter.ts';
 import { mimeForExt } from './sniff.ts';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets');
@@ -100,6 +101,9 @@ const fileSchema = {
 /** The storage host: stored files with the image query, and the two fixed files. */
 export async function storageRoutes(app: FastifyInstance): Promise<void> {
   const { storage } = app;
+  // Sizes the app does not use cost a resize and disk each; anyone may ask, so each address may
+  // have only so many made.
+  const newSizes = new RateLimiter(app.config.traffic.newThumbnailsPerAddress);
 
   app.get<{ Params: FileParams }>('/files/:key', { schema: fileSchema }, async (request, reply) => {
     const { key } = request.params;
@@ -116,9 +120,10 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     if (known && request.headers['if-none-match'] !== known.etag) return streamPlainly(storage, reply, known);
     let thumb;
     try {
-      thumb = known ?? (await storage.thumbnails.get(key, query.box));
+      thumb = known ?? (await storage.thumbnails.get(key, query.box, () => newSizes.hit(request.ip)));
     } catch (error) {
       if (error instanceof MissingOriginal) return notFound(reply);
+      if (error instanceof TooManyNewSizes) return reply.code(429).send(fail(Code.tooMany, '请求过于频繁，请稍后再试'));
       request.log.warn({ err: error, key }, 'thumbnail failed');
       return reply.code(422).send(fail(Code.badInput, '图片无法处理'));
     }

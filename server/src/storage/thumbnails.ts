@@ -1,4 +1,4 @@
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -23,6 +23,19 @@ export interface CachedThumbnail {
 /** The picture a thumbnail was asked of is not stored (any more). */
 export class MissingOriginal extends Error {}
 
+/** A size not made yet, asked for by a client that has made too many lately. */
+export class TooManyNewSizes extends Error {}
+
+/** Bounds of the sizes the app does not use: they live in a budget, least recently used out first. */
+export interface ExtraSizeBudget {
+  /** Bytes on disk of all such thumbnails. */
+  totalBytes: number;
+  /** Such sizes kept per picture. */
+  perPicture: number;
+}
+
+const BOX_FILE = /^[1-9]\d{0,4}x[1-9]\d{0,4}\.jpg$/;
+
 /** Resizes running at once: the libuv pool's size, so that memory stays flat under load. */
 export function thumbnailParallelism(): number {
   const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
@@ -40,11 +53,32 @@ export async function renderThumbnail(source: string, target: string, box: Thumb
 }
 
 /**
+ * Decodes the whole picture as a thumbnail would, so that a file cut short or damaged past its
+ * header is found now rather than at every view.
+ */
+export async function decodesWhole(source: string): Promise<boolean> {
+  try {
+    await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true })
+      .resize(200, 200, { fit: 'outside', withoutEnlargement: true })
+      .raw()
+      .toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Thumbnails kept on disk under `dir/<key>/<W>x<H>.jpg`, made once and then served from the disk.
  * Known entries are remembered so that a cache hit costs no file system call before the stream.
  */
 export class ThumbnailCache {
   private readonly known = new Map<string, CachedThumbnail>();
+  /** Thumbnails of sizes outside the app's, least recently used first, with their bytes. */
+  private readonly extra = new Map<string, { key: string; bytes: number }>();
+  private readonly extraPerKey = new Map<string, number>();
+  private extraBytes = 0;
+  private readonly appBoxes: ReadonlySet<string>;
   private readonly inFlight = new Map<string, Promise<CachedThumbnail>>();
   private readonly limiter = new Limiter(thumbnailParallelism());
   // Boxes past about two megapixels decode the original at (nearly) full size, some 36 MB for a
@@ -54,23 +88,69 @@ export class ThumbnailCache {
   constructor(
     private readonly dir: string,
     private readonly originalPath: (key: string) => string,
-  ) {}
+    appBoxes: readonly ThumbnailBox[],
+    private readonly budget: ExtraSizeBudget,
+  ) {
+    this.appBoxes = new Set(appBoxes.map(boxName));
+  }
 
-  /** The thumbnail of the stored picture `key` for this box, made now when it is not on disk. */
-  async get(key: string, box: ThumbnailBox): Promise<CachedThumbnail> {
+  /**
+   * Counts the thumbnails of other sizes already on disk into the budget (oldest used first),
+   * removing what is past it.
+   */
+  async init(): Promise<void> {
+    const found: { id: string; key: string; bytes: number; used: number }[] = [];
+    for (const key of await readdir(this.dir)) {
+      const names = await readdir(path.join(this.dir, key)).catch(() => []);
+      for (const name of names) {
+        if (!BOX_FILE.test(name) || this.appBoxes.has(name.slice(0, -4))) continue;
+        const info = await stat(path.join(this.dir, key, name)).catch(() => null);
+        if (info) found.push({ id: `${key}/${name.slice(0, -4)}`, key, bytes: info.size, used: info.atimeMs });
+      }
+    }
+    found.sort((a, b) => a.used - b.used);
+    for (const entry of found) this.countExtra(entry.id, entry.key, entry.bytes);
+    await this.evictPastBudget(undefined);
+  }
+
+  /**
+   * The thumbnail of the stored picture `key` for this box, made now when it is not on disk.
+   * A size outside the app's is made only when `mayMakeNew` agrees.
+   */
+  async get(key: string, box: ThumbnailBox, mayMakeNew: () => boolean = () => true): Promise<CachedThumbnail> {
     const id = `${key}/${boxName(box)}`;
     const hit = this.known.get(id);
-    if (hit) return hit;
+    if (hit) {
+      this.touch(id);
+      return hit;
+    }
     const pending = this.inFlight.get(id);
     if (pending) return pending;
-    const job = this.load(key, box).finally(() => this.inFlight.delete(id));
+    const job = this.load(key, box, mayMakeNew).finally(() => this.inFlight.delete(id));
     this.inFlight.set(id, job);
     return job;
   }
 
   /** The thumbnail when it is known to be on disk already, without waiting. */
   peek(key: string, box: ThumbnailBox): CachedThumbnail | undefined {
-    return this.known.get(`${key}/${boxName(box)}`);
+    const id = `${key}/${boxName(box)}`;
+    const hit = this.known.get(id);
+    if (hit) this.touch(id);
+    return hit;
+  }
+
+  isAppBox(box: ThumbnailBox): boolean {
+    return this.appBoxes.has(boxName(box));
+  }
+
+  /** Bytes and count of thumbnails of sizes outside the app's. */
+  extraUse(): { bytes: number; count: number } {
+    return { bytes: this.extraBytes, count: this.extra.size };
+  }
+
+  /** Whether an uploaded picture decodes whole, in turn with the resizes. */
+  verify(source: string): Promise<boolean> {
+    return this.limiter.run(() => decodesWhole(source));
   }
 
   /** Makes the given boxes in the background; failures only mean the first view makes them. */
@@ -89,15 +169,64 @@ export class ThumbnailCache {
     // A resize still writing into the folder would race the removal.
     await Promise.allSettled([...this.inFlight].filter(([id]) => id.startsWith(prefix)).map(([, job]) => job));
     for (const id of this.known.keys()) if (id.startsWith(prefix)) this.known.delete(id);
+    if (this.extraPerKey.has(key)) for (const id of this.extra.keys()) if (id.startsWith(prefix)) this.forgetExtra(id);
     await rm(path.join(this.dir, key), { recursive: true, force: true, maxRetries: 3 });
   }
 
-  private async load(key: string, box: ThumbnailBox): Promise<CachedThumbnail> {
+  private touch(id: string): void {
+    const entry = this.extra.get(id);
+    if (!entry) return;
+    this.extra.delete(id);
+    this.extra.set(id, entry);
+  }
+
+  private countExtra(id: string, key: string, bytes: number): void {
+    if (this.extra.has(id)) return;
+    this.extra.set(id, { key, bytes });
+    this.extraBytes += bytes;
+    this.extraPerKey.set(key, (this.extraPerKey.get(key) ?? 0) + 1);
+  }
+
+  private forgetExtra(id: string): void {
+    const entry = this.extra.get(id);
+    if (!entry) return;
+    this.extra.delete(id);
+    this.known.delete(id);
+    this.extraBytes -= entry.bytes;
+    const left = (this.extraPerKey.get(entry.key) ?? 1) - 1;
+    if (left > 0) this.extraPerKey.set(entry.key, left);
+    else this.extraPerKey.delete(entry.key);
+  }
+
+  /** Removes the least recently used sizes until the picture `key` and the total are in budget. */
+  private async evictPastBudget(key: string | undefined): Promise<void> {
+    const victims: string[] = [];
+    const drop = (id: string) => {
+      victims.push(id);
+      this.forgetExtra(id);
+    };
+    if (key !== undefined) {
+      for (const [id, entry] of this.extra) {
+        if ((this.extraPerKey.get(key) ?? 0) <= this.budget.perPicture) break;
+        if (entry.key === key) drop(id);
+      }
+    }
+    for (const id of this.extra.keys()) {
+      if (this.extraBytes <= this.budget.totalBytes) break;
+      drop(id);
+    }
+    // A reply streaming one of these keeps its open file; the name goes now.
+    await Promise.all(victims.map((id) => rm(path.join(this.dir, `${id}.jpg`), { force: true })));
+  }
+
+  private async load(key: string, box: ThumbnailBox, mayMakeNew: () => boolean): Promise<CachedThumbnail> {
     const file = path.join(this.dir, key, `${boxName(box)}.jpg`);
     const existing = await stat(file).catch(() => null);
+    const appBox = this.isAppBox(box);
     if (!existing) {
       const original = await stat(this.originalPath(key)).catch(() => null);
       if (!original?.isFile()) throw new MissingOriginal(key);
+      if (!appBox && !mayMakeNew()) throw new TooManyNewSizes(key);
       const limiter = box.width * box.height > LARGE_BOX_PIXELS ? this.largeLimiter : this.limiter;
       await limiter.run(async () => {
         await mkdir(path.dirname(file), { recursive: true });
@@ -125,7 +254,12 @@ export class ThumbnailCache {
         'x-content-type-options': 'nosniff',
       },
     };
-    this.known.set(`${key}/${boxName(box)}`, entry);
+    const id = `${key}/${boxName(box)}`;
+    this.known.set(id, entry);
+    if (!appBox) {
+      this.countExtra(id, key, size);
+      await this.evictPastBudget(key);
+    }
     return entry;
   }
 }

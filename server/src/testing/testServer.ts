@@ -55,6 +55,7 @@ async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<
 
 /**
  * A real server on 127.0.0.1 and a free port, with a fresh temp DATA_DIR, SMS_PROVIDER=memory,
+ * WECHAT_MODE=simulated,
  * a cheap scrypt cost and rate limits that suites do not trip unless they set their own.
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -65,6 +66,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     PORT: '1',
     DATA_DIR: dataDir,
     SMS_PROVIDER: 'memory',
+    WECHAT_MODE: 'simulated',
     LOG_LEVEL: 'silent',
     ...options.env,
   });

@@ -17,19 +17,36 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
+/** The owner's list changes with each of their veins. */
+async function moveListVersion(db: Db, userId: string): Promise<void> {
+  await db.updateTable('users').set({ veins_version: sql`veins_version + 1` }).where('id', '=', userId).execute();
+}
+
+async function moveOwnersListVersion(db: Db, veinId: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ veins_version: sql`veins_version + 1` })
+    .where('id', 'in', db.selectFrom('veins').select('user_id').where('id', '=', veinId))
+    .execute();
+}
+
 export async function insertVein(db: Db, row: Insertable<VeinsTable>): Promise<void> {
   await db.insertInto('veins').values(row).execute();
+  await moveListVersion(db, row.user_id);
 }
 
 export async function findVein(db: Db, id: string): Promise<VeinRow | undefined> {
   return db.selectFrom('veins').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Every change of a vein or of its cards ends here, so its version moves with each. */
 export async function updateVein(db: Db, id: string, patch: Updateable<VeinsTable>): Promise<void> {
-  await db.updateTable('veins').set(patch).where('id', '=', id).execute();
+  await db.updateTable('veins').set({ ...patch, version: sql`version + 1` }).where('id', '=', id).execute();
+  await moveOwnersListVersion(db, id);
 }
 
 export async function deleteVeinRow(db: Db, id: string): Promise<void> {
+  await moveOwnersListVersion(db, id);
   await db.deleteFrom('share_records').where('vein_id', '=', id).execute();
   await db.deleteFrom('veins').where('id', '=', id).execute();
 }
@@ -52,12 +69,18 @@ export async function listVeinKeys(
   return query.orderBy(column, direction).orderBy('id', direction).execute();
 }
 
+/** The tiles of these veins, each with at most the first `textChars` characters of its cover text. */
 export async function findVeinTiles(
   db: Db,
   ids: readonly string[],
+  textChars: number,
 ): Promise<Pick<VeinRow, 'id' | 'cover_img' | 'cover_remarks'>[]> {
   if (!ids.length) return [];
-  return db.selectFrom('veins').select(['id', 'cover_img', 'cover_remarks']).where('id', 'in', ids).execute();
+  return db
+    .selectFrom('veins')
+    .select(['id', 'cover_img', sql<string>`substr(cover_remarks, 1, ${sql.lit(textChars)})`.as('cover_remarks')])
+    .where('id', 'in', ids)
+    .execute();
 }
 
 export async function insertShareRecord(

@@ -9,6 +9,8 @@ import {
   setVeinOrderType,
   type OrderCode,
 } from './service.ts';
+import { clientHasCurrent, etagOf } from '../http/etag.ts';
+import { veinListVersion, veinVersion } from './versions.ts';
 
 interface VeinListQuery {
   uid: string;
@@ -94,7 +96,15 @@ export async function veinsRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: okSchema({ list: { type: 'array', items: sectionSchema }, totalPage: { type: 'integer' } }) },
       },
     },
-    async (request) => ok(await findVeinList(app, request.userId, request.query)),
+    async (request, reply) => {
+      const { p, size, orderColum, converRemarks } = request.query;
+      const version = await veinListVersion(app.db, request.userId);
+      if (version) {
+        const tag = etagOf(['veins', request.userId, version.version, p, size, orderColum, converRemarks, app.config.publicUrl]);
+        if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
+      }
+      return ok(await findVeinList(app, request.userId, request.query));
+    },
   );
 
   app.get<{ Querystring: VidQuery }>(
@@ -119,7 +129,15 @@ export async function veinsRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ok(await getVeinInfo(app, request.userId, request.query.vid)),
+    async (request, reply) => {
+      const { vid } = request.query;
+      const version = await veinVersion(app.db, vid);
+      if (version?.user_id === request.userId) {
+        const tag = etagOf(['vein', vid, version.version, version.nickname, version.headimgurl, app.config.publicUrl]);
+        if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
+      }
+      return ok(await getVeinInfo(app, request.userId, vid));
+    },
   );
 
   app.get<{ Querystring: OrderTypeQuery }>(

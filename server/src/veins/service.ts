@@ -15,6 +15,7 @@ import {
   type VeinRow,
 } from './repository.ts';
 import { groupByMonth, pageOf } from './sections.ts';
+import { TILE_SOURCE_CHARS, tileText } from './tileText.ts';
 
 export const VEIN_NOT_FOUND = '该Korvane不存在';
 
@@ -49,13 +50,13 @@ export async function findVeinList(
   const keys = await listVeinKeys(app.db, userId, column, direction, query.converRemarks.trim());
   const { page, totalPage } = pageOf(groupByMonth(keys), query.p, query.size);
   const tiles = new Map(
-    (await findVeinTiles(app.db, page.flatMap((section) => section.ids))).map((tile) => [tile.id, tile]),
+    (await findVeinTiles(app.db, page.flatMap((section) => section.ids), TILE_SOURCE_CHARS)).map((tile) => [tile.id, tile]),
   );
   const list = page.map((section) => ({
     d: section.d,
     dataList: section.ids.flatMap((id) => {
       const tile = tiles.get(id);
-      return tile ? [{ ...tile, cover_img: app.storage.absolute(tile.cover_img) }] : [];
+      return tile ? [{ ...tile, cover_remarks: tileText(tile.cover_remarks), cover_img: app.storage.absolute(tile.cover_img) }] : [];
     }),
   }));
   return { list, totalPage };

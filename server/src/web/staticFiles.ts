@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, pathOf } from '../http/apiPaths.ts';
 import type { NotFoundFallback } from '../http/errorHandler.ts';
+import { chooseEncoding, STORED_ENCODINGS, type StoredEncoding } from './contentEncoding.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +29,14 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** The file under `root` that a request path names, or undefined when it names none or escapes. */
 async function resolveFile(root: string, urlPath: string): Promise<string | undefined> {
   let decoded: string;
@@ -39,26 +48,47 @@ async function resolveFile(root: string, urlPath: string): Promise<string | unde
   if (decoded.includes('\0')) return undefined;
   const wanted = path.resolve(root, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`);
   if (wanted !== root && !wanted.startsWith(root + path.sep)) return undefined;
-  try {
-    const info = await stat(wanted);
-    return info.isFile() ? wanted : undefined;
-  } catch {
-    return undefined;
+  return (await isFile(wanted)) ? wanted : undefined;
+}
+
+/**
+ * An address of one of the app's own screens ("/detail/abc", "/login"): a path whose last segment
+ * names no file type. The page answers it, and the app opens the screen the address names.
+ */
+function isAppAddress(urlPath: string): boolean {
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return !last.includes('.') && urlPath.length <= 2048;
+}
+
+/** The compressed copies the build holds beside `file`, written by the build's precompress step. */
+async function storedEncodings(file: string): Promise<Set<StoredEncoding>> {
+  const found = new Set<StoredEncoding>();
+  for (const { name, suffix } of STORED_ENCODINGS) {
+    if (await isFile(file + suffix)) found.add(name);
   }
+  return found;
 }
 
 /** Serves the web build for GET and HEAD requests that no route took. */
 export function webDirFallback(root: string): NotFoundFallback {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(request.url)) return false;
-    const file = await resolveFile(root, pathOf(request.url));
+    const urlPath = pathOf(request.url);
+    const file = (await resolveFile(root, urlPath)) ?? (isAppAddress(urlPath) ? await resolveFile(root, '/index.html') : undefined);
     if (!file) return false;
     const ext = path.extname(file).toLowerCase();
+    const available = await storedEncodings(file);
+    const encoding = chooseEncoding(request.headers['accept-encoding'], available);
+    const sent = file + (STORED_ENCODINGS.find((stored) => stored.name === encoding)?.suffix ?? '');
     reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
     // index.html names the hashed bundles, so it must be fetched afresh; the bundles may be cached.
     reply.header('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600');
+    // A cache between us and the browser must not hand a brotli copy to a client that asked for none.
+    if (available.size > 0) reply.header('Vary', 'Accept-Encoding');
+    if (encoding) reply.header('Content-Encoding', encoding);
+    reply.header('Content-Length', (await stat(sent)).size);
     reply.code(200);
-    await reply.send(request.method === 'HEAD' ? '' : createReadStream(file));
+    await reply.send(request.method === 'HEAD' ? '' : createReadStream(sent));
     return true;
   };
 }

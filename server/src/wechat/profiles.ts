@@ -21,7 +21,10 @@ const MAX_HELD = 10_000;
 export class VerifiedProfiles {
   private readonly held = new Map<string, { profile: WeChatProfile; expiresAt: number }>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly cookie: { secure: boolean },
+    private readonly now: () => number = Date.now,
+  ) {}
 
   remember(reply: FastifyReply, profile: WeChatProfile): void {
     const now = this.now();
@@ -32,6 +35,7 @@ export class VerifiedProfiles {
       path: '/',
       httpOnly: true,
       sameSite: 'strict',
+      secure: this.cookie.secure,
       maxAge: LIFETIME_MS / 1000,
     });
   }

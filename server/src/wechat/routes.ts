@@ -43,7 +43,9 @@ const userInfoSchema = {
   response: weChatReply,
 };
 
-const MAX_SHARES = 1000;
+const MAX_SHARES = 200;
+/** A share message is a title, a text, a link and a thumbnail address: a few KB at most. */
+const MAX_SHARE_BYTES = 16 * 1024;
 
 function hasOpenId(reply: Record<string, unknown>): reply is WeChatProfile {
   return typeof reply.openid === 'string' && reply.openid !== '' && !('errcode' in reply && reply.errcode !== 0);
@@ -134,9 +136,16 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ShareBody }>(
     '/sns/simulated/share',
     {
+      bodyLimit: MAX_SHARE_BYTES,
       schema: {
         body: { type: 'object', additionalProperties: true },
-        response: { 200: { type: 'object', properties: { errCode: { type: 'integer' } } } },
+        // A refusal (too large, not JSON) answers the envelope instead.
+        response: {
+          200: {
+            type: 'object',
+            properties: { errCode: { type: 'integer' }, state: { type: 'string' }, code: { type: 'integer' }, msg: { type: 'string' } },
+          },
+        },
       },
     },
     async (request) => {

@@ -91,6 +91,17 @@ describe('WeChat simulator', () => {
     const shares = body.shares as Record<string, unknown>[];
     assert.deepEqual({ scene: shares.at(-1)?.scene, message: shares.at(-1)?.message }, share);
   });
+
+  it('keeps share records small and few', async () => {
+    const post = (body: object) =>
+      getJson(`${server.url}/sns/simulated/share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const huge = await post({ scene: 'session', message: { title: 'x'.repeat(20_000) } });
+    assert.deepEqual(huge.body, { state: 'fail', code: 413, msg: '请求内容过大' });
+    for (let i = 0; i < 250; i++) await post({ scene: 'session', n: i });
+    const shares = (await getJson(`${server.url}/sns/simulated/shares`)).body.shares as { n?: number }[];
+    assert.equal(shares.length, 200);
+    assert.equal(shares.at(-1)?.n, 249);
+  });
 });
 
 describe('WeChat sign-in and binding', () => {

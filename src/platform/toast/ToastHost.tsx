@@ -1,13 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Iconfont, type IconfontGlyph } from '../../app/iconfont';
 import { useStore } from '../store';
 import { toastStore, type ToastKind } from './Toast';
 
-const SIGNS: Partial<Record<ToastKind, keyof typeof Ionicons.glyphMap>> = {
-  success: 'checkmark-circle-outline',
-  fail: 'close-circle-outline',
-  warning: 'alert-circle-outline',
+const SIGNS: Partial<Record<ToastKind, IconfontGlyph>> = {
+  success: 'success',
+  fail: 'fail',
+  warning: 'warning',
 };
 
 export function ToastHost() {
@@ -19,7 +19,7 @@ export function ToastHost() {
     <View pointerEvents={toast.kind === 'loading' ? 'auto' : 'none'} style={styles.overlay}>
       <View accessibilityRole="alert" style={[styles.toast, boxed && styles.boxed]}>
         {toast.kind === 'loading' ? <ActivityIndicator color="#fff" size="large" style={styles.sign} /> : null}
-        {sign !== undefined ? <Ionicons name={sign} size={36} color="#fff" style={styles.sign} /> : null}
+        {sign !== undefined ? <Iconfont name={sign} size={36} color="#fff" style={styles.sign} /> : null}
         <Text style={styles.text}>{toast.text}</Text>
       </View>
     </View>

@@ -1,11 +1,15 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import { accounts } from './001_accounts.ts';
 import { content } from './002_content.ts';
+import { sessions } from './003_sessions.ts';
+import { versions } from './004_versions.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_content': content,
+  '003_sessions': sessions,
+  '004_versions': versions,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,181 @@
+// How the day pager copes with veins of 10 and 3,650 days, three photos a day: the time from the
+// day list's arrival to the first page drawn, the pages and DOM nodes mounted while paging 50 days
+// forward, the frame times while paging, and the JS heap before and after.
+//
+//   node --import tsx bench/detail-pager.ts [days...]     (default: 10 3650)
+//
+// Starts its own server and browser like the browser suites; prints one line per figure.
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { openBrowser } from '../e2e/harness/browser';
+import { saveCard } from '../e2e/harness/cardFixtures';
+import { repoRoot, startServer, type TestServer } from '../e2e/harness/server';
+import { signedInContext, signInByPhone, type Session } from '../e2e/harness/veinFixtures';
+
+const dayCounts = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const RUNS = 5;
+const PAGES = 50;
+const WIDTH = 390;
+
+interface SqliteDatabase {
+  prepare(sql: string): { get(...values: unknown[]): unknown; run(...values: unknown[]): unknown };
+  transaction(body: () => void): () => void;
+  close(): void;
+}
+
+/**
+ * A vein of `days` days. The first card goes through the API with three real uploads; the others are
+ * written straight into the server's database with the same photo entries, as the API would not let
+ * one upload serve many cards and 10,000 uploads would only time the upload path.
+ */
+async function makeVein(server: TestServer, session: Session, days: number, title: string): Promise<string> {
+  const first = await saveCard(server, session, { date: '2020-01-01', time: '08:00', text: `<H>${title}<H>第一天`, photos: 3 });
+  const requireFromServer = createRequire(path.join(repoRoot, 'server', 'package.json'));
+  const Sqlite = requireFromServer('better-sqlite3') as new (file: string) => SqliteDatabase;
+  const db = new Sqlite(path.join(server.dataDir, 'korvane.db'));
+  try {
+    const row = db.prepare('select event_images from cards where id = ?').get(first.id) as { event_images: string };
+    const insert = db.prepare(
+      `insert into cards (id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at)
+       values (?, ?, ?, '09:30:00', ?, ?, '', 0, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let day = 1; day < days; day += 1) {
+        const date = new Date(Date.UTC(2020, 0, 1 - day)).toISOString().slice(0, 10);
+        const now = new Date().toISOString();
+        insert.run(randomUUID(), first.vein_id, date, `第${day + 1}天\n<H>小标题<H>\n正文`, row.event_images, now, now);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  return first.vein_id;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+
+async function usedHeapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN) / 1024 / 1024;
+}
+
+async function domNodes(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'Nodes')?.value ?? NaN;
+}
+
+/** Opens the vein from Home and answers how long after the day list's last byte the first page was drawn. */
+async function openAndTime(page: Page, title: string): Promise<number> {
+  await page.goto('/');
+  await page.getByRole('button', { name: title, exact: true }).waitFor();
+  // Strings, so that the bundler's helpers for named functions do not travel into the page.
+  await page.evaluate(`(() => {
+    window.__drawn = new Promise((resolve) => {
+      const look = () => {
+        const dayPage = document.querySelector('[data-testid="day-page"] [aria-label]');
+        if (dayPage) resolve(performance.now());
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+  })()`);
+  await page.getByRole('button', { name: title, exact: true }).click();
+  const drawn = await page.evaluate<number>('window.__drawn');
+  const arrived = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/v/getVeinCardListBord'));
+    return entry ? (entry as PerformanceResourceTiming).responseEnd : NaN;
+  });
+  return drawn - arrived;
+}
+
+async function measure(browser: Browser, server: TestServer, session: Session, days: number): Promise<void> {
+  const title = `${days}天`;
+  const started = Date.now();
+  await makeVein(server, session, days, title);
+  console.log(`[${days} days] made the vein in ${Date.now() - started} ms`);
+
+  // A fresh context each run: nothing kept from an earlier opening answers before the server.
+  const firstDraws: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await signedInContext(browser, server, session);
+    firstDraws.push(await openAndTime(await context.newPage(), title));
+    await context.close();
+  }
+  console.log(
+    `[${days} days] first page drawn after the day list arrived (median of ${RUNS}): ${median(firstDraws).toFixed(0)} ms ` +
+      `(runs: ${firstDraws.map((ms) => ms.toFixed(0)).join(', ')})`,
+  );
+
+  const context = await signedInContext(browser, server, session);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await openAndTime(page, title);
+  await page.waitForTimeout(500);
+  const heapAtFirst = await usedHeapMb(cdp);
+
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (!window.__stopFrames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const pages = Math.min(PAGES, days - 1);
+  let mostPages = 0;
+  let mostNodes = 0;
+  for (let step = 1; step <= pages; step += 1) {
+    const target = step * WIDTH;
+    await page.getByTestId('day-pager').evaluate((element, left) => element.scrollBy({ left: left - element.scrollLeft, behavior: 'smooth' }), target);
+    await page.waitForFunction(
+      (left) => Math.abs((document.querySelector('[data-testid="day-pager"]') as HTMLElement).scrollLeft - left) < 1,
+      target,
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    mostPages = Math.max(mostPages, await page.locator('[data-testid="day-page"]').count());
+    mostNodes = Math.max(mostNodes, await domNodes(cdp));
+  }
+  await page.evaluate('window.__stopFrames = true');
+  // The first frame measures from the start of the recording, not a frame.
+  const frames = (await page.evaluate<number[]>('window.__frames')).slice(1);
+  const shown = await page.getByTestId('dot-on-show').innerText();
+  console.log(`[${days} days] paged ${pages} days forward (dot on show: ${shown}): at most ${mostPages} pages and ${mostNodes} DOM nodes mounted`);
+  console.log(
+    `[${days} days] frame times while paging: p95 ${percentile(frames, 0.95).toFixed(1)} ms, median ${median(frames).toFixed(1)} ms, ` +
+      `longest ${Math.max(...frames).toFixed(1)} ms over ${frames.length} frames`,
+  );
+  const heapAfter = await usedHeapMb(cdp);
+  console.log(
+    `[${days} days] JS heap after GC: ${heapAtFirst.toFixed(1)} MB at the first page, ${heapAfter.toFixed(1)} MB after ${pages} pages ` +
+      `(${(heapAfter / heapAtFirst).toFixed(2)}×)`,
+  );
+  await context.close();
+}
+
+async function main(): Promise<void> {
+  const build = spawnSync(process.execPath, ['scripts/webBuild.mjs'], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (build.status !== 0) throw new Error('the web build failed');
+  const server = await startServer('bench-detail-pager');
+  const browser = await openBrowser();
+  try {
+    const session = await signInByPhone(server);
+    for (const days of dayCounts.length > 0 ? dayCounts : [10, 3650]) await measure(browser, server, session, days);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import { isApiPath, routePath } from './apiPaths.ts';
+
+/** Where WeChat serves the head pictures of its profiles, which users keep as their own. */
+const WECHAT_IMAGE_HOSTS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn'];
+
+/**
+ * The policy of the web build and the site: their scripts come from this server only; styles may
+ * be inline, since react-native-web writes them at run time; photos, clips and the voice
+ * recorder's blobs come from the storage host (this server) or are made in the page.
+ */
+export function pagePolicy(config: ServerConfig): string {
+  const self = ["'self'", new URL(config.publicUrl).origin];
+  const images = [...self, 'data:', 'blob:', ...(config.wechatMode === 'proxy' ? WECHAT_IMAGE_HOSTS : [])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${images.join(' ')}`,
+    `media-src ${[...self, 'data:', 'blob:'].join(' ')}`,
+    `connect-src ${[...self, 'data:', 'blob:'].join(' ')}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** JSON replies are never a page: nothing may load from them or frame them. */
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** No reply may be framed by another site or read as another type than it says. */
+export function installPageHeaders(app: FastifyInstance): void {
+  // Built at the first request: the public address may be settled only once the server listens.
+  let pages: string | undefined;
+  app.addHook('onRequest', async (request, reply) => {
+    const api = isApiPath(routePath(request)) || isApiPath(request.url);
+    pages ??= pagePolicy(app.config);
+    reply.header('Content-Security-Policy', api ? API_POLICY : pages);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TrafficLimits } from '../config.ts';
+import { fail } from '../http/envelope.ts';
+import { Code } from '../http/refusal.ts';
+import { HeldCounter } from './counter.ts';
+
+export const TOO_MANY_UPLOADS = '上传请求过多，请稍后再试';
+
+const isMultipart = (request: FastifyRequest): boolean =>
+  (request.headers['content-type'] ?? '').trimStart().toLowerCase().startsWith('multipart/');
+
+/** Bodies up to this size are read to their end after a refusal. */
+const DRAINED_BODY_BYTES = 8 * 1024 * 1024;
+
+function smallBody(request: FastifyRequest): boolean {
+  const declared = Number(request.headers['content-length']);
+  return Number.isFinite(declared) && declared <= DRAINED_BODY_BYTES;
+}
+
+/**
+ * Multipart requests are the ones that hold memory and disk while they arrive: each user and each
+ * address may have only a few in flight. Runs after the session check, which names the user.
+ */
+export function installUploadCaps(app: FastifyInstance, traffic: TrafficLimits): void {
+  const perUser = new HeldCounter(traffic.uploadsPerUser);
+  const perAddress = new HeldCounter(traffic.uploadsPerAddress);
+  // Plain callbacks, not async hooks: these run on every request.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isMultipart(request)) return done();
+    const address = perAddress.take(request.ip);
+    const user = request.userId ? perUser.take(request.userId) : () => undefined;
+    if (!address || !user) {
+      address?.();
+      user?.();
+      reply.code(200).send(fail(Code.tooMany, TOO_MANY_UPLOADS));
+      return;
+    }
+    reply.raw.once('close', () => {
+      address();
+      user();
+    });
+    done();
+  });
+
+  // A refusal sent before its body was read: the rest of a small body is read and dropped, so
+  // that the client, still sending, gets to read the message; a large or unknown one closes the
+  // connection, as reading it only to throw it away would let a client push any amount through.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete && !reply.hasHeader('connection')) {
+      if (smallBody(request)) {
+        // The multipart reader stopped reading; the bytes still to come go nowhere.
+        request.raw.unpipe();
+        request.raw.resume();
+      } else {
+        reply.header('connection', 'close');
+      }
+    }
+    done(null, payload);
+  });
+}
