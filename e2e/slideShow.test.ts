@@ -54,7 +54,15 @@ describe('The slide show', () => {
     await waitForList(page);
     await tile(page, title).getByRole('button', { name: /幻灯$/ }).click();
     await page.getByLabel('加载中').or(page.getByLabel('幻灯舞台')).first().waitFor();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // The page's clock keeps running while the pause is asked for: aim a little ahead, again if it passed.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100 * attempt);
+        break;
+      } catch (error) {
+        if (attempt >= 10) throw error;
+      }
+    }
     return { page, musicRequests };
   }
 
@@ -156,14 +164,18 @@ describe('The slide show', () => {
     await page.context().close();
   });
 
-  it('stops the music when the screen is left', async () => {
+  const leaving: [string, (page: Page) => Promise<unknown>][] = [
+    ['by its close button', (page) => page.getByRole('button', { name: '关闭', exact: true }).click()],
+    ["by the browser's back button", (page) => page.goBack()],
+  ];
+  for (const [how, leave] of leaving) it(`stops the music when the screen is left ${how}`, async () => {
     const { page } = await openSlides('三张');
     await untilStage(page);
     await page.clock.runFor(1000);
     await page.getByLabel('幻灯舞台').click();
     await settle(page);
     assert.equal((await mediaState(page)).sounding, 1);
-    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await leave(page);
     await page.clock.runFor(1000);
     await waitForList(page);
     assert.equal((await mediaState(page)).sounding, 0, 'no music after leaving');
