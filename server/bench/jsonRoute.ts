@@ -32,7 +32,17 @@ const headers = Object.fromEntries(
 );
 
 const db = new SQLite(server.config.sqliteFile, { readonly: true });
-const sessionRead = db.prepare('select user_id from sessions where token_hash = ? and expires_at > ?');
+const sessionRead = db.prepare('select user_id, expires_at, last_seen_at from sessions where token_hash = ?');
+const idleMs = server.config.sessionIdleDays * 24 * 60 * 60 * 1000;
+/** The session rule of ours: the row by its key, not expired, and not idle for SESSION_IDLE_DAYS. */
+const liveSession = (cookie: string): { user_id: string } | undefined => {
+  const row = sessionRead.get(createHash('sha256').update(cookie).digest('hex')) as
+    | { user_id: string; expires_at: string; last_seen_at: string }
+    | undefined;
+  const now = Date.now();
+  const live = row && row.expires_at > new Date(now).toISOString() && row.last_seen_at > new Date(now - idleMs).toISOString();
+  return live ? row : undefined;
+};
 const veinRead = db.prepare('select user_id from veins where id = ?');
 const cardsRead = db.prepare(`select id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at
   from cards where vein_id = ? order by event_date desc, event_time desc, created_at desc, id desc`);
@@ -45,9 +55,7 @@ const etag = sample.headers.get('etag') ?? '';
 const revalidatedByHand = http.createServer((req, res) => {
   const query = new URL(req.url ?? '/', 'http://x').searchParams;
   const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
-  const session = sessionRead.get(createHash('sha256').update(cookie).digest('hex'), new Date().toISOString()) as
-    | { user_id: string }
-    | undefined;
+  const session = liveSession(cookie);
   const version = versionRead.get(query.get('vid')) as { user_id: string } | undefined;
   if (!session || session.user_id !== query.get('uid') || version?.user_id !== session.user_id || req.headers['if-none-match'] !== etag) {
     res.writeHead(500).end();
@@ -60,8 +68,7 @@ const revalidatedByHand = http.createServer((req, res) => {
 const byHand = http.createServer((req, res) => {
   const query = new URL(req.url ?? '/', 'http://x').searchParams;
   const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
-  const hash = createHash('sha256').update(cookie).digest('hex');
-  const session = sessionRead.get(hash, new Date().toISOString()) as { user_id: string } | undefined;
+  const session = liveSession(cookie);
   const owner = veinRead.get(query.get('vid')) as { user_id: string } | undefined;
   if (!session || session.user_id !== query.get('uid') || owner?.user_id !== session.user_id) {
     res.writeHead(500).end();

@@ -15,6 +15,7 @@ const PHONE_NAMES = new Set(['phone']);
  * all caught, whether or not the server itself reads them as the secret.
  */
 function foldName(raw: string): string | undefined {
+  if (/^[a-z]+$/.test(raw)) return raw;
   let name = raw.replace(/\+/g, ' ');
   for (let round = 0; round < 4 && name.includes('%'); round++) {
     try {

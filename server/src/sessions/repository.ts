@@ -39,28 +39,18 @@ export async function insertSessionAtVersion(db: Kysely<Database>, row: SessionR
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
-export interface LiveSession {
-  user_id: string;
-  last_seen_at: string;
-}
+export type SessionTimes = Pick<SessionRow, 'user_id' | 'expires_at' | 'last_seen_at'>;
 
 /**
- * The session of the token when it has not expired and not idled out. No join with the user's
+ * The session of the token, for the caller to judge its times. No join with the user's
  * credential version: a reset deletes the sessions it ends, and none of an older version can be
- * stored after it (see insertSessionAtVersion), so the check stays one cheap lookup.
+ * stored after it (see insertSessionAtVersion), so the check stays one cheap lookup by key.
  */
-export function findLiveSession(
-  db: Kysely<Database>,
-  tokenHash: string,
-  now: string,
-  seenSince: string,
-): Promise<LiveSession | undefined> {
+export function findSession(db: Kysely<Database>, tokenHash: string): Promise<SessionTimes | undefined> {
   return db
     .selectFrom('sessions')
-    .select(['user_id', 'last_seen_at'])
+    .select(['user_id', 'expires_at', 'last_seen_at'])
     .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .where('last_seen_at', '>', seenSince)
     .executeTakeFirst();
 }
 

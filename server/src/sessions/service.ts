@@ -63,21 +63,23 @@ export function clearSessionCookie(reply: FastifyReply, config: ServerConfig): v
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: secureCookies(config) });
 }
 
-/** The user of a live session, or undefined for a missing, unknown, expired, idle or outdated token. */
+/** The user of a live session, or undefined for a missing, unknown, expired or idle token. */
 export async function sessionUser(
   db: Kysely<Database>,
   config: ServerConfig,
   token: string | undefined,
 ): Promise<string | undefined> {
   if (!token) return undefined;
-  const now = new Date();
   const tokenHash = hashToken(token);
-  const live = await sessions.findLiveSession(db, tokenHash, instant(now), idleSince(config, now));
-  if (!live) return undefined;
-  if (Date.parse(live.last_seen_at) < now.getTime() - TOUCH_EVERY_MS) {
+  const session = await sessions.findSession(db, tokenHash);
+  if (!session) return undefined;
+  // Instants are ISO texts, which compare as their times do.
+  const now = new Date();
+  if (session.expires_at <= instant(now) || session.last_seen_at <= idleSince(config, now)) return undefined;
+  if (Date.parse(session.last_seen_at) < now.getTime() - TOUCH_EVERY_MS) {
     await sessions.touchSession(db, tokenHash, instant(now));
   }
-  return live.user_id;
+  return session.user_id;
 }
 
 /** Ends the session of the token, if there is one. */

@@ -46,6 +46,16 @@ describe('downloadFile on a device', () => {
     expect(FileSystem.deleteAsync).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['..', /^\/download_\d+$/],
+    ['../../Library/Preferences/x.plist', /^\/x\.plist$/],
+    ['%2E%2E%2Fsecret.jpg', /^\/_secret\.jpg$/],
+  ])('keeps a given name %s inside the documents folder', async (fileName, target) => {
+    phoneDownload(200);
+    const result = await downloadFile('https://storage/files/a.jpg', { fileName });
+    expect(result.outcome === 'answered' && result.file?.uri).toMatch(target);
+  });
+
   it('passes another status on and deletes the body it wrote', async () => {
     phoneDownload(404);
     expect(await downloadFile('https://storage/files/gone.jpg')).toEqual({ outcome: 'answered', status: 404, file: null });

@@ -63,7 +63,8 @@ export function toFilePart(file: LocalFile, name: string = file.fileName): Promi
 /** Downloads an address into the documents folder, bounded in time and size. */
 export async function downloadFile(url: string, options: DownloadOptions = {}): Promise<DownloadResult> {
   const { timeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS, maxBytes = DEFAULT_DOWNLOAD_MAX_BYTES } = options;
-  const fileName = options.fileName ?? localFileName(url, `download_${Date.now()}`);
+  // A given name is made safe too: the path is built here, whoever chose the name.
+  const fileName = localFileName(options.fileName ?? url, `download_${Date.now()}`);
   const target = documentsDirectory() + fileName;
   let stopped: 'timeout' | 'too-large' | undefined;
   const task = FileSystem.createDownloadResumable(url, target, {}, (progress) => {

@@ -40,7 +40,8 @@ export const toFilePart: typeof Device.toFilePart = async (file: LocalFile, name
 /** Fetches an address into memory; the file's `uri` is an object URL, freed with `deleteFile`. */
 export const downloadFile: typeof Device.downloadFile = async (url, options = {}) => {
   const { timeoutMs = DEFAULT_DOWNLOAD_TIMEOUT_MS, maxBytes = DEFAULT_DOWNLOAD_MAX_BYTES } = options;
-  const fileName = options.fileName ?? localFileName(url, `download_${Date.now()}`);
+  // A given name is made safe too: the path is built here, whoever chose the name.
+  const fileName = localFileName(options.fileName ?? url, `download_${Date.now()}`);
   const read = await readBlob(url, maxBytes, timeoutMs);
   if (read.outcome === 'failed') return read;
   if (read.status < 200 || read.status > 299) return { outcome: 'answered', status: read.status, file: null };
