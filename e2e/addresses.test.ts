@@ -12,8 +12,6 @@ import { createVeins, signedInContext, signInByPhone, type CreatedVein } from '.
 
 const SUITE = 'addresses';
 const PAGE_TITLE = 'Korvane · 个人时间线';
-// The stack's own back arrow, drawn above a screen that has one below it.
-const BACK_LINK = 'Korvane, back';
 
 function pathOf(page: Page): string {
   const url = new URL(page.url());
@@ -25,10 +23,10 @@ function slideButton(page: Page, title: string) {
   return tile(page, title).getByRole('button', { name: /幻灯$/ });
 }
 
-/** A screen not built yet draws its route name and its id. */
-async function waitForPlaceholder(page: Page, route: string, id: string): Promise<void> {
-  await page.getByTestId('route-placeholder').getByText(route, { exact: true }).waitFor();
-  await page.getByText(`id: ${id}`, { exact: true }).waitFor();
+/** The slide show of a vein of one photo: its stage with the tool bar, waiting for play. */
+async function waitForSlides(page: Page): Promise<void> {
+  await page.getByLabel('幻灯舞台').waitFor();
+  await page.getByRole('button', { name: '播放', exact: true }).waitFor();
 }
 
 describe('addresses of the screens', () => {
@@ -55,11 +53,11 @@ describe('addresses of the screens', () => {
     await page.goto('/');
     await waitForList(page);
     await slideButton(page, '春游').click();
-    await waitForPlaceholder(page, 'DetailSlide', vein.id);
+    await waitForSlides(page);
     assert.equal(pathOf(page), `/slides/${vein.id}`);
 
     await page.reload();
-    await waitForPlaceholder(page, 'DetailSlide', vein.id);
+    await waitForSlides(page);
     assert.equal(pathOf(page), `/slides/${vein.id}`);
     await screenshot(page, SUITE, 'slides-reloaded');
 
@@ -74,8 +72,9 @@ describe('addresses of the screens', () => {
   it('opens a typed address on its screen, with the screen it is opened from below it', async () => {
     const page = await signedIn.newPage();
     await page.goto(`/slides/${vein.id}`);
-    await waitForPlaceholder(page, 'DetailSlide', vein.id);
-    await page.getByRole('link', { name: BACK_LINK }).click();
+    await waitForSlides(page);
+    // The slide show has no header; its close button goes back to the screen below.
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
     await waitForList(page);
     assert.equal(pathOf(page), '/');
     await page.close();

@@ -92,13 +92,12 @@ describe('Home draws the veins', () => {
     for (const url of pictures) assert.ok(url.endsWith(THUMBNAIL_QUERY), url);
   });
 
-  it('opens the vein, its slide show, a new card in it, and a new vein from the header', async () => {
-    const opens: [string, () => Promise<void>, RegExp][] = [
-      ['DetailSlide', () => tile(page, '春游').getByRole('button', { name: '幻灯' }).click(), new RegExp(`id: ${veins[0].id}`)],
+  it('opens a new card in a vein, a new vein, the slide show and the vein itself', async () => {
+    const placeholders: [string, () => Promise<void>, RegExp][] = [
       ['CreateCard', () => tile(page, '旧事').getByRole('button', { name: '新增' }).click(), new RegExp(`vid: ${veins[3].id}`)],
       ['CreateCard', () => page.getByRole('button', { name: '新建' }).click(), /^CreateCard$/],
     ];
-    for (const [route, open, params] of opens) {
+    for (const [route, open, params] of placeholders) {
       await open();
       const placeholder = page.getByTestId('route-placeholder');
       await placeholder.getByText(route, { exact: true }).waitFor();
@@ -106,6 +105,18 @@ describe('Home draws the veins', () => {
       await page.getByRole('link', { name: /back$/ }).click();
       await placeholder.waitFor({ state: 'detached' });
     }
+
+    // The slide show asks for the vein's cards by its id.
+    const cardLists: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/v/getVeinCardListBord') cardLists.push(url.searchParams.get('vid') ?? '');
+    });
+    // A vein of one photo: the show waits for play with its tool bar shown.
+    await tile(page, '春游').getByRole('button', { name: '幻灯' }).click();
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await waitForList(page);
+    assert.deepEqual(cardLists, [veins[0].id], 'the slide show');
     // Coming back shows the list as it was, without asking the server again.
     assert.equal(requests.length, 1);
 

@@ -65,7 +65,7 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="Home" component={screens.Home} options={homeScreenOptions} />
         <Stack.Screen name="Detail" component={screens.Detail} options={detailHeaderOptions} />
         <Stack.Screen name="DetailArticle" component={screens.DetailArticle} />
-        <Stack.Screen name="DetailSlide" component={screens.DetailSlide} />
+        <Stack.Screen name="DetailSlide" component={screens.DetailSlide} options={{ headerShown: false }} />
         <Stack.Screen name="CreateCard" component={screens.CreateCard} />
         <Stack.Screen name="EditorPhoto" component={screens.EditorPhoto} />
         <Stack.Screen name="Audio" component={screens.Audio} />

@@ -11,8 +11,8 @@ export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('../account/
 export const Forget = lazyScreen<'Forget'>(() => import('../account/Forget'));
 export const Setting = lazyScreen<'Setting'>(() => import('./RoutePlaceholder'));
 export const Detail = lazyScreen<'Detail'>(() => import('../veins/Detail'));
-export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('./RoutePlaceholder'));
-export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./RoutePlaceholder'));
+export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('../veins/DetailArticle'));
+export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('../veins/DetailSlide'));
 export const CreateCard = lazyScreen<'CreateCard'>(() => import('./RoutePlaceholder'));
 export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('./RoutePlaceholder'));
 export const Audio = lazyScreen<'Audio'>(() => import('../veins/AudioScreen'));

@@ -1,0 +1,60 @@
+import { memo } from 'react';
+import { Animated, Pressable, StyleSheet } from 'react-native';
+
+import { imageQuery } from '../cards/imageQuery';
+import type { PhotoEntry } from '../net/records';
+import { stackingOf } from './slideSequence';
+import { mountedPhotos } from './slideStrip';
+
+export const STAGE_QUERY = imageQuery(600, 600);
+
+export interface SlideStageProps {
+  photos: readonly PhotoEntry[];
+  opacities: readonly Animated.Value[];
+  zindex: number;
+  stageTop: number;
+  onPress: () => void;
+}
+
+/** Photo i's scale follows its opacity: 1.05 fully shown, 1.0 gone. */
+function scaleOf(opacity: Animated.Value): Animated.AnimatedInterpolation<number> {
+  return opacity.interpolate({ inputRange: [0, 1], outputRange: [1, 1.05] });
+}
+
+/** Every photo in its own layer, the first on top; only those near the one on show are mounted. */
+export const SlideStage = memo(function SlideStage({ photos, opacities, zindex, stageTop, onPress }: SlideStageProps) {
+  const count = photos.length;
+  return (
+    <Pressable style={styles.stage} onPress={onPress} accessibilityLabel="幻灯舞台">
+      {mountedPhotos(count, stageTop).map((photo) => {
+        const opacity = opacities[photo - 1];
+        if (opacity === undefined) return null;
+        return (
+          <Animated.Image
+            key={photo}
+            testID={`slide-photo-${photo}`}
+            source={{ uri: `${photos[photo - 1].path}${STAGE_QUERY}` }}
+            resizeMode="contain"
+            style={[
+              styles.photo,
+              { zIndex: stackingOf(photo, count, zindex), opacity, transform: [{ scale: scaleOf(opacity) }] },
+            ]}
+          />
+        );
+      })}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  stage: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
+  photo: {
+    ...StyleSheet.absoluteFill,
+    width: '100%',
+    height: '100%',
+  },
+});

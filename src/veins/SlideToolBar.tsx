@@ -1,0 +1,124 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useMemo } from 'react';
+import { Animated, Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { screen } from '../app/DeviceMetrics';
+import { imageQuery } from '../cards/imageQuery';
+import type { PhotoEntry } from '../net/records';
+import { isIOS } from '../platform/os';
+import { mountedThumbs, stripRowWidth, THUMB_HEIGHT, THUMB_WIDTH, thumbLeft } from './slideStrip';
+
+const THUMB_QUERY = imageQuery(200, 200);
+export const SLIDE_BLUE = '#03a9f4';
+const PAUSE_GREY = '#9e9e9e';
+
+export interface SlideToolBarProps {
+  photos: readonly PhotoEntry[];
+  progress: Animated.Value;
+  stripAt: number;
+  visible: boolean;
+  play: boolean;
+  onClose: () => void;
+  onPlay: () => void;
+  onPause: () => void;
+}
+
+/** The system's bottom inset: 24 on iPhones with a home indicator, the status bar's height on Android. */
+function useBottomSpace(): number {
+  const insets = useSafeAreaInsets();
+  if (isIOS()) return insets.bottom > 0 ? 24 : 0;
+  return StatusBar.currentHeight ?? 0;
+}
+
+/** The film strip under its centre line, and the close and play buttons. */
+export const SlideToolBar = memo(function SlideToolBar(props: SlideToolBarProps) {
+  const { photos, progress, stripAt, visible, play, onClose, onPlay, onPause } = props;
+  const bottom = useBottomSpace();
+  const shift = useMemo(() => Animated.multiply(progress, -THUMB_WIDTH), [progress]);
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: bottom, zIndex: visible ? 999 : -1 }]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      testID="slide-toolbar"
+    >
+      <View style={styles.strip}>
+        <Animated.View
+          testID="slide-strip"
+          style={[styles.row, { width: stripRowWidth(photos.length, screen.width), transform: [{ translateX: shift }] }]}
+        >
+          {mountedThumbs(photos.length, stripAt).map((photo) => (
+            <Image
+              key={photo}
+              source={{ uri: `${photos[photo - 1].path}${THUMB_QUERY}` }}
+              resizeMode="cover"
+              style={[styles.thumb, { left: thumbLeft(photo, screen.width) }]}
+            />
+          ))}
+        </Animated.View>
+        <View style={styles.centreLine} />
+      </View>
+      <View style={styles.buttons}>
+        <Pressable style={styles.side} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭">
+          <Ionicons name="close" size={26} color="#333" />
+        </Pressable>
+        <Pressable
+          style={styles.middle}
+          onPress={play ? onPause : onPlay}
+          accessibilityRole="button"
+          accessibilityLabel={play ? '暂停' : '播放'}
+        >
+          <Ionicons name="play" size={26} color={play ? PAUSE_GREY : SLIDE_BLUE} />
+        </Pressable>
+        <View style={styles.side} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#ededed',
+  },
+  strip: {
+    height: THUMB_HEIGHT,
+    overflow: 'hidden',
+  },
+  row: {
+    height: THUMB_HEIGHT,
+  },
+  thumb: {
+    position: 'absolute',
+    top: 0,
+    width: THUMB_WIDTH,
+    height: THUMB_HEIGHT,
+  },
+  centreLine: {
+    position: 'absolute',
+    left: screen.width / 2,
+    top: 0,
+    width: 1,
+    height: THUMB_HEIGHT,
+    backgroundColor: SLIDE_BLUE,
+  },
+  buttons: {
+    marginTop: 10,
+    height: 50,
+    flexDirection: 'row',
+  },
+  side: {
+    width: '20%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: {
+    width: '60%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
