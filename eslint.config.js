@@ -24,6 +24,8 @@ const onlyThroughAdapters = (libraries) => [
         group: libraries.flatMap((name) => [name, `${name}/*`]),
         message: 'Use the adapter in src/platform/ instead.',
       },
+      // Its icon fonts weigh hundreds of kilobytes; every icon comes from our own font.
+      { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Iconfont (src/app/iconfont.tsx).' },
     ],
   },
 ];

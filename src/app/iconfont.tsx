@@ -19,6 +19,7 @@ import { loadFont, useFontReady } from '../platform/fonts';
  * | `document`     | a page with a folded corner and lines of text |
  * | `fail`         | a × inside a ring                        |
  * | `microphone`   | a capsule microphone on a stand          |
+ * | `more`         | three dots in a row (more actions)       |
  * | `order`        | an arrow up beside an arrow down (order swap) |
  * | `pause`        | two upright bars                         |
  * | `photo`        | a framed picture of hills under a sun    |

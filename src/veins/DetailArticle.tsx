@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
 
+import { Iconfont } from '../app/iconfont';
 import { screen } from '../app/DeviceMetrics';
 import { FadingHeaderTitle } from '../app/FadingHeaderTitle';
 import { HeaderCloseButton } from '../app/HeaderCloseButton';
@@ -64,7 +64,7 @@ export default function DetailArticle({ navigation, route }: ScreenProps<'Detail
       headerTitle: () => <FadingHeaderTitle title={title} yOffset={yOffset} />,
       headerRight: () => (
         <Pressable onPress={_share} style={styles.more} accessibilityRole="button" accessibilityLabel="更多">
-          <Ionicons name="ellipsis-horizontal" size={30} color="#000" />
+          <Iconfont name="more" size={30} color="#000" />
         </Pressable>
       ),
     });

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { Animated, Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Iconfont } from '../app/iconfont';
 import { screen } from '../app/DeviceMetrics';
 import { imageQuery } from '../cards/imageQuery';
 import type { PhotoEntry } from '../net/records';
@@ -61,7 +61,7 @@ export const SlideToolBar = memo(function SlideToolBar(props: SlideToolBarProps)
       </View>
       <View style={styles.buttons}>
         <Pressable style={styles.side} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭">
-          <Ionicons name="close" size={26} color="#333" />
+          <Iconfont name="close" size={26} color="#333" />
         </Pressable>
         <Pressable
           style={styles.middle}
@@ -69,7 +69,7 @@ export const SlideToolBar = memo(function SlideToolBar(props: SlideToolBarProps)
           accessibilityRole="button"
           accessibilityLabel={play ? '暂停' : '播放'}
         >
-          <Ionicons name="play" size={26} color={play ? PAUSE_GREY : SLIDE_BLUE} />
+          <Iconfont name="play" size={26} color={play ? PAUSE_GREY : SLIDE_BLUE} />
         </Pressable>
         <View style={styles.side} />
       </View>
