@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
+import { settingHeader } from '../settings/settingHeader';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
 import { defaultScreenOptions } from './headerOptions';
@@ -61,7 +62,7 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="LoginIphone" component={screens.LoginIphone} options={closeHeader} />
         <Stack.Screen name="LoginAccount" component={screens.LoginAccount} options={closeHeader} />
         <Stack.Screen name="Forget" component={screens.Forget} options={closeHeader} />
-        <Stack.Screen name="Setting" component={screens.Setting} />
+        <Stack.Screen name="Setting" component={screens.Setting} options={settingHeader} />
         <Stack.Screen name="Home" component={screens.Home} options={homeScreenOptions} />
         <Stack.Screen name="Detail" component={screens.Detail} options={detailHeaderOptions} />
         <Stack.Screen name="DetailArticle" component={screens.DetailArticle} />

@@ -9,7 +9,7 @@ export { Home, Login };
 export const LoginIphone = lazyScreen<'LoginIphone'>(() => import('../account/LoginIphone'));
 export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('../account/LoginAccount'));
 export const Forget = lazyScreen<'Forget'>(() => import('../account/Forget'));
-export const Setting = lazyScreen<'Setting'>(() => import('./RoutePlaceholder'));
+export const Setting = lazyScreen<'Setting'>(() => import('../settings/Setting'));
 export const Detail = lazyScreen<'Detail'>(() => import('../veins/Detail'));
 export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('./RoutePlaceholder'));
 export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./RoutePlaceholder'));
