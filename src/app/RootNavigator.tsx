@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
-import { settingHeader } from '../settings/settingHeader';
+import { settingHeader, userinfoHeader } from '../settings/settingHeader';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
 import { defaultScreenOptions } from './headerOptions';
@@ -71,7 +71,7 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="EditorPhoto" component={screens.EditorPhoto} />
         <Stack.Screen name="Audio" component={screens.Audio} />
         <Stack.Screen name="UserAgreement" component={screens.UserAgreement} options={agreementHeader} />
-        <Stack.Screen name="Userinfo" component={screens.Userinfo} />
+        <Stack.Screen name="Userinfo" component={screens.Userinfo} options={userinfoHeader} />
         <Stack.Screen name="BindIphone" component={screens.BindIphone} options={closeHeader} />
         <Stack.Screen name="ShareApp" component={screens.ShareApp} />
         <Stack.Screen name="ShowManual" component={screens.ShowManual} />

@@ -17,7 +17,7 @@ export const CreateCard = lazyScreen<'CreateCard'>(() => import('./RoutePlacehol
 export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('./RoutePlaceholder'));
 export const Audio = lazyScreen<'Audio'>(() => import('../veins/AudioScreen'));
 export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('../account/UserAgreement'));
-export const Userinfo = lazyScreen<'Userinfo'>(() => import('./RoutePlaceholder'));
+export const Userinfo = lazyScreen<'Userinfo'>(() => import('../settings/Userinfo'));
 export const BindIphone = lazyScreen<'BindIphone'>(() => import('../account/BindIphone'));
 export const ShareApp = lazyScreen<'ShareApp'>(() => import('./RoutePlaceholder'));
 export const ShowManual = lazyScreen<'ShowManual'>(() => import('./RoutePlaceholder'));

@@ -2,11 +2,18 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { SETTING_TITLE } from './settingRules';
+import { USERINFO_TITLE } from './userinfoRules';
 
-export function settingHeader({ navigation }: { navigation: { goBack(): void } }): StackNavigationOptions {
-  return {
-    title: SETTING_TITLE,
+type HeaderProps = { navigation: { goBack(): void } };
+
+/** A titled header without a bottom line, the close button going back one screen. */
+function closeTitled(title: string) {
+  return ({ navigation }: HeaderProps): StackNavigationOptions => ({
+    title,
     headerShadowVisible: false,
     headerLeft: () => <HeaderCloseButton onPress={() => navigation.goBack()} />,
-  };
+  });
 }
+
+export const settingHeader = closeTitled(SETTING_TITLE);
+export const userinfoHeader = closeTitled(USERINFO_TITLE);
