@@ -90,6 +90,27 @@ describe('Setting', () => {
     assert.fail(`the server never kept plan ${type} ${color ?? ''}`);
   }
 
+  it('makes the poster once: a second opening shows the kept one without asking for another', async () => {
+    const made: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/u/genRecommendImg') made.push(request.url());
+    });
+    for (let opening = 0; opening < 2; opening += 1) {
+      await openSetting(page);
+      await page.getByRole('button', { name: '推荐给好友', exact: true }).click();
+      const poster = page.getByTestId('share-app').getByRole('img', { name: '推荐海报' });
+      await poster.waitFor();
+      const box = await poster.boundingBox();
+      assert.equal(Math.round(box?.width ?? 0), 390 - 50);
+      if (opening === 0) await screenshot(page, SUITE, 'share-app');
+      await page.getByRole('button', { name: '关闭' }).last().click();
+      await page.getByTestId('share-app').waitFor({ state: 'detached' });
+    }
+    assert.equal(made.length, 1);
+    const { user } = await apiGet<UserFigures & { user: { recommed_imgurl?: string } }>(server, session, `/u/getUserInfo?uid=${session.uid}`);
+    assert.ok(user.recommed_imgurl, 'the server keeps the poster');
+  });
+
   it('signing out ends the session: Login, also after a reload, and the old cookie is refused', async () => {
     await openSetting(page);
     await page.getByRole('button', { name: '退出登录', exact: true }).click();

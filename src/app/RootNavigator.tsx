@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
-import { settingHeader, userinfoHeader } from '../settings/settingHeader';
+import { settingHeader, shareAppHeader, userinfoHeader } from '../settings/settingHeader';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
 import { defaultScreenOptions } from './headerOptions';
@@ -73,7 +73,7 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="UserAgreement" component={screens.UserAgreement} options={agreementHeader} />
         <Stack.Screen name="Userinfo" component={screens.Userinfo} options={userinfoHeader} />
         <Stack.Screen name="BindIphone" component={screens.BindIphone} options={closeHeader} />
-        <Stack.Screen name="ShareApp" component={screens.ShareApp} />
+        <Stack.Screen name="ShareApp" component={screens.ShareApp} options={shareAppHeader} />
         <Stack.Screen name="ShowManual" component={screens.ShowManual} />
         <Stack.Screen name="ManualA" component={screens.ManualA} />
         <Stack.Screen name="ManualB" component={screens.ManualB} />

@@ -19,7 +19,7 @@ export const Audio = lazyScreen<'Audio'>(() => import('../veins/AudioScreen'));
 export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('../account/UserAgreement'));
 export const Userinfo = lazyScreen<'Userinfo'>(() => import('../settings/Userinfo'));
 export const BindIphone = lazyScreen<'BindIphone'>(() => import('../account/BindIphone'));
-export const ShareApp = lazyScreen<'ShareApp'>(() => import('./RoutePlaceholder'));
+export const ShareApp = lazyScreen<'ShareApp'>(() => import('../settings/ShareApp'));
 export const ShowManual = lazyScreen<'ShowManual'>(() => import('./RoutePlaceholder'));
 export const ManualA = lazyScreen<'ManualA'>(() => import('./RoutePlaceholder'));
 export const ManualB = lazyScreen<'ManualB'>(() => import('./RoutePlaceholder'));
