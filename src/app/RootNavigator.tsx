@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
-import { settingHeader, shareAppHeader, userinfoHeader } from '../settings/settingHeader';
+import { manualHeader, settingHeader, shareAppHeader, userinfoHeader } from '../settings/settingHeader';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
 import { defaultScreenOptions } from './headerOptions';
@@ -74,11 +74,11 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="Userinfo" component={screens.Userinfo} options={userinfoHeader} />
         <Stack.Screen name="BindIphone" component={screens.BindIphone} options={closeHeader} />
         <Stack.Screen name="ShareApp" component={screens.ShareApp} options={shareAppHeader} />
-        <Stack.Screen name="ShowManual" component={screens.ShowManual} />
-        <Stack.Screen name="ManualA" component={screens.ManualA} />
-        <Stack.Screen name="ManualB" component={screens.ManualB} />
-        <Stack.Screen name="ManualC" component={screens.ManualC} />
-        <Stack.Screen name="ManualD" component={screens.ManualD} />
+        <Stack.Screen name="ShowManual" component={screens.ShowManual} options={manualHeader} />
+        <Stack.Screen name="ManualA" component={screens.ManualA} options={manualHeader} />
+        <Stack.Screen name="ManualB" component={screens.ManualB} options={manualHeader} />
+        <Stack.Screen name="ManualC" component={screens.ManualC} options={manualHeader} />
+        <Stack.Screen name="ManualD" component={screens.ManualD} options={manualHeader} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -20,8 +20,8 @@ export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('../accoun
 export const Userinfo = lazyScreen<'Userinfo'>(() => import('../settings/Userinfo'));
 export const BindIphone = lazyScreen<'BindIphone'>(() => import('../account/BindIphone'));
 export const ShareApp = lazyScreen<'ShareApp'>(() => import('../settings/ShareApp'));
-export const ShowManual = lazyScreen<'ShowManual'>(() => import('./RoutePlaceholder'));
-export const ManualA = lazyScreen<'ManualA'>(() => import('./RoutePlaceholder'));
-export const ManualB = lazyScreen<'ManualB'>(() => import('./RoutePlaceholder'));
-export const ManualC = lazyScreen<'ManualC'>(() => import('./RoutePlaceholder'));
-export const ManualD = lazyScreen<'ManualD'>(() => import('./RoutePlaceholder'));
+export const ShowManual = lazyScreen<'ShowManual'>(() => import('../settings/ShowManual'));
+export const ManualA = lazyScreen<'ManualA'>(() => import('../settings/ManualA'));
+export const ManualB = lazyScreen<'ManualB'>(() => import('../settings/ManualB'));
+export const ManualC = lazyScreen<'ManualC'>(() => import('../settings/ManualC'));
+export const ManualD = lazyScreen<'ManualD'>(() => import('../settings/ManualD'));

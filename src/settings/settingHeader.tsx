@@ -2,6 +2,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { SETTING_TITLE } from './settingRules';
+import { MANUAL_TITLE } from './manualContent';
 import { SHARE_APP_TITLE } from './shareAppRules';
 import { USERINFO_TITLE } from './userinfoRules';
 
@@ -19,3 +20,4 @@ function closeTitled(title: string) {
 export const settingHeader = closeTitled(SETTING_TITLE);
 export const userinfoHeader = closeTitled(USERINFO_TITLE);
 export const shareAppHeader = closeTitled(SHARE_APP_TITLE);
+export const manualHeader = closeTitled(MANUAL_TITLE);
