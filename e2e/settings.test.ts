@@ -113,8 +113,11 @@ describe('Setting', () => {
 
   it('signing out ends the session: Login, also after a reload, and the old cookie is refused', async () => {
     await openSetting(page);
+    await page.evaluate(() => localStorage.setItem('vein_list_order', '2'));
     await page.getByRole('button', { name: '退出登录', exact: true }).click();
     await waitForLogin(page);
+    const kept = await page.evaluate(() => ['hasLogin', 'uid', 'vein_list_order'].filter((key) => localStorage.getItem(key) !== null));
+    assert.deepEqual(kept, []);
     await page.reload();
     await waitForLogin(page);
     const reply = await apiGet<UserFigures>(server, session, `/u/getUserInfo?uid=${session.uid}`);

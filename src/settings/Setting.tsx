@@ -7,7 +7,7 @@ import { Iconfont } from '../app/iconfont';
 import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import { APP_STORE_REVIEW_URL, APP_STORE_URL, APP_VERSION, FEEDBACK_EMAIL, SITE_URL } from '../config';
-import { clearSignIn } from '../net/keys';
+import { clearSignIn, clearVeinListOrder } from '../net/keys';
 import { useChangeColorPlan, useSignOut, useUserInfo } from '../net/queries';
 import type { UserRecord } from '../net/records';
 import { ActionSheet } from '../platform/actionSheet';
@@ -99,7 +99,7 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
   const logout = async () => {
     // The server ends the session first, so the old cookie opens nothing; the keys go either way.
     await signOut.mutateAsync().catch((error: unknown) => debugLog('The session was not ended on the server', error));
-    await clearSignIn().catch((error: unknown) => debugLog('Cannot delete the sign-in keys', error));
+    await Promise.all([clearVeinListOrder(), clearSignIn()]).catch((error: unknown) => debugLog('Cannot delete the kept keys', error));
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
