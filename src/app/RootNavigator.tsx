@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
+import { manualHeader, settingHeader, shareAppHeader, userinfoHeader } from '../settings/settingHeader';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
 import { defaultScreenOptions } from './headerOptions';
@@ -61,7 +62,7 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="LoginIphone" component={screens.LoginIphone} options={closeHeader} />
         <Stack.Screen name="LoginAccount" component={screens.LoginAccount} options={closeHeader} />
         <Stack.Screen name="Forget" component={screens.Forget} options={closeHeader} />
-        <Stack.Screen name="Setting" component={screens.Setting} />
+        <Stack.Screen name="Setting" component={screens.Setting} options={settingHeader} />
         <Stack.Screen name="Home" component={screens.Home} options={homeScreenOptions} />
         <Stack.Screen name="Detail" component={screens.Detail} options={detailHeaderOptions} />
         <Stack.Screen name="DetailArticle" component={screens.DetailArticle} />
@@ -70,14 +71,14 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
         <Stack.Screen name="EditorPhoto" component={screens.EditorPhoto} />
         <Stack.Screen name="Audio" component={screens.Audio} />
         <Stack.Screen name="UserAgreement" component={screens.UserAgreement} options={agreementHeader} />
-        <Stack.Screen name="Userinfo" component={screens.Userinfo} />
+        <Stack.Screen name="Userinfo" component={screens.Userinfo} options={userinfoHeader} />
         <Stack.Screen name="BindIphone" component={screens.BindIphone} options={closeHeader} />
-        <Stack.Screen name="ShareApp" component={screens.ShareApp} />
-        <Stack.Screen name="ShowManual" component={screens.ShowManual} />
-        <Stack.Screen name="ManualA" component={screens.ManualA} />
-        <Stack.Screen name="ManualB" component={screens.ManualB} />
-        <Stack.Screen name="ManualC" component={screens.ManualC} />
-        <Stack.Screen name="ManualD" component={screens.ManualD} />
+        <Stack.Screen name="ShareApp" component={screens.ShareApp} options={shareAppHeader} />
+        <Stack.Screen name="ShowManual" component={screens.ShowManual} options={manualHeader} />
+        <Stack.Screen name="ManualA" component={screens.ManualA} options={manualHeader} />
+        <Stack.Screen name="ManualB" component={screens.ManualB} options={manualHeader} />
+        <Stack.Screen name="ManualC" component={screens.ManualC} options={manualHeader} />
+        <Stack.Screen name="ManualD" component={screens.ManualD} options={manualHeader} />
       </Stack.Navigator>
     </NavigationContainer>
   );

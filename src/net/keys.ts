@@ -54,6 +54,11 @@ export async function clearSignIn(): Promise<void> {
   signInChanged();
 }
 
+/** Sign-out forgets the list order with the user it belonged to. */
+export async function clearVeinListOrder(): Promise<void> {
+  await deleteValue(KEY_VEIN_LIST_ORDER);
+}
+
 /** A missing or unreadable order counts as 0. */
 export async function readVeinListOrder(): Promise<OrderCode> {
   const value = await readValue(KEY_VEIN_LIST_ORDER);

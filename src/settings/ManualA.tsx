@@ -1,0 +1,5 @@
+import { ManualPageView } from './ManualPageView';
+
+export default function ManualA() {
+  return <ManualPageView route="ManualA" />;
+}

@@ -1,0 +1,5 @@
+import { ManualPageView } from './ManualPageView';
+
+export default function ManualC() {
+  return <ManualPageView route="ManualC" />;
+}
