@@ -1,8 +1,9 @@
-// Userinfo: the nickname and the phone binding, each seen back where the user looks next.
+// Userinfo: the head picture, the nickname and the phone binding, each seen back where the user looks next.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { picture } from './harness/articleFixtures';
 import { openBrowser, screenshot, viewport } from './harness/browser';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
@@ -54,6 +55,29 @@ describe('Userinfo', () => {
     await page.getByTestId('userinfo').getByText('新的昵称', { exact: true }).waitFor();
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('setting').getByText('新的昵称', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('a head picture picked from the album is stored and shows on the row and in Setting', async () => {
+    const page = await openSignedIn(browser, server, session);
+    await waitForList(page);
+    await openUserinfo(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '头像', exact: true }).click();
+    await page.getByText('从相册选择', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: await picture(900, 700, '#c0392b') });
+
+    // The server keeps its own 512 × 512 copy; both screens draw that address.
+    const stored = page.getByTestId('userinfo').getByRole('img', { name: '头像' });
+    await stored.waitFor();
+    const address = (await stored.getAttribute('src')) ?? (await stored.locator('img').first().getAttribute('src')) ?? '';
+    assert.match(address, /\/files\//);
+    const served = await page.request.get(address);
+    assert.equal(served.status(), 200);
+    await screenshot(page, SUITE, 'head-picture');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('setting').waitFor();
+    assert.ok((await page.getByTestId('setting').locator(`img[src="${address}"]`).count()) > 0, 'Setting draws the new picture');
     await page.context().close();
   });
 
