@@ -131,7 +131,7 @@ export async function recordShare(
   userId: string,
   share: { vid: string; type: number; ownerId: string },
 ): Promise<void> {
-  if (share.type !== 1 && share.type !== 2) throw new Refusal(Code.badInput, '分享类型不正确');
+  if (!SHARE_TYPES.includes(share.type)) throw new Refusal(Code.badInput, '分享类型不正确');
   const vein = await ownedVein(app.db, userId, share.vid);
   if (share.ownerId !== vein.user_id) throw new Refusal(Code.badInput, '分享信息不正确');
   await insertShareRecord(app.db, {
@@ -142,4 +142,14 @@ export async function recordShare(
     type: share.type,
     created_at: instant(),
   });
+  if (vein.share_state !== 1) await updateVein(app.db, vein.id, { share_state: 1 });
+}
+
+/** 1 a WeChat chat, 2 the WeChat timeline, 3 a copied link. */
+const SHARE_TYPES: readonly number[] = [1, 2, 3];
+
+/** Every link handed out so far stops opening on the public site, until the owner shares again. */
+export async function stopSharing(app: FastifyInstance, userId: string, vid: string): Promise<void> {
+  const vein = await ownedVein(app.db, userId, vid);
+  if (vein.share_state === 1) await updateVein(app.db, vein.id, { share_state: 2 });
 }
