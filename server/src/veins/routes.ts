@@ -61,6 +61,7 @@ const veinRecordSchema = {
     cover_remarks: { type: 'string' },
     cover_img: { type: 'string' },
     order_type: { type: 'integer' },
+    share_state: { type: 'integer' },
     create_time: { type: 'string' },
     update_time: { type: 'string' },
   },

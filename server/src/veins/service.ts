@@ -68,6 +68,8 @@ export interface VeinRecord {
   cover_remarks: string;
   cover_img: string;
   order_type: number;
+  /** 0 never shared, 1 readable on the public site, 2 sharing stopped. */
+  share_state: number;
   create_time: string;
   update_time: string;
 }
@@ -79,6 +81,7 @@ export function toVeinRecord(app: FastifyInstance, vein: VeinRow): VeinRecord {
     cover_remarks: vein.cover_remarks,
     cover_img: app.storage.absolute(vein.cover_img),
     order_type: vein.order_type,
+    share_state: vein.share_state,
     create_time: formatDateTime(new Date(vein.created_at)),
     update_time: formatDateTime(new Date(vein.updated_at)),
   };
