@@ -15,6 +15,7 @@ export interface SiteCard {
   event_images: string;
   event_voices: string;
   cover: number;
+  update_time: string;
 }
 
 export interface SharedVein {
@@ -40,13 +41,14 @@ export async function sharedVein(app: FastifyInstance, vid: string, shareUid: st
   const rows = await listCards(app.db, vein.id, vein.order_type < 2 ? 'desc' : 'asc');
   const list = groupByDay(app.storage, rows).map((group) => ({
     d: group.d,
-    datas: group.datas.map(({ event_date, event_time, event_remarks, event_images, event_voices, cover }) => ({
+    datas: group.datas.map(({ event_date, event_time, event_remarks, event_images, event_voices, cover, update_time }) => ({
       event_date,
       event_time,
       event_remarks,
       event_images,
       event_voices,
       cover,
+      update_time,
     })),
   }));
   return {

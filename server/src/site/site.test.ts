@@ -42,7 +42,7 @@ describe('the public site', () => {
     assert.deepEqual(Object.keys(body.author).sort(), ['headimgurl', 'nickname']);
     assert.deepEqual(body.list.map((day) => day.d), ['2024-03-06 00:00:00', '2024-03-05 00:00:00']);
     assert.ok(!JSON.stringify(body).includes(owner.uid), 'no ids of the owner beyond the link');
-    assert.deepEqual(Object.keys(body.list[0].datas[0]).sort(), ['cover', 'event_date', 'event_images', 'event_remarks', 'event_time', 'event_voices']);
+    assert.deepEqual(Object.keys(body.list[0].datas[0]).sort(), ['cover', 'event_date', 'event_images', 'event_remarks', 'event_time', 'event_voices', 'update_time']);
 
     for (const params of [
       { vid, shareUid: other.uid },
