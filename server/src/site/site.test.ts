@@ -44,7 +44,7 @@ describe('the public site', () => {
     assert.ok(!JSON.stringify(body).includes(owner.uid), 'no ids of the owner beyond the link');
     assert.deepEqual(Object.keys(body.list[0].datas[0]).sort(), ['cover', 'event_date', 'event_images', 'event_remarks', 'event_time', 'event_voices', 'update_time']);
 
-    for (const params of [
+    for (const params of <Record<string, string>[]>[
       { vid, shareUid: other.uid },
       { vid: 'no-such-vein', shareUid: owner.uid },
       { vid: "x' or 1=1 --", shareUid: owner.uid },
