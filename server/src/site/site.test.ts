@@ -44,14 +44,15 @@ describe('the public site', () => {
     assert.ok(!JSON.stringify(body).includes(owner.uid), 'no ids of the owner beyond the link');
     assert.deepEqual(Object.keys(body.list[0].datas[0]).sort(), ['cover', 'event_date', 'event_images', 'event_remarks', 'event_time', 'event_voices', 'update_time']);
 
-    for (const params of <Record<string, string>[]>[
+    const wrongLinks: Record<string, string>[] = [
       { vid, shareUid: other.uid },
       { vid: 'no-such-vein', shareUid: owner.uid },
       { vid: "x' or 1=1 --", shareUid: owner.uid },
       { vid: 'x'.repeat(65), shareUid: owner.uid },
       { vid },
       {},
-    ]) {
+    ];
+    for (const params of wrongLinks) {
       assert.deepEqual(await probe(params), notShared, JSON.stringify(params));
     }
 
