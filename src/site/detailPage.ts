@@ -51,15 +51,19 @@ function cardView(card: PreparedCard): HTMLElement {
 }
 
 function dayView(day: DayPage, colour: string, ink: ReturnType<typeof planInk>): HTMLElement {
+  const block = el(
+    'div',
+    { class: 'date-block' },
+    el('div', { class: 'date-day' }, day.day),
+    el('div', { class: 'date-rest' }, el('div', {}, `${day.year}年${day.month}月`), el('div', {}, day.weekday)),
+  );
+  // Through the style object: the site's policy refuses style attributes.
+  block.style.background = colour;
+  block.style.color = ink.date;
   return el(
     'section',
     { class: 'day' },
-    el(
-      'div',
-      { class: 'date-block', attrs: { style: `background:${colour};color:${ink.date}` } },
-      el('div', { class: 'date-day' }, day.day),
-      el('div', { class: 'date-rest' }, el('div', {}, `${day.year}年${day.month}月`), el('div', {}, day.weekday)),
-    ),
+    block,
     el('h2', { class: 'visually-hidden' }, dayTitle(day)),
     ...day.cards.map(cardView),
   );

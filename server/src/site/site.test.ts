@@ -94,6 +94,9 @@ describe('the public site', () => {
     assert.equal(bare.headers.get('location'), '/site/');
     const api = await fetch(`${server.url}/site/api/landing`);
     assert.match(api.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+    const page = (await fetch(`${server.url}/site/`)).headers.get('content-security-policy') ?? '';
+    assert.match(page, /script-src 'self';/);
+    assert.doesNotMatch(page, /unsafe-inline/);
   });
 });
 
