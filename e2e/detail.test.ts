@@ -207,7 +207,8 @@ describe('Detail pages a vein day by day', () => {
     await page.getByRole('button', { name: '微信好友', exact: true }).waitFor({ state: 'detached' });
     let shares: Awaited<ReturnType<typeof simulatedShares>> = [];
     const deadline = Date.now() + 10_000;
-    while (shareRecords(server, cover.vein_id).length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+    // The copied link is on record already (type 3); the chat share comes after it.
+    while (shareRecords(server, cover.vein_id).length < 2 && Date.now() < deadline) await page.waitForTimeout(100);
     shares = await simulatedShares(server);
     assert.deepEqual(shares.map((share) => [share.scene, share.message]), [
       [
@@ -222,7 +223,10 @@ describe('Detail pages a vein day by day', () => {
       ],
     ]);
     assert.match(shares[0].message.thumbImageUrl ?? '', /\/files\//);
-    assert.deepEqual(shareRecords(server, cover.vein_id), [{ type: 1, owner_id: session.uid }]);
+    assert.deepEqual(shareRecords(server, cover.vein_id), [
+      { type: 3, owner_id: session.uid },
+      { type: 1, owner_id: session.uid },
+    ]);
   });
 
   it('flips the order and keeps it after reopening: oldest first, numbered from 1', async () => {

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildSite } from './buildSite.mjs';
 import { precompress } from './precompress.mjs';
 
 export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,7 +25,7 @@ function newestMtime(entry) {
 
 export function webBuildIsFresh() {
   const index = path.join(webDir, 'index.html');
-  if (!existsSync(index)) return false;
+  if (!existsSync(index) || !existsSync(path.join(webDir, 'site', 'index.html'))) return false;
   const built = statSync(index).mtimeMs;
   return sources.every((source) => newestMtime(path.join(root, source)) <= built);
 }
@@ -52,6 +53,7 @@ export function ensureWebBuild({ quiet = false, always = false } = {}) {
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   preloadIconFont();
+  buildSite(path.join(webDir, 'site'));
   const totals = precompress(webDir);
   if (!quiet) console.log(`Precompressed ${totals.files} files: ${totals.raw} B, ${totals.gzip} B gzip, ${totals.br} B brotli`);
   return true;

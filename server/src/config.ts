@@ -71,6 +71,10 @@ export interface ServerConfig {
   traffic: TrafficLimits;
   /** Memory for day lists kept serialised under their ETags. */
   replyCacheBytes: number;
+  /** Reads of the public site's API per client address. */
+  siteReadsPerAddress: RateLimit;
+  /** The store page of the app, shown on the public site when set. */
+  appStoreUrl: string | undefined;
   limits: {
     signInPerPhone: RateLimit;
     signInPerAddress: RateLimit;
@@ -219,6 +223,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 14, 3650),
     spaceTotalBytes: positiveInt(env, 'SPACE_TOTAL_MB', 200, 1024 * 1024) * 1024 * 1024,
     replyCacheBytes: positiveInt(env, 'REPLY_CACHE_MB', 64, 1024 * 1024) * 1024 * 1024,
+    siteReadsPerAddress: { max: positiveInt(env, 'SITE_READS_PER_MINUTE', 300, 1_000_000), windowMs: 60_000 },
+    appStoreUrl: text(env, 'APP_STORE_URL'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxy(env),
     scryptCost: 2 ** 15,

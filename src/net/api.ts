@@ -165,12 +165,17 @@ export function getVeinCardListBord(vid: string, order: CardOrder): Promise<Repl
   return httpGet<VeinCardListReply>('/v/getVeinCardListBord', { vid, order });
 }
 
-/** 1: shared into a WeChat chat, 2: onto the WeChat timeline. */
-export type ShareScene = 1 | 2;
+/** 1: shared into a WeChat chat, 2: onto the WeChat timeline, 3: its link copied. */
+export type ShareScene = 1 | 2 | 3;
 
 /** Records a share of the vein `vid` owned by `userId` (the vein record's `user_id`). */
 export function recordData(params: { vid: string; type: ShareScene; userId: string }): Promise<Reply> {
   return httpGet('/v/recordData', params);
+}
+
+/** Every link of the vein handed out so far stops opening on the public site, until it is shared again. */
+export function stopShare(vid: string): Promise<Reply> {
+  return httpGet('/v/stopShare', { vid });
 }
 
 // Cards

@@ -51,6 +51,8 @@ export interface VeinRecord {
   user_id?: string;
   /** The saved card order: 0 newest day first, 3 oldest day first. */
   order_type?: number | string | null;
+  /** 1 while the vein is readable on the public site; 0 never shared, 2 sharing stopped. */
+  share_state?: number;
 }
 
 /** A vein as the home list shows it. */

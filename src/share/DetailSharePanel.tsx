@@ -1,5 +1,5 @@
 import { SharePanel, type PanelLook } from './SharePanel';
-import { copyLink, shareToWeChat, type ShareTarget } from './shareActions';
+import { copyLink, shareToWeChat, stopSharing, type ShareTarget } from './shareActions';
 
 export interface DetailSharePanelProps {
   visible: boolean;
@@ -35,6 +35,7 @@ export function DetailSharePanel({ visible, callbackVisible, shareType, shareVid
         { label: '复制链接', color: 'orange', icon: 'document', onPress: () => void copyLink(target) },
         { label: '微信好友', color: 'green', icon: 'wechat', onPress: () => (hide(), void shareToWeChat(target, 'chat')) },
         { label: '朋友圈', color: 'green', icon: 'timeline', onPress: () => (hide(), void shareToWeChat(target, 'timeline')) },
+        { label: '停止分享', color: 'orange', icon: 'document', onPress: () => (hide(), void stopSharing(target)) },
       ]}
     />
   );

@@ -5,9 +5,11 @@ import { KEY_UID } from '../net/keys';
 import { dialogStore } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
 import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
-import { shareToWeChat } from './shareActions';
+import { copyLink, shareToWeChat, stopSharing } from './shareActions';
 
 const mockSettings: Partial<BuildSettings> = {};
+// No clipboard exists under jest; the device library stands in for the phone's.
+jest.mock('expo-clipboard', () => ({ setStringAsync: async () => true }));
 jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings));
 
 const VEIN = { id: 'v9', user_id: 'u7', cover_remarks: '<H>春游<H>去了西湖', cover_img: 'https://storage.test/files/c.jpg' };
@@ -76,5 +78,25 @@ describe('shareToWeChat', () => {
     answer(routes);
     await shareToWeChat({ form: 'detail', shareType: 1, shareVid: 'v9' }, 'chat');
     expect(paths()).toEqual(sent);
+  });
+});
+
+describe('copyLink and stopSharing', () => {
+  it('records the copied link as a share of type 3 once it is on the clipboard', async () => {
+    answer({ '/v/getVeinInfo': { state: 'ok', vein: VEIN } });
+    await copyLink({ form: 'detail', shareType: 1, shareVid: 'v9' });
+    expect(paths()).toEqual(['/v/getVeinInfo', '/v/recordData']);
+    expect(Object.fromEntries(query('/v/recordData'))).toMatchObject({ vid: 'v9', type: '3', userId: 'u7' });
+  });
+
+  it.each<[string, number, string[], string]>([
+    ['a shared vein', 1, ['/v/getVeinInfo', '/v/stopShare'], '已停止分享，之前的链接不再能打开'],
+    ['a vein not shared', 0, ['/v/getVeinInfo'], '该Korvane没有在分享'],
+    ['a vein already stopped', 2, ['/v/getVeinInfo'], '该Korvane没有在分享'],
+  ])('on %s', async (_name, shareState, sent, message) => {
+    answer({ '/v/getVeinInfo': { state: 'ok', vein: { ...VEIN, share_state: shareState } } });
+    await stopSharing({ form: 'article', shareType: 1, shareVid: 'v9' });
+    expect(paths()).toEqual(sent);
+    expect(dialogStore.get().map((entry) => entry.message)).toEqual([message]);
   });
 });

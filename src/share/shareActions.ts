@@ -4,7 +4,7 @@ import { SITE_URL } from '../config';
 import { copyText } from '../platform/clipboard';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
-import { getVeinInfo, recordData } from '../net/api';
+import { getVeinInfo, recordData, stopShare } from '../net/api';
 import { recordType, shareFields, shareLink, type PanelForm } from './shareLinks';
 
 export interface ShareTarget {
@@ -33,9 +33,29 @@ export async function shareToWeChat({ form, shareType, shareVid }: ShareTarget, 
 export async function copyLink({ form, shareVid }: ShareTarget): Promise<void> {
   try {
     const { vein } = await getVeinInfo(shareVid);
-    if (await copyText(shareLink(SITE_URL, form, 'copy', vein))) Dialog.alert('提示', '链接已复制');
-    else Dialog.alert('提示', '复制失败，请稍后再试');
+    if (!(await copyText(shareLink(SITE_URL, form, 'copy', vein)))) {
+      Dialog.alert('提示', '复制失败，请稍后再试');
+      return;
+    }
+    Dialog.alert('提示', '链接已复制');
+    // The site opens the link only once the owner's share is on record.
+    await recordData({ vid: shareVid, type: 3, userId: String(vein.user_id ?? '') });
   } catch (error) {
     debugLog('The link was not copied', error);
+  }
+}
+
+/** Ends the vein's sharing: every link handed out so far stops opening on the site. */
+export async function stopSharing({ shareVid }: ShareTarget): Promise<void> {
+  try {
+    const { vein } = await getVeinInfo(shareVid);
+    if (vein.share_state !== 1) {
+      Dialog.alert('提示', '该Korvane没有在分享');
+      return;
+    }
+    await stopShare(shareVid);
+    Dialog.alert('提示', '已停止分享，之前的链接不再能打开');
+  } catch (error) {
+    debugLog('Sharing was not stopped', error);
   }
 }

@@ -196,6 +196,7 @@ async function writeCard(
       created_at: now,
       updated_at: now,
       version: 0,
+      share_state: 0,
     };
     await insertVein(trx, vein);
   }

@@ -57,6 +57,8 @@ export interface VeinsTable {
   updated_at: string;
   /** Moves on with every change of the vein or its cards (the ETags of its replies). */
   version: Generated<number>;
+  /** 0 never shared, 1 readable on the public site, 2 sharing stopped. */
+  share_state: Generated<number>;
 }
 
 export interface CardsTable {

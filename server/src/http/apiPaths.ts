@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-const API_PREFIXES = ['/u/', '/v/', '/sns/', '/test/'];
+const API_PREFIXES = ['/u/', '/v/', '/sns/', '/test/', '/site/api/'];
 
 export function pathOf(url: string): string {
   const q = url.indexOf('?');

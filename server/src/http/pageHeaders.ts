@@ -28,6 +28,19 @@ export function pagePolicy(config: ServerConfig): string {
   ].join('; ');
 }
 
+/**
+ * The public site is read by anyone: it writes no styles at run time, so nothing inline runs there
+ * at all, and it reads only its own API.
+ */
+export function sitePolicy(config: ServerConfig): string {
+  return pagePolicy(config)
+    .replace("style-src 'self' 'unsafe-inline'", "style-src 'self'")
+    .replace(/connect-src [^;]+/, "connect-src 'self'")
+    .replace("form-action 'self'", "form-action 'none'");
+}
+
+const isSitePage = (url: string): boolean => url === '/site' || url.startsWith('/site/') || url.startsWith('/site?');
+
 /** JSON replies are never a page: nothing may load from them or frame them. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
@@ -35,10 +48,12 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 export function installPageHeaders(app: FastifyInstance): void {
   // Built at the first request: the public address may be settled only once the server listens.
   let pages: string | undefined;
+  let site: string | undefined;
   app.addHook('onRequest', async (request, reply) => {
     const api = isApiPath(routePath(request)) || isApiPath(request.url);
     pages ??= pagePolicy(app.config);
-    reply.header('Content-Security-Policy', api ? API_POLICY : pages);
+    site ??= sitePolicy(app.config);
+    reply.header('Content-Security-Policy', api ? API_POLICY : isSitePage(request.url) ? site : pages);
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 }

@@ -7,6 +7,7 @@ import {
   getVeinInfo,
   recordShare,
   setVeinOrderType,
+  stopSharing,
   type OrderCode,
 } from './service.ts';
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
@@ -60,6 +61,7 @@ const veinRecordSchema = {
     cover_remarks: { type: 'string' },
     cover_img: { type: 'string' },
     order_type: { type: 'integer' },
+    share_state: { type: 'integer' },
     create_time: { type: 'string' },
     update_time: { type: 'string' },
   },
@@ -166,6 +168,15 @@ export async function veinsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { vid: veinId, type, userId } = request.query;
       await recordShare(app, request.userId, { vid: veinId, type, ownerId: userId });
+      return ok();
+    },
+  );
+
+  app.get<{ Querystring: VidQuery }>(
+    '/v/stopShare',
+    { schema: { querystring: querySchema({ vid }, ['vid']), response: { 200: okSchema() } } },
+    async (request) => {
+      await stopSharing(app, request.userId, request.query.vid);
       return ok();
     },
   );

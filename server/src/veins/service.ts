@@ -68,6 +68,8 @@ export interface VeinRecord {
   cover_remarks: string;
   cover_img: string;
   order_type: number;
+  /** 0 never shared, 1 readable on the public site, 2 sharing stopped. */
+  share_state: number;
   create_time: string;
   update_time: string;
 }
@@ -79,6 +81,7 @@ export function toVeinRecord(app: FastifyInstance, vein: VeinRow): VeinRecord {
     cover_remarks: vein.cover_remarks,
     cover_img: app.storage.absolute(vein.cover_img),
     order_type: vein.order_type,
+    share_state: vein.share_state,
     create_time: formatDateTime(new Date(vein.created_at)),
     update_time: formatDateTime(new Date(vein.updated_at)),
   };
@@ -131,7 +134,7 @@ export async function recordShare(
   userId: string,
   share: { vid: string; type: number; ownerId: string },
 ): Promise<void> {
-  if (share.type !== 1 && share.type !== 2) throw new Refusal(Code.badInput, '分享类型不正确');
+  if (!SHARE_TYPES.includes(share.type)) throw new Refusal(Code.badInput, '分享类型不正确');
   const vein = await ownedVein(app.db, userId, share.vid);
   if (share.ownerId !== vein.user_id) throw new Refusal(Code.badInput, '分享信息不正确');
   await insertShareRecord(app.db, {
@@ -142,4 +145,14 @@ export async function recordShare(
     type: share.type,
     created_at: instant(),
   });
+  if (vein.share_state !== 1) await updateVein(app.db, vein.id, { share_state: 1 });
+}
+
+/** 1 a WeChat chat, 2 the WeChat timeline, 3 a copied link. */
+const SHARE_TYPES: readonly number[] = [1, 2, 3];
+
+/** Every link handed out so far stops opening on the public site, until the owner shares again. */
+export async function stopSharing(app: FastifyInstance, userId: string, vid: string): Promise<void> {
+  const vein = await ownedVein(app.db, userId, vid);
+  if (vein.share_state === 1) await updateVein(app.db, vein.id, { share_state: 2 });
 }

@@ -151,7 +151,9 @@ describe('veins', () => {
     it('refuses a share type or owner that does not fit', async () => {
       const user = await ContentClient.signUp(server);
       const card = await user.newVein();
-      assert.equal((await user.get('/v/recordData', { vid: card.vein_id, type: 3, userId: user.uid })).body.state, 'fail');
+      for (const type of [0, 4]) {
+        assert.equal((await user.get('/v/recordData', { vid: card.vein_id, type, userId: user.uid })).body.state, 'fail');
+      }
       assert.equal((await user.get('/v/recordData', { vid: card.vein_id, type: 1, userId: 'someone' })).body.state, 'fail');
     });
   });

@@ -3,6 +3,7 @@ import { accounts } from './001_accounts.ts';
 import { content } from './002_content.ts';
 import { sessions } from './003_sessions.ts';
 import { versions } from './004_versions.ts';
+import { sharing } from './005_sharing.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '002_content': content,
   '003_sessions': sessions,
   '004_versions': versions,
+  '005_sharing': sharing,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RateLimiter } from '../accounts/rateLimiter.ts';
+import { clientHasCurrent, etagOf } from '../http/etag.ts';
+import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
+import { veinVersion } from '../veins/versions.ts';
+import { NOT_SHARED, recommender, sharedVein } from './service.ts';
+
+interface VeinQuery {
+  vid: string;
+  shareUid: string;
+}
+
+const id = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+
+export const TOO_MANY_READS = '访问过于频繁，请稍后再试';
+
+/**
+ * The public site's reads, without a session: only what its pages draw of a vein its owner shares.
+ * Every refusal is a JSON `{ message }` the page shows as it is.
+ */
+export async function siteRoutes(app: FastifyInstance): Promise<void> {
+  const perAddress = new RateLimiter(app.config.siteReadsPerAddress);
+  // A shared vein is read by many: its reply is kept serialised and gzipped under its ETag.
+  const replies = new ReplyCache(Math.floor(app.config.replyCacheBytes / 4));
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!perAddress.hit(request.ip)) return reply.code(429).header('retry-after', '60').send({ message: TOO_MANY_READS });
+  });
+  app.setErrorHandler(async (error: { validation?: unknown; statusCode?: number }, request, reply) => {
+    if (error.validation) return reply.code(404).send({ message: NOT_SHARED });
+    request.log.error(error);
+    return reply.code(500).send({ message: '服务器出错了，请稍后再试' });
+  });
+
+  app.get<{ Querystring: VeinQuery }>(
+    '/vein',
+    { schema: { querystring: { type: 'object', required: ['vid', 'shareUid'], properties: { vid: id, shareUid: id } } } },
+    async (request, reply) => {
+      const { vid, shareUid } = request.query;
+      const version = await veinVersion(app.db, vid);
+      const tag =
+        version?.user_id === shareUid
+          ? etagOf(['site', vid, version.version, version.color_type, version.colors, version.nickname, version.headimgurl, app.config.publicUrl])
+          : undefined;
+      if (tag && clientHasCurrent(request, reply, tag)) return reply.code(304).send();
+      let cached = tag ? replies.get(tag) : undefined;
+      if (!tag || !cached) {
+        const result = await sharedVein(app, vid, shareUid);
+        if (!result.ok || !tag) {
+          reply.removeHeader('etag');
+          return reply.code(404).header('cache-control', 'no-store').send({ message: result.ok ? NOT_SHARED : result.message });
+        }
+        cached = replies.put(tag, result.value);
+      }
+      reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+      const gzip = acceptsGzip(request.headers['accept-encoding']) ? replies.gzipOf(tag, cached) : undefined;
+      if (gzip) return reply.header('content-encoding', 'gzip').send(gzip);
+      return reply.send(cached.body);
+    },
+  );
+
+  app.get<{ Querystring: { shareUid: string } }>(
+    '/landing',
+    { schema: { querystring: { type: 'object', properties: { shareUid: id } } } },
+    async (request) => {
+      const user = request.query.shareUid ? await recommender(app, request.query.shareUid) : undefined;
+      return {
+        version: app.config.appVersionOffered,
+        appStoreUrl: app.config.appStoreUrl ?? '',
+        recommender: user ?? null,
+      };
+    },
+  );
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { listCards } from '../cards/repository.ts';
+import { groupByDay } from '../cards/records.ts';
+import { findVein, findAuthor } from '../veins/repository.ts';
+
+/** One text for every vein a reader may not see, so nothing tells them apart. */
+export const NOT_SHARED = '内容不存在或已停止分享';
+/** For the owner's own old links, once they stopped sharing. */
+export const SHARING_STOPPED = '该内容已停止分享';
+
+export interface SiteCard {
+  event_date: string;
+  event_time: string;
+  event_remarks: string;
+  event_images: string;
+  event_voices: string;
+  cover: number;
+  update_time: string;
+}
+
+export interface SharedVein {
+  vein: { id: string; cover_remarks: string; cover_img: string; order_type: number };
+  author: { nickname: string; headimgurl: string };
+  colors: { color_type: number; colors: string };
+  list: { d: string; datas: SiteCard[] }[];
+}
+
+export type SharedVeinResult = { ok: true; value: SharedVein } | { ok: false; message: string };
+
+/** The vein as the site draws it, when its owner shares it under the link's `shareUid`. */
+export async function sharedVein(app: FastifyInstance, vid: string, shareUid: string): Promise<SharedVeinResult> {
+  const vein = await findVein(app.db, vid);
+  if (!vein || vein.user_id !== shareUid || vein.share_state === 0) return { ok: false, message: NOT_SHARED };
+  if (vein.share_state !== 1) return { ok: false, message: SHARING_STOPPED };
+  const owner = await app.db
+    .selectFrom('users')
+    .select(['nickname', 'headimgurl', 'color_type', 'colors'])
+    .where('id', '=', vein.user_id)
+    .executeTakeFirst();
+  if (!owner) return { ok: false, message: NOT_SHARED };
+  const rows = await listCards(app.db, vein.id, vein.order_type < 2 ? 'desc' : 'asc');
+  const list = groupByDay(app.storage, rows).map((group) => ({
+    d: group.d,
+    datas: group.datas.map(({ event_date, event_time, event_remarks, event_images, event_voices, cover, update_time }) => ({
+      event_date,
+      event_time,
+      event_remarks,
+      event_images,
+      event_voices,
+      cover,
+      update_time,
+    })),
+  }));
+  return {
+    ok: true,
+    value: {
+      vein: { id: vein.id, cover_remarks: vein.cover_remarks, cover_img: vein.cover_img, order_type: vein.order_type },
+      author: { nickname: owner.nickname, headimgurl: owner.headimgurl },
+      colors: { color_type: owner.color_type, colors: owner.colors },
+      list,
+    },
+  };
+}
+
+/** The recommending user of a poster's address: only the name and picture the landing page shows. */
+export async function recommender(app: FastifyInstance, uid: string): Promise<{ nickname: string; headimgurl: string } | undefined> {
+  return findAuthor(app.db, uid);
+}

@@ -1,0 +1,40 @@
+// The public site: one small page that draws what a shared link names.
+import { coverTitle } from '../cards/headings';
+import { articlePage } from './articlePage';
+import { notFoundPage } from './chrome';
+import { detailPage } from './detailPage';
+import { landingPage } from './landingPage';
+import { loadLanding, loadSharedVein, NOT_FOUND } from './siteApi';
+import { pageTitle, parseSiteRoute } from './siteRoute';
+
+const root = document.getElementById('site') ?? document.body;
+let drawing = 0;
+
+async function draw(): Promise<void> {
+  const turn = ++drawing;
+  const route = parseSiteRoute(window.location.hash);
+  root.setAttribute('aria-busy', 'true');
+  let page: HTMLElement;
+  let title = 'Korvane';
+  if (route.page === 'missing') {
+    page = notFoundPage(NOT_FOUND);
+  } else if (route.page === 'landing') {
+    const landing = await loadLanding(route.shareUid);
+    page = landingPage(landing.ok ? landing.value : undefined);
+  } else {
+    const shared = await loadSharedVein(route.vid, route.shareUid);
+    if (!shared.ok) page = notFoundPage(shared.message);
+    else {
+      title = pageTitle(coverTitle(shared.value.vein.cover_remarks));
+      page = route.page === 'detail' ? detailPage(shared.value) : articlePage(shared.value);
+    }
+  }
+  if (turn !== drawing) return;
+  document.title = title;
+  root.replaceChildren(page);
+  root.removeAttribute('aria-busy');
+  window.scrollTo(0, 0);
+}
+
+window.addEventListener('hashchange', () => void draw());
+void draw();
