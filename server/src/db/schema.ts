@@ -107,6 +107,23 @@ export interface ShareRecordsTable {
   created_at: string;
 }
 
+/** One fixed window of one rate-limit key; `window_start` in epoch milliseconds. */
+export interface RateWindowsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/** A WeChat profile a client fetched through this server, by the SHA-256 of its cookie token. */
+export interface WechatProofsTable {
+  token_hash: string;
+  openid: string;
+  /** The profile's JSON text, as WeChat sent it. */
+  profile: string;
+  /** Epoch milliseconds. */
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -115,4 +132,6 @@ export interface Database {
   cards: CardsTable;
   files: FilesTable;
   share_records: ShareRecordsTable;
+  rate_windows: RateWindowsTable;
+  wechat_proofs: WechatProofsTable;
 }

@@ -103,7 +103,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   const { storage } = app;
   // Sizes the app does not use cost a resize and disk each; anyone may ask, so each address may
   // have only so many made.
-  const newSizes = new RateLimiter(app.config.traffic.newThumbnailsPerAddress);
+  const newSizes = new RateLimiter(app.db, 'new-sizes', app.config.traffic.newThumbnailsPerAddress);
 
   app.get<{ Params: FileParams }>('/files/:key', { schema: fileSchema }, async (request, reply) => {
     const { key } = request.params;

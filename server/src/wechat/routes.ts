@@ -60,8 +60,8 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app;
   if (config.wechatMode === 'off') return;
 
-  const handOut = (reply: FastifyReply, profile: Record<string, unknown>): Record<string, unknown> => {
-    if (hasOpenId(profile)) app.wechatProfiles.remember(reply, profile);
+  const handOut = async (reply: FastifyReply, profile: Record<string, unknown>): Promise<Record<string, unknown>> => {
+    if (hasOpenId(profile)) await app.wechatProfiles.remember(reply, profile);
     return profile;
   };
 

@@ -3,6 +3,7 @@ import { accounts } from './001_accounts.ts';
 import { content } from './002_content.ts';
 import { sessions } from './003_sessions.ts';
 import { versions } from './004_versions.ts';
+import { sharedState } from './005_shared_state.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '002_content': content,
   '003_sessions': sessions,
   '004_versions': versions,
+  '005_shared_state': sharedState,
 };
 
 export const migrationProvider: MigrationProvider = {
