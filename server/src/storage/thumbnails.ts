@@ -182,6 +182,13 @@ export class ThumbnailCache {
     return hit;
   }
 
+  /** Forgets a thumbnail found gone from the disk, so that the next request makes it again. */
+  forget(key: string, box: ThumbnailBox): void {
+    const id = `${key}/${boxName(box)}`;
+    if (this.extra.has(id)) this.forgetExtra(id);
+    else this.known.delete(id);
+  }
+
   isAppBox(box: ThumbnailBox): boolean {
     return this.appBoxes.has(boxName(box));
   }
