@@ -31,7 +31,8 @@ describe(`two server processes on one ${POSTGRES_ADMIN_URL ? 'PostgreSQL' : 'SQL
   before(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'korvane-two-'));
     database = POSTGRES_ADMIN_URL ? await createTestDatabase() : undefined;
-    const env: Record<string, string> = database ? { DATABASE_URL: database.url } : {};
+    // Each process on its own runs with WORKERS=1, which the WeChat simulator needs.
+    const env: Record<string, string> = { WECHAT_MODE: 'simulated', ...(database ? { DATABASE_URL: database.url } : {}) };
     const urls = [];
     // One after the other: the first brings the schema up to date.
     for (let i = 0; i < 2; i++) {
@@ -61,6 +62,19 @@ describe(`two server processes on one ${POSTGRES_ADMIN_URL ? 'PostgreSQL' : 'SQL
     await getJson(`${one}/u/signOut`, { method: 'POST', cookie: entered.cookie });
     const after = await getJson(`${other}/u/getUserInfo?uid=${uid}`, { cookie: entered.cookie });
     assert.notEqual(after.body.state, 'ok');
+  });
+
+  it('signs in at one with the WeChat profile fetched through the other', async () => {
+    const auth = await getJson(`${one}/sns/simulated/authorize?appid=&scope=snsapi_userinfo&state=korvane&user=wx-two`);
+    const token = await getJson(`${one}/sns/oauth2/access_token?appid=&secret=&code=${String(auth.body.code)}&grant_type=authorization_code`);
+    const openid = String(token.body.openid);
+    const info = await getJson(`${one}/sns/userinfo?access_token=${String(token.body.access_token)}&openid=${openid}`);
+    const query = `openid=${openid}`;
+    const entered = await getJson(`${other}/u/enterByOpenId?${query}`, { cookie: info.cookie });
+    assert.equal(entered.body.state, 'ok', JSON.stringify(entered.body));
+    // The proof is used up at the other process too.
+    const again = await getJson(`${one}/u/enterByOpenId?${query}`, { cookie: info.cookie });
+    assert.notEqual(again.body.state, 'ok');
   });
 
   it('counts guesses at a phone across both processes', async () => {
