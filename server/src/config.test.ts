@@ -85,7 +85,6 @@ describe('loadConfig', () => {
     { env: { WECHAT_MODE: 'simulated', HOST: '0.0.0.0' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
     { env: { WECHAT_MODE: 'simulated', HOST: '192.168.1.20' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
     { env: { WECHAT_MODE: 'simulated', PUBLIC_URL: 'https://korvane.example' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
-    { env: { WECHAT_MODE: 'simulated', WORKERS: '2' }, mentions: 'WORKERS=1' },
     { env: { WORKERS: '0' }, mentions: 'WORKERS' },
   ];
   for (const c of invalid) {

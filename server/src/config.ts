@@ -186,10 +186,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
   const wechatMode = oneOf(env, 'WECHAT_MODE', WECHAT_MODES, 'off');
   const workers = positiveInt(env, 'WORKERS', 1, 64);
-  // The simulator's codes and tokens live in the memory of the process that issued them.
-  if (workers > 1 && wechatMode === 'simulated') {
-    throw new ConfigError('WECHAT_MODE=simulated runs with WORKERS=1 only');
-  }
   const wechatAppSecret = text(env, 'WECHAT_APP_SECRET') ?? '';
   if (wechatMode === 'proxy' && !wechatAppSecret) {
     throw new ConfigError('WECHAT_MODE=proxy needs WECHAT_APP_SECRET');

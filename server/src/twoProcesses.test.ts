@@ -31,7 +31,6 @@ describe(`two server processes on one ${POSTGRES_ADMIN_URL ? 'PostgreSQL' : 'SQL
   before(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'korvane-two-'));
     database = POSTGRES_ADMIN_URL ? await createTestDatabase() : undefined;
-    // Each process on its own runs with WORKERS=1, which the WeChat simulator needs.
     const env: Record<string, string> = { WECHAT_MODE: 'simulated', ...(database ? { DATABASE_URL: database.url } : {}) };
     const urls = [];
     // One after the other: the first brings the schema up to date.
@@ -64,9 +63,11 @@ describe(`two server processes on one ${POSTGRES_ADMIN_URL ? 'PostgreSQL' : 'SQL
     assert.notEqual(after.body.state, 'ok');
   });
 
-  it('signs in at one with the WeChat profile fetched through the other', async () => {
+  it('takes simulated WeChat codes and tokens at either, and signs in with a profile fetched through the other', async () => {
     const auth = await getJson(`${one}/sns/simulated/authorize?appid=&scope=snsapi_userinfo&state=korvane&user=wx-two`);
-    const token = await getJson(`${one}/sns/oauth2/access_token?appid=&secret=&code=${String(auth.body.code)}&grant_type=authorization_code`);
+    const exchange = `/sns/oauth2/access_token?appid=&secret=&code=${String(auth.body.code)}&grant_type=authorization_code`;
+    const token = await getJson(`${other}${exchange}`);
+    assert.equal((await getJson(`${one}${exchange}`)).body.errcode, 40029, 'a code serves one exchange');
     const openid = String(token.body.openid);
     const info = await getJson(`${one}/sns/userinfo?access_token=${String(token.body.access_token)}&openid=${openid}`);
     const query = `openid=${openid}`;

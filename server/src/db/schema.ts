@@ -124,6 +124,15 @@ export interface WechatProofsTable {
   expires_at: number;
 }
 
+/** A code or access token of the WeChat simulator, by its SHA-256; `expires_at` in epoch ms. */
+export interface WechatGrantsTable {
+  token_hash: string;
+  kind: 'code' | 'token';
+  simulated_user: string;
+  appid: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -134,4 +143,5 @@ export interface Database {
   share_records: ShareRecordsTable;
   rate_windows: RateWindowsTable;
   wechat_proofs: WechatProofsTable;
+  wechat_grants: WechatGrantsTable;
 }

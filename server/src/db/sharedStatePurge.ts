@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { purgeRateWindows } from '../accounts/rateLimiter.ts';
 import { purgeExpiredProofs } from '../wechat/profiles.ts';
+import { purgeExpiredGrants } from '../wechat/simulator.ts';
 
 const PURGE_EVERY_MS = 60 * 60_000;
 
@@ -10,11 +11,12 @@ function longestWindowMs(config: ServerConfig): number {
   return Math.max(signInPerPhone.windowMs, signInPerAddress.windowMs, smsPerAddress.windowMs, config.traffic.newThumbnailsPerAddress.windowMs);
 }
 
-/** Drops ended rate-limit windows and expired WeChat proofs, given the time `now` (epoch ms). */
+/** Drops ended rate-limit windows, expired WeChat proofs and simulator grants, given the time `now` (epoch ms). */
 export async function purgeSharedState(app: FastifyInstance, now: number = Date.now()): Promise<void> {
   // A window that began a whole longest window ago has ended, whichever limit it counts for.
   await purgeRateWindows(app.db, now - longestWindowMs(app.config));
   await purgeExpiredProofs(app.db, now);
+  await purgeExpiredGrants(app.db, now);
 }
 
 /** Purges at start-up and hourly; every process may run it, the deletes do not conflict. */

@@ -92,7 +92,7 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
     return;
   }
 
-  const simulator = new WeChatSimulator(config.wechatAppId, config.wechatAppSecret, () => config.publicUrl);
+  const simulator = new WeChatSimulator(app.db, config.wechatAppId, config.wechatAppSecret, () => config.publicUrl);
   const shares: RecordedShare[] = [];
 
   app.get<{ Querystring: AuthorizeQuery }>(
@@ -119,7 +119,7 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Querystring: UserInfoQuery }>('/sns/userinfo', { schema: userInfoSchema }, async (request, reply) => {
-    const answer = simulator.userInfo(request.query.access_token, request.query.openid);
+    const answer = await simulator.userInfo(request.query.access_token, request.query.openid);
     return isWeChatError(answer) ? answer : handOut(reply, answer);
   });
 

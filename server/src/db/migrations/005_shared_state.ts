@@ -2,7 +2,8 @@ import type { Kysely, Migration } from 'kysely';
 
 /**
  * State that every server process sharing this database must see alike: rate-limit windows and
- * the WeChat profiles a client proved through our `/sns/userinfo`.
+ * the WeChat profiles a client proved through our `/sns/userinfo`, and the WeChat simulator's codes
+ * and access tokens.
  */
 export const sharedState: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
@@ -22,9 +23,19 @@ export const sharedState: Migration = {
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('wechat_proofs_by_expiry').on('wechat_proofs').column('expires_at').execute();
+    await db.schema
+      .createTable('wechat_grants')
+      .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('kind', 'varchar(8)', (c) => c.notNull())
+      .addColumn('simulated_user', 'varchar(32)', (c) => c.notNull())
+      .addColumn('appid', 'varchar(128)', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('wechat_grants_by_expiry').on('wechat_grants').column('expires_at').execute();
   },
 
   async down(db: Kysely<unknown>): Promise<void> {
+    await db.schema.dropTable('wechat_grants').execute();
     await db.schema.dropTable('wechat_proofs').execute();
     await db.schema.dropTable('rate_windows').execute();
   },
