@@ -23,6 +23,7 @@ import { wechatRoutes } from './wechat/routes.ts';
 import { installStorage } from './storage/plugin.ts';
 import { storageRoutes } from './storage/routes.ts';
 import { installSweeper } from './files/sweeper.ts';
+import { installSharedStatePurge } from './db/sharedStatePurge.ts';
 import { filesRoutes } from './files/routes.ts';
 import { veinsRoutes } from './veins/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';
@@ -69,7 +70,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('sms', options.sms ?? smsSenderFor(config));
-  app.decorate('wechatProfiles', new VerifiedProfiles({ secure: secureCookies(config) }));
+  app.decorate('wechatProfiles', new VerifiedProfiles(db, { secure: secureCookies(config) }));
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -79,6 +80,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installSessionCheck(app);
   installUploadCaps(app, config.traffic);
   installSessionPurge(app);
+  installSharedStatePurge(app);
   await installStorage(app);
   installSweeper(app);
 

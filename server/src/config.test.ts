@@ -85,6 +85,7 @@ describe('loadConfig', () => {
     { env: { WECHAT_MODE: 'simulated', HOST: '0.0.0.0' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
     { env: { WECHAT_MODE: 'simulated', HOST: '192.168.1.20' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
     { env: { WECHAT_MODE: 'simulated', PUBLIC_URL: 'https://korvane.example' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
+    { env: { WORKERS: '0' }, mentions: 'WORKERS' },
   ];
   for (const c of invalid) {
     it(`refuses ${JSON.stringify(c.env)}`, () => {

@@ -38,6 +38,8 @@ export interface TrafficLimits {
 export interface ServerConfig {
   host: string;
   port: number;
+  /** Server processes sharing the port, the database and `dataDir`. */
+  workers: number;
   dataDir: string;
   /** PostgreSQL connection text; when absent the server uses SQLite at `sqliteFile`. */
   databaseUrl: string | undefined;
@@ -187,6 +189,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
   }
   const wechatMode = oneOf(env, 'WECHAT_MODE', WECHAT_MODES, 'off');
+  const workers = positiveInt(env, 'WORKERS', 1, 64);
   const wechatAppSecret = text(env, 'WECHAT_APP_SECRET') ?? '';
   if (wechatMode === 'proxy' && !wechatAppSecret) {
     throw new ConfigError('WECHAT_MODE=proxy needs WECHAT_APP_SECRET');
@@ -206,6 +209,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     host,
     port,
+    workers,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     sqliteFile: path.join(dataDir, 'korvane.db'),

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
+import type { Database } from '../db/schema.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { PHONE_PATTERN } from './phone.ts';
 import { RateLimiter } from './rateLimiter.ts';
@@ -13,9 +15,9 @@ export class CodeCheckLimits {
   private readonly perPhone: RateLimiter;
   private readonly perAddress: RateLimiter;
 
-  constructor(limits: ServerConfig['limits']) {
-    this.perPhone = new RateLimiter(limits.signInPerPhone);
-    this.perAddress = new RateLimiter(limits.signInPerAddress);
+  constructor(db: Kysely<Database>, limits: ServerConfig['limits']) {
+    this.perPhone = new RateLimiter(db, 'check-phone', limits.signInPerPhone);
+    this.perAddress = new RateLimiter(db, 'check-address', limits.signInPerAddress);
   }
 
   /**
@@ -23,8 +25,8 @@ export class CodeCheckLimits {
    * the phone is counted, so an attacker cannot lock the owners of the phones it names out; texts
    * that are no phone number name no account and get no counter of their own.
    */
-  admit(phone: string, address: string): void {
-    if (!this.perAddress.hit(address)) throw new Refusal(Code.tooMany, TOO_MANY);
-    if (PHONE_PATTERN.test(phone) && !this.perPhone.hit(phone)) throw new Refusal(Code.tooMany, TOO_MANY);
+  async admit(phone: string, address: string): Promise<void> {
+    if (!(await this.perAddress.hit(address))) throw new Refusal(Code.tooMany, TOO_MANY);
+    if (PHONE_PATTERN.test(phone) && !(await this.perPhone.hit(phone))) throw new Refusal(Code.tooMany, TOO_MANY);
   }
 }

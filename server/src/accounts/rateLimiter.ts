@@ -1,56 +1,40 @@
+import { sql, type Kysely } from 'kysely';
 import type { RateLimit } from '../config.ts';
+import type { Database } from '../db/schema.ts';
 
-const DEFAULT_CAPACITY = 100_000;
+/** Longest key stored; addresses and phone numbers are far shorter, anything longer is cut to it. */
+const MAX_KEY = 200;
 
-interface Window {
-  count: number;
-  resetAt: number;
-}
-
-/** Fixed-window counters in memory: enough to slow guessing down on one server process. */
+/**
+ * Fixed-window counters in the database, so that every server process on it counts alike. One
+ * small row per key and window; rows of ended windows go in the hourly purge, so the table holds
+ * the keys seen in the last window or two only.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
-  private nextSweepAt: number;
-
   constructor(
+    private readonly db: Kysely<Database>,
+    /** Keeps the keys of different limits apart in the one table. */
+    private readonly name: string,
     private readonly limit: RateLimit,
     private readonly now: () => number = Date.now,
-    /** Most keys held; past it the counters that matter least go first. */
-    private readonly capacity: number = DEFAULT_CAPACITY,
-  ) {
-    this.nextSweepAt = now() + limit.windowMs;
-  }
+  ) {}
 
   /** Counts one attempt for `key`; false when the key has used up its window. */
-  hit(key: string): boolean {
-    const now = this.now();
-    if (this.windows.size >= this.capacity || now >= this.nextSweepAt) this.sweep(now);
-    const window = this.windows.get(key);
-    if (!window || window.resetAt <= now) {
-      this.windows.set(key, { count: 1, resetAt: now + this.limit.windowMs });
-      return this.limit.max >= 1;
-    }
-    window.count += 1;
-    return window.count <= this.limit.max;
+  async hit(key: string): Promise<boolean> {
+    const windowStart = Math.floor(this.now() / this.limit.windowMs) * this.limit.windowMs;
+    // One statement that increments and answers, so two processes never read the same count.
+    const row = await this.db
+      .insertInto('rate_windows')
+      .values({ key: `${this.name}:${key}`.slice(0, MAX_KEY), window_start: windowStart, count: 1 })
+      .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql<number>`rate_windows.count + 1` }))
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    return Number(row.count) <= this.limit.max;
   }
+}
 
-  private sweep(now: number): void {
-    this.nextSweepAt = now + this.limit.windowMs;
-    for (const [key, window] of this.windows) {
-      if (window.resetAt <= now) this.windows.delete(key);
-    }
-    if (this.windows.size < this.capacity) return;
-    // A flood of fresh keys must not wipe the count of a key under attack: keys that still have
-    // attempts left go first, oldest first, and only then blocked ones. Trimming below capacity
-    // keeps the sweeps rare under a flood.
-    const target = Math.floor(this.capacity * 0.9);
-    for (const [key, window] of this.windows) {
-      if (this.windows.size <= target) return;
-      if (window.count < this.limit.max) this.windows.delete(key);
-    }
-    for (const key of this.windows.keys()) {
-      if (this.windows.size <= target) return;
-      this.windows.delete(key);
-    }
-  }
+/** Drops the windows that began before `before` (epoch ms); returns how many went. */
+export async function purgeRateWindows(db: Kysely<Database>, before: number): Promise<number> {
+  const result = await db.deleteFrom('rate_windows').where('window_start', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

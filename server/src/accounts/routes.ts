@@ -66,9 +66,9 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   };
 
   /** The WeChat profile this client fetched through our /sns/userinfo, for the `openid` it names. */
-  const verifiedProfile = (request: FastifyRequest, openid: string): WeChatProfile => {
+  const verifiedProfile = async (request: FastifyRequest, openid: string): Promise<WeChatProfile> => {
     if (app.config.wechatMode === 'off') throw new Refusal(Code.forbidden, '微信登录未开启');
-    const profile = app.wechatProfiles.find(request.cookies[WECHAT_PROOF_COOKIE], openid);
+    const profile = await app.wechatProfiles.find(request.cookies[WECHAT_PROOF_COOKIE], openid);
     if (!profile) throw new Refusal(Code.wrongCredentials, '微信授权已失效，请重新授权');
     return profile;
   };
@@ -90,9 +90,9 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Querystring: OpenIdQuery }>('/u/enterByOpenId', { schema: schemas.enterByOpenIdSchema }, async (request, reply) => {
-    const profile = verifiedProfile(request, request.query.openid);
+    const profile = await verifiedProfile(request, request.query.openid);
     const result = signedIn(reply, await accounts.enterByWeChat(profile));
-    app.wechatProfiles.forget(request.cookies[WECHAT_PROOF_COOKIE]);
+    await app.wechatProfiles.forget(request.cookies[WECHAT_PROOF_COOKIE]);
     reply.clearCookie(WECHAT_PROOF_COOKIE, { path: '/' });
     return result;
   });
@@ -116,9 +116,9 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Querystring: OpenIdQuery & UidQuery }>('/u/bindWx', { schema: schemas.bindWxSchema }, async (request, reply) => {
-    const profile = verifiedProfile(request, request.query.openid);
+    const profile = await verifiedProfile(request, request.query.openid);
     await accounts.bindWeChat(request.userId, profile);
-    app.wechatProfiles.forget(request.cookies[WECHAT_PROOF_COOKIE]);
+    await app.wechatProfiles.forget(request.cookies[WECHAT_PROOF_COOKIE]);
     reply.clearCookie(WECHAT_PROOF_COOKIE, { path: '/' });
     return ok();
   });

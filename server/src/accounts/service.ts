@@ -36,20 +36,20 @@ export class AccountsService {
     private readonly config: ServerConfig,
     private readonly sms: SmsSender,
   ) {
-    this.codeChecks = new CodeCheckLimits(config.limits);
-    this.smsPerAddress = new RateLimiter(config.limits.smsPerAddress);
+    this.codeChecks = new CodeCheckLimits(db, config.limits);
+    this.smsPerAddress = new RateLimiter(db, 'sms-address', config.limits.smsPerAddress);
   }
 
   async sendCode(phone: string, address: string): Promise<void> {
     requirePhone(phone);
-    if (!this.smsPerAddress.hit(address)) throw new Refusal(Code.tooMany, TOO_MANY);
+    if (!(await this.smsPerAddress.hit(address))) throw new Refusal(Code.tooMany, TOO_MANY);
     await issueCode(this.db, this.sms, phone);
   }
 
   /** Signs a phone in by its SMS code; the first sign-in of a phone creates its user. */
   async enterByPhone(phone: string, code: string, address: string): Promise<SignIn> {
     requirePhone(phone);
-    this.codeChecks.admit(phone, address);
+    await this.codeChecks.admit(phone, address);
     const outcome = await this.db.transaction().execute(async (trx) => {
       const check = await useCode(trx, phone, code);
       if (check !== 'ok') return check;
@@ -63,7 +63,7 @@ export class AccountsService {
   }
 
   async enterByAccount(phone: string, password: string, address: string): Promise<SignIn> {
-    this.codeChecks.admit(phone, address);
+    await this.codeChecks.admit(phone, address);
     const user = await users.findUserByPhone(this.db, phone);
     const matches = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
@@ -96,7 +96,7 @@ export class AccountsService {
   async resetPassword(phone: string, code: string, newPassword: string, address: string): Promise<void> {
     requirePhone(phone);
     this.requirePassword(newPassword);
-    this.codeChecks.admit(phone, address);
+    await this.codeChecks.admit(phone, address);
     const hash = await hashPassword(newPassword, this.config.scryptCost);
     const check = await this.db.transaction().execute(async (trx) => {
       const result = await useCode(trx, phone, code);
@@ -120,7 +120,7 @@ export class AccountsService {
     const current = await this.mustFind(this.db, userId);
     if (current.phone === phone) return current;
     if (current.phone) throw new Refusal(Code.conflict, '当前账号已绑定手机号');
-    this.codeChecks.admit(phone, address);
+    await this.codeChecks.admit(phone, address);
     const outcome = await this.db.transaction().execute(async (trx) => {
       const check = await useCode(trx, phone, code);
       if (check !== 'ok') return check;

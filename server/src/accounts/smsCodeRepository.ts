@@ -16,22 +16,32 @@ export function findCode(db: Kysely<Database>, phone: string): Promise<SmsCodeRo
   return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export function putCode(
+/**
+ * Stores a fresh code unless the phone's last one was sent after `sentAfter`; true when stored.
+ * One statement, so that two server processes sending at once cannot both pass the check.
+ */
+export async function putCode(
   db: Kysely<Database>,
   row: Omit<SmsCodesTable, 'failed_tries'>,
-): Promise<unknown> {
-  return db
+  sentAfter: string,
+): Promise<boolean> {
+  const stored = await db
     .insertInto('sms_codes')
     .values({ ...row, failed_tries: 0 })
     .onConflict((oc) =>
-      oc.column('phone').doUpdateSet({
-        code_hash: row.code_hash,
-        sent_at: row.sent_at,
-        expires_at: row.expires_at,
-        failed_tries: 0,
-      }),
+      oc
+        .column('phone')
+        .doUpdateSet({
+          code_hash: row.code_hash,
+          sent_at: row.sent_at,
+          expires_at: row.expires_at,
+          failed_tries: 0,
+        })
+        .where('sms_codes.sent_at', '<=', sentAfter),
     )
-    .execute();
+    .returning('phone')
+    .executeTakeFirst();
+  return stored !== undefined;
 }
 
 /**

@@ -18,18 +18,17 @@ function hashCode(phone: string, code: string): string {
 export async function issueCode(db: Kysely<Database>, sms: SmsSender, phone: string): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = Date.now();
-  await db.transaction().execute(async (trx) => {
-    const current = await codes.findCode(trx, phone);
-    if (current && Date.parse(current.sent_at) > now - RESEND_AFTER_MS) {
-      throw new Refusal(Code.tooMany, '验证码发送过于频繁，请60秒后再试');
-    }
-    await codes.putCode(trx, {
+  const stored = await codes.putCode(
+    db,
+    {
       phone,
       code_hash: hashCode(phone, code),
       sent_at: instant(new Date(now)),
       expires_at: instant(new Date(now + CODE_LIFETIME_MS)),
-    });
-  });
+    },
+    instant(new Date(now - RESEND_AFTER_MS)),
+  );
+  if (!stored) throw new Refusal(Code.tooMany, '验证码发送过于频繁，请60秒后再试');
   try {
     await sms.send(phone, code);
   } catch (err) {

@@ -109,6 +109,32 @@ export interface ShareRecordsTable {
   created_at: string;
 }
 
+/** One fixed window of one rate-limit key; `window_start` in epoch milliseconds. */
+export interface RateWindowsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/** A WeChat profile a client fetched through this server, by the SHA-256 of its cookie token. */
+export interface WechatProofsTable {
+  token_hash: string;
+  openid: string;
+  /** The profile's JSON text, as WeChat sent it. */
+  profile: string;
+  /** Epoch milliseconds. */
+  expires_at: number;
+}
+
+/** A code or access token of the WeChat simulator, by its SHA-256; `expires_at` in epoch ms. */
+export interface WechatGrantsTable {
+  token_hash: string;
+  kind: 'code' | 'token';
+  simulated_user: string;
+  appid: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -117,4 +143,7 @@ export interface Database {
   cards: CardsTable;
   files: FilesTable;
   share_records: ShareRecordsTable;
+  rate_windows: RateWindowsTable;
+  wechat_proofs: WechatProofsTable;
+  wechat_grants: WechatGrantsTable;
 }

@@ -19,12 +19,12 @@ export const TOO_MANY_READS = '访问过于频繁，请稍后再试';
  * Every refusal is a JSON `{ message }` the page shows as it is.
  */
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
-  const perAddress = new RateLimiter(app.config.siteReadsPerAddress);
+  const perAddress = new RateLimiter(app.db, 'site-reads', app.config.siteReadsPerAddress);
   // A shared vein is read by many: its reply is kept serialised and gzipped under its ETag.
   const replies = new ReplyCache(Math.floor(app.config.replyCacheBytes / 4));
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!perAddress.hit(request.ip)) return reply.code(429).header('retry-after', '60').send({ message: TOO_MANY_READS });
+    if (!(await perAddress.hit(request.ip))) return reply.code(429).header('retry-after', '60').send({ message: TOO_MANY_READS });
   });
   app.setErrorHandler(async (error: { validation?: unknown; statusCode?: number }, request, reply) => {
     if (error.validation) return reply.code(404).send({ message: NOT_SHARED });

@@ -78,16 +78,26 @@ async function sendFile(
 
 /**
  * A cache hit is the storage host's hottest path: headers made once per thumbnail, written
- * straight to the socket with the file piped after them.
+ * straight to the socket with the file piped after them. False, with nothing sent, when the file
+ * has gone: another server process on this DATA_DIR may have removed it.
  */
-function streamPlainly(storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail) {
-  reply.hijack();
-  const response = reply.raw;
-  storage.replies.track(response);
-  response.writeHead(200, thumb.headers);
-  createReadStream(thumb.file)
-    .on('error', () => response.destroy())
-    .pipe(response);
+function streamPlainly(storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail): Promise<boolean> {
+  return new Promise((resolve) => {
+    const stream = createReadStream(thumb.file);
+    stream.once('error', () => {
+      stream.destroy();
+      resolve(false);
+    });
+    stream.once('open', () => {
+      stream.removeAllListeners('error');
+      reply.hijack();
+      const response = reply.raw;
+      storage.replies.track(response);
+      response.writeHead(200, thumb.headers);
+      stream.on('error', () => response.destroy()).pipe(response);
+      resolve(true);
+    });
+  });
 }
 
 const fileSchema = {
@@ -103,7 +113,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   const { storage } = app;
   // Sizes the app does not use cost a resize and disk each; anyone may ask, so each address may
   // have only so many made.
-  const newSizes = new RateLimiter(app.config.traffic.newThumbnailsPerAddress);
+  const newSizes = new RateLimiter(app.db, 'new-sizes', app.config.traffic.newThumbnailsPerAddress);
 
   app.get<{ Params: FileParams }>('/files/:key', { schema: fileSchema }, async (request, reply) => {
     const { key } = request.params;
@@ -116,8 +126,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       return sendFile(storage, request, reply, storage.pathOf(key), mimeForExt(ext), IMMUTABLE, (size) => `"${key}-${size}"`);
     }
     if (!IMAGE_EXTS.has(ext)) return badQuery(reply);
-    const known = storage.thumbnails.peek(key, query.box);
-    if (known && request.headers['if-none-match'] !== known.etag) return streamPlainly(storage, reply, known);
+    let known = storage.thumbnails.peek(key, query.box);
+    if (known && request.headers['if-none-match'] !== known.etag) {
+      if (await streamPlainly(storage, reply, known)) return reply;
+      storage.thumbnails.forget(key, query.box);
+      known = undefined;
+    }
     let thumb;
     try {
       thumb = known ?? (await storage.thumbnails.get(key, query.box, () => newSizes.hit(request.ip)));

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -86,6 +86,16 @@ describe('the storage host', () => {
     assert.equal(second.headers.get('etag'), first.headers.get('etag'));
     assert.deepEqual(Buffer.from(await second.arrayBuffer()), Buffer.from(await first.arrayBuffer()));
     assert.equal((await stat(cached)).mtimeMs, mtimeMs, 'not made again');
+  });
+
+  it('makes a thumbnail again that another process removed from the shared disk', async () => {
+    const [fresh] = await me.upload(await jpeg(300, 300));
+    const url = `${fresh.path}?${query(77, 33)}`;
+    const first = Buffer.from(await (await fetch(url)).arrayBuffer());
+    await rm(path.join(server.app.storage.thumbsDir, path.basename(fresh.path), '77x33.jpg'));
+    const again = await fetch(url);
+    assert.equal(again.status, 200);
+    assert.deepEqual(Buffer.from(await again.arrayBuffer()), first);
   });
 
   it('makes the app’s sizes when a photo is uploaded', async () => {

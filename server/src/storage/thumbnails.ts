@@ -1,6 +1,8 @@
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { Limiter } from './limiter.ts';
 import { boxName, type ThumbnailBox } from './imageQuery.ts';
@@ -68,6 +70,47 @@ export async function decodesWhole(source: string): Promise<boolean> {
   }
 }
 
+/** A lock older than this belongs to a process that died while resizing. */
+export const STALE_LOCK_MS = 60_000;
+const LOCK_POLL_MS = 25;
+
+function isCode(error: unknown, code: string): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === code;
+}
+
+async function exists(file: string): Promise<boolean> {
+  return (await stat(file).catch(() => null)) !== null;
+}
+
+/**
+ * Runs `make` to create `file` unless another process (sharing the data folder) is making it
+ * already: that one holds `<file>.lock`, and this one waits for its file instead of resizing too.
+ */
+export async function makeOnce(file: string, make: () => Promise<void>): Promise<void> {
+  const lock = `${file}.lock`;
+  for (;;) {
+    if (await exists(file)) return;
+    let handle;
+    try {
+      handle = await open(lock, 'wx');
+    } catch (error) {
+      if (!isCode(error, 'EEXIST')) throw error;
+      const held = await stat(lock).catch(() => null);
+      if (held && Date.now() - held.mtimeMs > STALE_LOCK_MS) await rm(lock, { force: true });
+      else await sleep(LOCK_POLL_MS);
+      continue;
+    }
+    try {
+      // The holder before us may have finished between our look and our lock.
+      if (!(await exists(file))) await make();
+      return;
+    } finally {
+      await handle.close();
+      await rm(lock, { force: true });
+    }
+  }
+}
+
 /**
  * Thumbnails kept on disk under `dir/<key>/<W>x<H>.jpg`, made once and then served from the disk.
  * Known entries are remembered so that a cache hit costs no file system call before the stream.
@@ -117,7 +160,7 @@ export class ThumbnailCache {
    * The thumbnail of the stored picture `key` for this box, made now when it is not on disk.
    * A size outside the app's is made only when `mayMakeNew` agrees.
    */
-  async get(key: string, box: ThumbnailBox, mayMakeNew: () => boolean = () => true): Promise<CachedThumbnail> {
+  async get(key: string, box: ThumbnailBox, mayMakeNew: () => boolean | Promise<boolean> = () => true): Promise<CachedThumbnail> {
     const id = `${key}/${boxName(box)}`;
     const hit = this.known.get(id);
     if (hit) {
@@ -137,6 +180,13 @@ export class ThumbnailCache {
     const hit = this.known.get(id);
     if (hit) this.touch(id);
     return hit;
+  }
+
+  /** Forgets a thumbnail found gone from the disk, so that the next request makes it again. */
+  forget(key: string, box: ThumbnailBox): void {
+    const id = `${key}/${boxName(box)}`;
+    if (this.extra.has(id)) this.forgetExtra(id);
+    else this.known.delete(id);
   }
 
   isAppBox(box: ThumbnailBox): boolean {
@@ -219,27 +269,29 @@ export class ThumbnailCache {
     await Promise.all(victims.map((id) => rm(path.join(this.dir, `${id}.jpg`), { force: true })));
   }
 
-  private async load(key: string, box: ThumbnailBox, mayMakeNew: () => boolean): Promise<CachedThumbnail> {
+  private async load(key: string, box: ThumbnailBox, mayMakeNew: () => boolean | Promise<boolean>): Promise<CachedThumbnail> {
     const file = path.join(this.dir, key, `${boxName(box)}.jpg`);
     const existing = await stat(file).catch(() => null);
     const appBox = this.isAppBox(box);
     if (!existing) {
       const original = await stat(this.originalPath(key)).catch(() => null);
       if (!original?.isFile()) throw new MissingOriginal(key);
-      if (!appBox && !mayMakeNew()) throw new TooManyNewSizes(key);
+      if (!appBox && !(await mayMakeNew())) throw new TooManyNewSizes(key);
       const limiter = box.width * box.height > LARGE_BOX_PIXELS ? this.largeLimiter : this.limiter;
-      await limiter.run(async () => {
-        await mkdir(path.dirname(file), { recursive: true });
-        // A half-written thumbnail must never be served: write aside, then rename.
-        const partial = `${file}.${process.pid}.${Date.now()}.part`;
-        try {
-          await renderThumbnail(this.originalPath(key), partial, box);
-          await rename(partial, file);
-        } catch (error) {
-          await rm(partial, { force: true });
-          throw error;
-        }
-      });
+      await mkdir(path.dirname(file), { recursive: true });
+      await makeOnce(file, () =>
+        limiter.run(async () => {
+          // A half-written thumbnail must never be served: write aside, then rename.
+          const partial = `${file}.${process.pid}.${randomUUID()}.part`;
+          try {
+            await renderThumbnail(this.originalPath(key), partial, box);
+            await rename(partial, file);
+          } catch (error) {
+            await rm(partial, { force: true });
+            throw error;
+          }
+        }),
+      );
     }
     const size = existing?.size ?? (await stat(file)).size;
     const etag = `"${key}-${boxName(box)}-${size}"`;

@@ -20,7 +20,7 @@ export interface TestServerOptions extends BuildOptions {
   env?: Record<string, string>;
   /** Changes to the loaded config (limits, scrypt cost, ...). */
   config?: Partial<ServerConfig>;
-  /** Reuse a DATA_DIR (to test a restart; pass `config.databaseUrl` too); it is then left in place on close. */
+  /** Reuse a DATA_DIR (to test a restart; pass `config.databaseUrl` too, undefined for SQLite); it is then left in place on close. */
   dataDir?: string;
 }
 
@@ -30,7 +30,7 @@ const GENEROUS = { max: 100_000, windowMs: 60_000 };
  * With KORVANE_TEST_DATABASE_URL (a PostgreSQL server that lets us create databases), each test
  * server gets a database of its own there, so the same suites run on PostgreSQL as on SQLite.
  */
-const POSTGRES_ADMIN_URL = process.env.KORVANE_TEST_DATABASE_URL;
+export const POSTGRES_ADMIN_URL = process.env.KORVANE_TEST_DATABASE_URL;
 
 async function withAdmin(run: (client: pg.Client) => Promise<unknown>): Promise<void> {
   const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
@@ -42,7 +42,8 @@ async function withAdmin(run: (client: pg.Client) => Promise<unknown>): Promise<
   }
 }
 
-async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A fresh database on the PostgreSQL of KORVANE_TEST_DATABASE_URL, and how to drop it. */
+export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `korvane_test_${randomBytes(6).toString('hex')}`;
   await withAdmin((client) => client.query(`CREATE DATABASE ${name}`));
   const url = new URL(POSTGRES_ADMIN_URL ?? '');
@@ -71,7 +72,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.env,
   });
   const ownDatabase =
-    POSTGRES_ADMIN_URL && !options.env?.DATABASE_URL && options.config?.databaseUrl === undefined
+    POSTGRES_ADMIN_URL && !options.env?.DATABASE_URL && !(options.config && 'databaseUrl' in options.config)
       ? await createTestDatabase()
       : undefined;
   const config: ServerConfig = {

@@ -60,8 +60,8 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app;
   if (config.wechatMode === 'off') return;
 
-  const handOut = (reply: FastifyReply, profile: Record<string, unknown>): Record<string, unknown> => {
-    if (hasOpenId(profile)) app.wechatProfiles.remember(reply, profile);
+  const handOut = async (reply: FastifyReply, profile: Record<string, unknown>): Promise<Record<string, unknown>> => {
+    if (hasOpenId(profile)) await app.wechatProfiles.remember(reply, profile);
     return profile;
   };
 
@@ -92,7 +92,7 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
     return;
   }
 
-  const simulator = new WeChatSimulator(config.wechatAppId, config.wechatAppSecret, () => config.publicUrl);
+  const simulator = new WeChatSimulator(app.db, config.wechatAppId, config.wechatAppSecret, () => config.publicUrl);
   const shares: RecordedShare[] = [];
 
   app.get<{ Querystring: AuthorizeQuery }>(
@@ -119,7 +119,7 @@ export async function wechatRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Querystring: UserInfoQuery }>('/sns/userinfo', { schema: userInfoSchema }, async (request, reply) => {
-    const answer = simulator.userInfo(request.query.access_token, request.query.openid);
+    const answer = await simulator.userInfo(request.query.access_token, request.query.openid);
     return isWeChatError(answer) ? answer : handOut(reply, answer);
   });
 

@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { WeChatProfile } from './profiles.ts';
 
 /** WeChat's error replies, with WeChat's own codes. */
@@ -18,7 +20,6 @@ export interface AccessTokenReply {
 
 const CODE_LIFETIME_MS = 5 * 60_000;
 const TOKEN_LIFETIME_MS = 2 * 60 * 60_000;
-const MAX_HELD = 10_000;
 
 export const SIMULATED_USER = /^[A-Za-z0-9_-]{1,32}$/;
 
@@ -30,12 +31,19 @@ function stableId(prefix: string, ...parts: string[]): string {
   return prefix + createHash('sha256').update(parts.join(':')).digest('base64url').slice(0, 27);
 }
 
-/** A stand-in for WeChat's OAuth: simulated accounts are named, and their openid is stable. */
-export class WeChatSimulator {
-  private readonly codes = new Map<string, { user: string; appid: string; expiresAt: number }>();
-  private readonly tokens = new Map<string, { user: string; appid: string; expiresAt: number }>();
+function hashOf(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
 
+type GrantKind = 'code' | 'token';
+
+/**
+ * A stand-in for WeChat's OAuth: simulated accounts are named, and their openid is stable. Codes
+ * and tokens live in the database, so that any server process may take them.
+ */
+export class WeChatSimulator {
   constructor(
+    private readonly db: Kysely<Database>,
     private readonly appId: string,
     private readonly appSecret: string,
     /** Read at each use: the public address may be settled only once the server listens. */
@@ -47,25 +55,30 @@ export class WeChatSimulator {
     return stableId('o', appid, user);
   }
 
-  authorize(appid: string, user: string): { code: string } {
+  async authorize(appid: string, user: string): Promise<{ code: string }> {
     const code = token();
-    this.bound(this.codes).set(code, { user, appid, expiresAt: this.now() + CODE_LIFETIME_MS });
+    await this.grant('code', code, user, appid, CODE_LIFETIME_MS);
     return { code };
   }
 
   /** An empty `appid` stands for the configured one: a build may leave WeChat's settings to the server. */
-  exchange(givenAppId: string, secret: string, code: string, grantType: string): AccessTokenReply | WeChatError {
+  async exchange(givenAppId: string, secret: string, code: string, grantType: string): Promise<AccessTokenReply | WeChatError> {
     const appid = givenAppId || this.appId;
     if (appid !== this.appId) return { errcode: 40013, errmsg: 'invalid appid' };
     if (this.appSecret && secret && secret !== this.appSecret) return { errcode: 40125, errmsg: 'invalid appsecret' };
     if (grantType !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
-    const grant = this.codes.get(code);
-    this.codes.delete(code);
-    if (!grant || grant.expiresAt <= this.now() || grant.appid !== appid) {
+    // Taken and deleted in one statement: a code serves one exchange, whichever process answers it.
+    const grant = await this.db
+      .deleteFrom('wechat_grants')
+      .where('token_hash', '=', hashOf(code))
+      .where('kind', '=', 'code')
+      .returning(['simulated_user as user', 'appid', 'expires_at'])
+      .executeTakeFirst();
+    if (!grant || Number(grant.expires_at) <= this.now() || grant.appid !== appid) {
       return { errcode: 40029, errmsg: 'invalid code' };
     }
     const accessToken = token();
-    this.bound(this.tokens).set(accessToken, { user: grant.user, appid, expiresAt: this.now() + TOKEN_LIFETIME_MS });
+    await this.grant('token', accessToken, grant.user, appid, TOKEN_LIFETIME_MS);
     return {
       access_token: accessToken,
       expires_in: TOKEN_LIFETIME_MS / 1000,
@@ -76,9 +89,15 @@ export class WeChatSimulator {
     };
   }
 
-  userInfo(accessToken: string, openid: string): WeChatProfile | WeChatError {
-    const grant = this.tokens.get(accessToken);
-    if (!grant || grant.expiresAt <= this.now()) return { errcode: 40014, errmsg: 'invalid access_token' };
+  async userInfo(accessToken: string, openid: string): Promise<WeChatProfile | WeChatError> {
+    const grant = await this.db
+      .selectFrom('wechat_grants')
+      .select(['simulated_user as user', 'appid'])
+      .where('token_hash', '=', hashOf(accessToken))
+      .where('kind', '=', 'token')
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    if (!grant) return { errcode: 40014, errmsg: 'invalid access_token' };
     if (openid !== this.openidOf(grant.user, grant.appid)) return { errcode: 40003, errmsg: 'invalid openid' };
     return {
       openid,
@@ -94,15 +113,17 @@ export class WeChatSimulator {
     };
   }
 
-  private bound<T>(map: Map<string, T & { expiresAt: number }>): Map<string, T & { expiresAt: number }> {
-    if (map.size >= MAX_HELD) {
-      const now = this.now();
-      for (const [key, value] of map) if (value.expiresAt <= now) map.delete(key);
-      const oldest = map.keys().next().value;
-      if (map.size >= MAX_HELD && oldest !== undefined) map.delete(oldest);
-    }
-    return map;
+  private async grant(kind: GrantKind, value: string, user: string, appid: string, lifetimeMs: number): Promise<void> {
+    await this.db
+      .insertInto('wechat_grants')
+      .values({ token_hash: hashOf(value), kind, simulated_user: user, appid, expires_at: this.now() + lifetimeMs })
+      .execute();
   }
+}
+
+/** Drops the simulator's codes and tokens that have expired by `now` (epoch ms). */
+export async function purgeExpiredGrants(db: Kysely<Database>, now: number): Promise<void> {
+  await db.deleteFrom('wechat_grants').where('expires_at', '<=', now).execute();
 }
 
 export function isWeChatError(reply: object): reply is WeChatError {

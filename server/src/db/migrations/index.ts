@@ -4,6 +4,7 @@ import { content } from './002_content.ts';
 import { sessions } from './003_sessions.ts';
 import { versions } from './004_versions.ts';
 import { sharing } from './005_sharing.ts';
+import { sharedState } from './006_shared_state.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '003_sessions': sessions,
   '004_versions': versions,
   '005_sharing': sharing,
+  '006_shared_state': sharedState,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import { purgeRateWindows } from '../accounts/rateLimiter.ts';
+import { purgeExpiredProofs } from '../wechat/profiles.ts';
+import { purgeExpiredGrants } from '../wechat/simulator.ts';
+
+const PURGE_EVERY_MS = 60 * 60_000;
+
+function longestWindowMs(config: ServerConfig): number {
+  const { signInPerPhone, signInPerAddress, smsPerAddress } = config.limits;
+  return Math.max(signInPerPhone.windowMs, signInPerAddress.windowMs, smsPerAddress.windowMs, config.traffic.newThumbnailsPerAddress.windowMs);
+}
+
+/** Drops ended rate-limit windows, expired WeChat proofs and simulator grants, given the time `now` (epoch ms). */
+export async function purgeSharedState(app: FastifyInstance, now: number = Date.now()): Promise<void> {
+  // A window that began a whole longest window ago has ended, whichever limit it counts for.
+  await purgeRateWindows(app.db, now - longestWindowMs(app.config));
+  await purgeExpiredProofs(app.db, now);
+  await purgeExpiredGrants(app.db, now);
+}
+
+/** Purges at start-up and hourly; every process may run it, the deletes do not conflict. */
+export function installSharedStatePurge(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  const purge = () => purgeSharedState(app).catch((err: unknown) => app.log.warn({ err }, 'could not purge rate windows and WeChat proofs'));
+  app.addHook('onReady', async () => {
+    await purge();
+    timer = setInterval(() => void purge(), PURGE_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+  });
+}
