@@ -57,6 +57,19 @@ describe('Setting', () => {
     await screenshot(page, SUITE, 'setting');
   });
 
+  it('gives the storage back when a vein with photos is deleted', async () => {
+    const figures = async () => (await apiGet<UserFigures>(server, session, `/u/getUserInfo?uid=${session.uid}`)).user;
+    const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
+    const before = await figures();
+    const doomed = await saveCard(server, session, { date: '2019-05-01', text: '<H>要删的<H>', photos: 2 });
+    assert.ok((await figures()).space_used > before.space_used, 'the photos count');
+    const deleted = await apiGet(server, session, `/v/deleteVein?vid=${doomed.vein_id}&uid=${session.uid}`);
+    assert.equal(deleted.state, 'ok');
+    assert.equal((await figures()).space_used, before.space_used);
+    await openSetting(page);
+    await page.getByText(`存储空间已使用：${mb(before.space_used)}/${mb(before.space_total)}M`, { exact: true }).waitFor();
+  });
+
   it('a chosen colour is saved and colours Detail; by date again gives the day its own colour', async () => {
     await openSetting(page);
     await page.getByRole('button', { name: /颜色方案/ }).click();
