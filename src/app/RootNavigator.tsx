@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
+import { preloadActionSheet } from '../platform/actionSheet';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
 import { defaultScreenOptions } from './headerOptions';
@@ -17,6 +18,8 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export interface RootNavigatorProps {
   initialRouteName: 'Home' | 'Login';
+  /** Called after the frame that first shows a screen. */
+  onShown?: () => void;
 }
 
 function focusedRoute(state: NavigationState | undefined): RouteName | undefined {
@@ -24,7 +27,7 @@ function focusedRoute(state: NavigationState | undefined): RouteName | undefined
 }
 
 /** The one stack of the app: every route, the default header, and the navigator handed to the HTTP client. */
-export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
+export function RootNavigator({ initialRouteName, onShown }: RootNavigatorProps) {
   const [addresses] = useState(() => appAddresses(initialRouteName === 'Home'));
   const preloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -34,7 +37,11 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
     if (route === undefined) return;
     // After the frame that shows the screen: its own drawing comes before what it may open.
     clearTimeout(preloadTimer.current);
-    preloadTimer.current = setTimeout(() => preloadReachable(route, screens), 0);
+    preloadTimer.current = setTimeout(() => {
+      preloadReachable(route, screens);
+      preloadActionSheet();
+      onShown?.();
+    }, 0);
   };
 
   useEffect(

@@ -7,7 +7,8 @@ import { startCaptureServer, type CaptureServer } from '../testing/captureServer
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
 import { KEY_UID, storeSignIn } from './keys';
 import { showsStaleData, useDeleteCard, useSaveCard, useUserInfo, useVeinCardList } from './queries';
-import { CACHE_STORAGE_KEY, createAppQueryClient, newestQueries, persistOptions } from './queryClient';
+import { persistOptions } from './cachePersister';
+import { CACHE_STORAGE_KEY, createAppQueryClient, newestQueries } from './queryClient';
 import { queryKeys } from './queryKeys';
 import { QueryProvider } from './QueryProvider';
 
