@@ -56,7 +56,9 @@ export function ActionSheetHost({ onOpenChange }: { onOpenChange?: (open: boolea
     };
   }, []);
 
-  useEffect(() => onOpenChange?.(open > 0), [open, onOpenChange]);
+  useEffect(() => {
+    onOpenChange?.(open > 0);
+  }, [open, onOpenChange]);
 
   const onReady = useCallback((layerShow: ShowSheet | undefined) => {
     show =
