@@ -11,6 +11,8 @@ import { checkOfferedVersion, firstRoute, type FirstRoute } from './startup';
 /** The root: draws nothing until the sign-in marker is read, then the navigator on `Home` or `Login`. */
 export function App() {
   const [initialRoute, setInitialRoute] = useState<FirstRoute | undefined>(undefined);
+  // Set after the first screen's first frame: what that screen does not need is fetched then.
+  const [shown, setShown] = useState(false);
 
   useEffect(() => {
     let mounted = true;
@@ -25,9 +27,10 @@ export function App() {
 
   return (
     <SafeAreaProvider>
-      <QueryProvider>
+      {/* Home may show the kept copy at once, so it waits for no frame; Login has none to show. */}
+      <QueryProvider restore={initialRoute === 'Home' || shown}>
         <PlatformHosts>
-          {initialRoute === undefined ? null : <RootNavigator initialRouteName={initialRoute} />}
+          {initialRoute === undefined ? null : <RootNavigator initialRouteName={initialRoute} onShown={() => setShown(true)} />}
         </PlatformHosts>
       </QueryProvider>
       <StatusBar style="dark" />

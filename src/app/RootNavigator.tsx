@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
 import { manualHeader, settingHeader, shareAppHeader, userinfoHeader } from '../settings/settingHeader';
+import { preloadActionSheet } from '../platform/actionSheet';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
 import { defaultScreenOptions } from './headerOptions';
@@ -18,6 +19,8 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export interface RootNavigatorProps {
   initialRouteName: 'Home' | 'Login';
+  /** Called after the frame that first shows a screen. */
+  onShown?: () => void;
 }
 
 function focusedRoute(state: NavigationState | undefined): RouteName | undefined {
@@ -25,7 +28,7 @@ function focusedRoute(state: NavigationState | undefined): RouteName | undefined
 }
 
 /** The one stack of the app: every route, the default header, and the navigator handed to the HTTP client. */
-export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
+export function RootNavigator({ initialRouteName, onShown }: RootNavigatorProps) {
   const [addresses] = useState(() => appAddresses(initialRouteName === 'Home'));
   const preloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -35,7 +38,11 @@ export function RootNavigator({ initialRouteName }: RootNavigatorProps) {
     if (route === undefined) return;
     // After the frame that shows the screen: its own drawing comes before what it may open.
     clearTimeout(preloadTimer.current);
-    preloadTimer.current = setTimeout(() => preloadReachable(route, screens), 0);
+    preloadTimer.current = setTimeout(() => {
+      preloadReachable(route, screens);
+      preloadActionSheet();
+      onShown?.();
+    }, 0);
   };
 
   useEffect(

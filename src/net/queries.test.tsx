@@ -1,13 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
 import { KEY_UID, storeSignIn } from './keys';
 import { showsStaleData, useDeleteCard, useSaveCard, useUserInfo, useVeinCardList } from './queries';
-import { CACHE_STORAGE_KEY, createAppQueryClient, newestQueries, persistOptions } from './queryClient';
+import { persistOptions } from './cachePersister';
+import { CACHE_STORAGE_KEY, createAppQueryClient, newestQueries } from './queryClient';
 import { queryKeys } from './queryKeys';
 import { QueryProvider } from './QueryProvider';
 
@@ -158,8 +160,37 @@ describe('the cache kept on the device', () => {
     expect(restored.getQueryData(listKey)).toBeUndefined();
   });
 
+  it('holds queries until told to restore, then answers from the kept copy before asking again', async () => {
+    (await saveAndRestore('1.0.0')).clear();
+    const fresh = { list: [], totalPage: 0 };
+    const asked = jest.fn(async () => fresh);
+    const seen: unknown[] = [];
+    let restore = false;
+    const wrapper = ({ children }: { children: ReactNode }) => <QueryProvider restore={restore}>{children}</QueryProvider>;
+    const { result, rerender } = renderHook(
+      () => {
+        // Cleared after the test: the app's client keeps its queries for days.
+        client = useQueryClient();
+        const query = useQuery({ queryKey: listKey, queryFn: asked });
+        if (query.data !== undefined && seen.at(-1) !== query.data) seen.push(query.data);
+        return query;
+      },
+      { wrapper },
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(asked).not.toHaveBeenCalled();
+    expect(result.current.data).toBeUndefined();
+
+    restore = true;
+    rerender({});
+    await waitFor(() => expect(result.current.data).toEqual(fresh));
+    expect(seen).toEqual([{ list: [{ d: '2024年03月', dataList: [] }], totalPage: 1 }, fresh]);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it('is emptied when another user signs in', async () => {
-    const { result } = renderHook(() => useQueryClient(), { wrapper: QueryProvider });
+    const wrapper = ({ children }: { children: ReactNode }) => <QueryProvider restore>{children}</QueryProvider>;
+    const { result } = renderHook(() => useQueryClient(), { wrapper });
     client = result.current;
     act(() => client.setQueryData(listKey, { list: [], totalPage: 0 }));
     await AsyncStorage.setItem(CACHE_STORAGE_KEY, JSON.stringify('{"kept":"by the last user"}'));

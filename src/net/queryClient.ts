@@ -1,9 +1,6 @@
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query } from '@tanstack/react-query';
-import { removeOldestQuery, type PersistedClient, type PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
-import { APP_VERSION } from '../config';
-import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
 import { PERSISTED_ROOTS } from './queryKeys';
 
 /** How long a kept copy may be shown when the server cannot be reached. */
@@ -39,31 +36,4 @@ export function newestQueries(client: PersistedClient, max: number): PersistedCl
   if (queries.length <= max) return client;
   const newest = [...queries].sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt).slice(0, max);
   return { ...client, clientState: { ...client.clientState, queries: newest } };
-}
-
-// The cache travels as one text through the app's key-value store.
-const cacheStorage = {
-  getItem: async (key: string): Promise<string | null> => {
-    const value = await readValue(key);
-    return typeof value === 'string' ? value : null;
-  },
-  setItem: (key: string, value: string) => writeValue(key, value),
-  removeItem: (key: string) => deleteValue(key),
-};
-
-/** Where and for how long the cache is kept; a new app version starts from an empty one. */
-export function persistOptions(): Omit<PersistQueryClientOptions, 'queryClient'> {
-  return {
-    persister: createAsyncStoragePersister({
-      storage: cacheStorage,
-      key: CACHE_STORAGE_KEY,
-      throttleTime: 1000,
-      serialize: (client) => JSON.stringify(newestQueries(client, MAX_PERSISTED_QUERIES)),
-      // A full store drops the oldest queries until the rest fits.
-      retry: removeOldestQuery,
-    }),
-    maxAge: CACHE_MAX_AGE_MS,
-    buster: APP_VERSION,
-    dehydrateOptions: { shouldDehydrateQuery: shouldPersistQuery },
-  };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ActionSheetHost } from './actionSheet';
@@ -7,14 +7,17 @@ import { ToastHost } from './toast/ToastHost';
 
 /** Mounted once at the root: the hosts that `Toast`, `Dialog` and `ActionSheet` draw into. */
 export function PlatformHosts({ children }: { children: ReactNode }) {
+  const [sheetOpen, setSheetOpen] = useState(false);
   return (
-    <ActionSheetHost>
-      <View style={styles.root}>
+    <View style={styles.root}>
+      {/* Under an open sheet the app is hidden from screen readers, as the sheet library does. */}
+      <View style={styles.root} importantForAccessibility={sheetOpen ? 'no-hide-descendants' : 'auto'}>
         {children}
         <DialogHost />
         <ToastHost />
       </View>
-    </ActionSheetHost>
+      <ActionSheetHost onOpenChange={setSheetOpen} />
+    </View>
   );
 }
 

@@ -1,0 +1,26 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { ActionSheetIOS } from 'react-native';
+
+import { ActionSheet, ActionSheetHost } from './actionSheet';
+
+describe('the action sheet fetched after the first drawing', () => {
+  it('shows a sheet asked for before its code arrived, hands on the choice and reports it closed', async () => {
+    let choose: ((index: number) => void) | undefined;
+    const shown = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation((_options, callback) => {
+      choose = callback;
+    });
+    const openChanges: boolean[] = [];
+    const onOpenChange = (open: boolean) => openChanges.push(open);
+    render(<ActionSheetHost onOpenChange={onOpenChange} />);
+    const onSelect = jest.fn();
+    act(() => ActionSheet.show({ options: ['按时间', '取消'], cancelButtonIndex: 1 }, onSelect));
+
+    await waitFor(() => expect(choose).toBeDefined());
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls[0][0]).toMatchObject({ options: ['按时间', '取消'] });
+    expect(openChanges).toEqual([false, true]);
+    act(() => choose?.(1));
+    expect(onSelect).toHaveBeenCalledWith(1);
+    expect(openChanges).toEqual([false, true, false]);
+  });
+});
