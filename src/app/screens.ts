@@ -14,7 +14,7 @@ export const Detail = lazyScreen<'Detail'>(() => import('../veins/Detail'));
 export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('./RoutePlaceholder'));
 export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./RoutePlaceholder'));
 export const CreateCard = lazyScreen<'CreateCard'>(() => import('../cards/CreateCard'));
-export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('./RoutePlaceholder'));
+export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('../cards/EditorPhoto'));
 export const Audio = lazyScreen<'Audio'>(() => import('../veins/AudioScreen'));
 export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('../account/UserAgreement'));
 export const Userinfo = lazyScreen<'Userinfo'>(() => import('./RoutePlaceholder'));

@@ -7,6 +7,7 @@ import {
   insertHeading,
   openingForm,
   saveRefusal,
+  swapItem,
   tmpidsOf,
   veinWentWithCard,
   type CardForm,
@@ -132,5 +133,16 @@ describe('photos', () => {
 describe('deletion codes', () => {
   it.each([[0, true], ['0', true], [1, false], [undefined, false], ['', false]])('%p', (code, gone) => {
     expect(veinWentWithCard(code)).toBe(gone);
+  });
+});
+
+describe('moving photos', () => {
+  const list = [photo('http://h/1'), photo('http://h/2'), photo('http://h/3')];
+  it.each([
+    ['the first down', 0, 1, ['2', '1', '3']],
+    ['the last up', 2, 1, ['1', '3', '2']],
+    ['off the list: unchanged', 0, -1, ['1', '2', '3']],
+  ])('%s', (_name, from, to, expected) => {
+    expect(swapItem(list, from, to).map((entry) => entry.path.slice(-1))).toEqual(expected);
   });
 });

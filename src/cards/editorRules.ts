@@ -132,3 +132,11 @@ export const veinWentWithCard = (code: unknown): boolean => code !== undefined &
 export function withoutPhoto(photos: readonly PhotoEntry[], index: number): PhotoEntry[] {
   return photos.filter((_photo, at) => at !== index);
 }
+
+/** The list with the photos at `from` and `to` exchanged; an index off the list changes nothing. */
+export function swapItem(photos: readonly PhotoEntry[], from: number, to: number): PhotoEntry[] {
+  const list = [...photos];
+  if (from < 0 || to < 0 || from >= list.length || to >= list.length) return list;
+  [list[from], list[to]] = [list[to], list[from]];
+  return list;
+}
