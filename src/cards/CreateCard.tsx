@@ -58,6 +58,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   const [uid, setUid] = useState<string>();
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [textFocused, setTextFocused] = useState(false);
+  const [caret, setCaret] = useState<Selection>();
   const selection = useRef<Selection>(undefined);
   const textBox = useRef<TextInput>(null);
   const leaving = useRef(false);
@@ -230,7 +231,8 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
     change({ description: next.text });
     selection.current = { start: next.caret, end: next.caret };
     textBox.current?.focus();
-    setTimeout(() => textBox.current?.setSelection(next.caret, next.caret), 0);
+    // Set once the new text is drawn; the box is left uncontrolled again at its next move.
+    setTimeout(() => setCaret({ start: next.caret, end: next.caret }), 0);
   }, [change]);
 
   const takePick = useCallback(
@@ -289,6 +291,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
 
   const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     selection.current = event.nativeEvent.selection;
+    if (caret !== undefined) setCaret(undefined);
   };
 
   const showsBar = keyboardHeight > 0 || (Platform.OS === 'web' && textFocused);
@@ -327,6 +330,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
             scrollEnabled={false}
             placeholder="请输入内容"
             value={form.description}
+            selection={caret}
             onChangeText={(description) => change({ description })}
             onSelectionChange={onSelectionChange}
             onFocus={() => setTextFocused(true)}
