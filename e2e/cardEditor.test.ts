@@ -111,7 +111,7 @@ describe('the card editor', () => {
       void response.json().then((body) => uploaded.push(...((body as { files?: { path: string }[] }).files ?? []).map((file) => file.path)));
     };
     page.on('response', onUpload);
-    await page.getByLabel('添加').click();
+    await page.getByLabel('添加', { exact: true }).click();
     await page.getByText('创建Korvane卡').waitFor();
     const shownDay = await page.getByLabel('日期').inputValue();
     assert.match(shownDay, /^\d{4}-\d{2}-\d{2}$/);
@@ -127,7 +127,7 @@ describe('the card editor', () => {
     await page.getByText('图片', { exact: true }).waitFor();
     await page.getByLabel('下移').first().click();
     await page.getByLabel('移除').last().click();
-    await page.getByText('确认移除').click();
+    await page.getByText('确认移除', { exact: true }).click();
     await screenshot(page, SUITE, 'photo-editor');
     await page.getByLabel('关闭').last().click();
     await page.getByText('编辑Korvane卡').waitFor();
@@ -136,7 +136,8 @@ describe('the card editor', () => {
     await page.getByText('第二张，改过').first().waitFor();
 
     page.off('response', onUpload);
-    const list = await apiGet<{ list: { datas: { event_remarks: string; event_images: string }[] }[] }>(server, session, `/v/getVeinCardListBord?vid=${vid}&order=0`);
+    const list = await apiGet<{ list: { datas: { event_remarks: string; event_images: string }[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`);
+    assert.ok(Array.isArray(list.list), JSON.stringify(list) + ' ' + vid);
     const edited = list.list.flatMap((day) => day.datas).find((card) => card.event_remarks === '第二张，改过');
     const paths = (JSON.parse(edited?.event_images ?? '[]') as { path: string }[]).map((entry) => entry.path);
     assert.deepEqual(paths, [uploaded[1], uploaded[0]], 'the first moved down, the last removed');
@@ -146,14 +147,14 @@ describe('the card editor', () => {
   });
 
   it('leaving with changes asks, and "直接离开" releases the provisional uploads', async () => {
-    await page.getByLabel('添加').click();
+    await page.getByLabel('添加', { exact: true }).click();
     await page.getByText('创建Korvane卡').waitFor();
     await pickPhotos(page, [photos[2]]);
     await uploadedCount(page, 1);
     assert.equal(fileStates(server, session).filter((file) => file.state === 'provisional').length, 1);
     await page.getByLabel('关闭').last().click();
     await page.getByText('即将离开页面是否提交信息？').waitFor();
-    await page.getByText('直接离开').click();
+    await page.getByText('直接离开', { exact: true }).click();
     await eventually(() => fileStates(server, session).every((file) => file.state === 'kept'), 'the upload released');
   });
 
@@ -163,7 +164,7 @@ describe('the card editor', () => {
       await page.getByText('编辑Korvane卡').waitFor();
       await page.getByText('删 除').click();
       await page.getByText('是否确认删除此卡片？(该操作不可逆)').waitFor();
-      await page.getByText('确认删除').click();
+      await page.getByText('确认删除', { exact: true }).click();
       await waitForToast(page, '删除成功');
       if (!toHome) await page.getByTestId('day-card').first().waitFor();
     }
