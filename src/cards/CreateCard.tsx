@@ -24,7 +24,9 @@ import { isShownFailure } from '../net/failures';
 import { ActionSheet } from '../platform/actionSheet';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
+import { toFilePart } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
+import type { Recording } from '../platform/recorder/types';
 import type { PickResult } from '../platform/imagePicker/types';
 import { Toast } from '../platform/toast/Toast';
 import { screen } from '../app/DeviceMetrics';
@@ -45,6 +47,7 @@ import {
 } from './editorRules';
 import { rejectionMessage } from './photoUploads';
 import { usePhotoUploads } from './usePhotoUploads';
+import { VoiceSection } from './VoiceSection';
 
 const BLUE = '#3d8ae0';
 
@@ -59,6 +62,12 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [textFocused, setTextFocused] = useState(false);
   const [caret, setCaret] = useState<Selection>();
+  const [recorded, setRecorded] = useState<Recording>();
+  const [holding, setHolding] = useState(false);
+  const latestClip = useRef<Recording>(undefined);
+  useEffect(() => {
+    latestClip.current = recorded;
+  }, [recorded]);
   const selection = useRef<Selection>(undefined);
   const textBox = useRef<TextInput>(null);
   const leaving = useRef(false);
@@ -128,7 +137,9 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
     }
     Toast.loading('保存中');
     try {
-      const reply = await save.mutateAsync({ save: cardSaveOf(current, { vid, cid }) });
+      const clip = latestClip.current;
+      const clipPart = clip === undefined ? undefined : await toFilePart(clip, clip.fileName);
+      const reply = await save.mutateAsync({ save: cardSaveOf(current, { vid, cid }, clipPart) });
       Toast.success('操作成功');
       leaving.current = true;
       const veinId = String(reply.card?.vein_id ?? vid ?? '');
@@ -298,7 +309,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
 
   return (
     <View style={styles.screen}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView scrollEnabled={!holding} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.row}>
           <Text style={styles.label}>日期</Text>
           <TextInput
@@ -340,14 +351,17 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
             {form.description.length} / {MAX_DESCRIPTION_LENGTH}
           </Text>
         </View>
-        {form.audioExt !== undefined && (
-          <View style={styles.row}>
-            <Text style={styles.label}>语音 {form.audioExt.length}″</Text>
-            <Pressable accessibilityRole="button" onPress={() => change({ audioExt: undefined })}>
-              <Text style={styles.link}>删除语音</Text>
-            </Pressable>
-          </View>
-        )}
+        <VoiceSection
+          loaded={form.audioExt}
+          recorded={recorded}
+          onRecorded={(recording) => {
+            setRecorded(recording);
+            if (recording !== undefined) setForm((current) => ({ ...current, audioExt: undefined }));
+          }}
+          onRemoveLoaded={() => change({ audioExt: undefined })}
+          onChange={() => setHasEdit(true)}
+          onHolding={setHolding}
+        />
         <View style={styles.row}>
           <Text style={styles.label}>选择图片</Text>
           <View style={styles.icons}>
@@ -432,7 +446,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, lineHeight: 26, color: '#555', minHeight: 100, textAlignVertical: 'top' },
   count: { alignSelf: 'flex-end', fontSize: 12, color: '#aaa' },
   over: { color: '#f44336' },
-  link: { fontSize: 16, color: BLUE },
   icons: { flexDirection: 'row', alignItems: 'center', gap: 15 },
   photo: { marginTop: 5, width: screen.width, height: screen.width * 0.75 },
   photoImage: { width: '100%', height: '100%' },
