@@ -158,7 +158,36 @@ describe('the card editor', () => {
     await eventually(() => fileStates(server, session).every((file) => file.state === 'kept'), 'the upload released');
   });
 
+  it('refuses the save while an upload is in flight, and offers the draft back after a reload', async () => {
+    await page.route('**/v/uploadFile*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('写到一半');
+    await pickPhotos(page, [photos[0]]);
+    await page.getByText(/上传中 \d+%/).first().waitFor();
+    await page.getByText('保 存').click();
+    await waitForToast(page, '图片正在上传中，请稍后');
+    await screenshot(page, SUITE, 'upload-in-flight');
+    await uploadedCount(page, 1);
+    await page.unroute('**/v/uploadFile*');
+
+    await page.waitForTimeout(600);
+    await page.reload();
+    await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
+    await page.getByText('恢复', { exact: true }).click();
+    assert.equal(await page.getByLabel('内容').inputValue(), '写到一半');
+    await page.getByLabel('移除图片').waitFor();
+    await page.getByLabel('关闭').last().click();
+    await page.getByText('直接离开', { exact: true }).click();
+    await eventually(() => fileStates(server, session).every((file) => file.state === 'kept'), 'the draft upload released');
+  });
+
   it('deletes a card (the vein stays) and then the last one (back to Home)', async () => {
+    // After the reload the editor's way back led Home; the vein opens by its address.
+    await page.goto(`/detail/${vid}`);
     for (const [text, toHome] of [['第二张，改过', false], ['第一天', true]] as const) {
       await page.getByText(text).first().click();
       await page.getByText('编辑Korvane卡').waitFor();

@@ -23,6 +23,7 @@ import type { PhotoEntry } from '../net/records';
 import { isShownFailure } from '../net/failures';
 import { ActionSheet } from '../platform/actionSheet';
 import { debugLog } from '../platform/debugLog';
+import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
 import { Dialog } from '../platform/dialog/Dialog';
 import { toFilePart } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
@@ -46,6 +47,7 @@ import {
   type Selection,
 } from './editorRules';
 import { rejectionMessage } from './photoUploads';
+import { draftKey, draftText, parseDraft } from './draft';
 import { usePhotoUploads } from './usePhotoUploads';
 import { VoiceSection } from './VoiceSection';
 
@@ -123,6 +125,58 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
     [release],
   );
 
+  const draftAt = draftKey(mode, { vid, cid });
+  const dropDraft = useCallback(() => {
+    deleteValue(draftAt).catch((error: unknown) => debugLog('The draft stays', error));
+  }, [draftAt]);
+
+  // Offered once at opening; a restored draft wins over the card loading after it.
+  useEffect(() => {
+    let open = true;
+    readValue(draftAt).then(
+      (value) => {
+        const draft = parseDraft(value);
+        if (!open || draft === undefined) return;
+        Dialog.alert(
+          '提示',
+          '上次未保存的内容还在，是否恢复？',
+          [
+            {
+              text: '放弃',
+              onPress: () => {
+                dropDraft();
+                releasePhotos(draft.selectImages.filter((photo) => !latest.current.selectImages.some((kept) => kept.path === photo.path)));
+              },
+            },
+            {
+              text: '恢复',
+              onPress: () => {
+                loadedOnce.current = true;
+                setForm(draft);
+                setHasEdit(true);
+              },
+            },
+          ],
+          { cancelable: false },
+        );
+      },
+      (error: unknown) => debugLog('No draft read', error),
+    );
+    return () => {
+      open = false;
+    };
+    // Only at opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!hasEdit) return;
+    const timer = setTimeout(() => {
+      if (!leaving.current) writeValue(draftAt, draftText(form)).catch((error: unknown) => debugLog('The draft was not kept', error));
+    }, 400);
+    return () => clearTimeout(timer);
+  }, [hasEdit, form, draftAt]);
+
   const leave = useCallback(() => {
     leaving.current = true;
     navigation.goBack();
@@ -142,6 +196,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       const reply = await save.mutateAsync({ save: cardSaveOf(current, { vid, cid }, clipPart) });
       Toast.success('操作成功');
       leaving.current = true;
+      dropDraft();
       const veinId = String(reply.card?.vein_id ?? vid ?? '');
       navigation.reset({ index: 0, routes: [{ name: 'Detail', params: { id: veinId } }] });
     } catch (error) {
@@ -152,7 +207,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       }
       debugLog('The card was not saved', error);
     }
-  }, [photos, save, vid, cid, navigation]);
+  }, [photos, save, vid, cid, navigation, dropDraft]);
 
   const askToLeave = useCallback(
     (goOn: () => void) => {
@@ -165,6 +220,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
             onPress: () => {
               releasePhotos(latest.current.selectImages);
               leaving.current = true;
+              dropDraft();
               goOn();
             },
           },
@@ -173,7 +229,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
         { cancelable: false },
       );
     },
-    [releasePhotos, doSubmit],
+    [releasePhotos, doSubmit, dropDraft],
   );
 
   const _closePage = useCallback(() => {
@@ -222,6 +278,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
               (reply) => {
                 Toast.success('删除成功');
                 leaving.current = true;
+                dropDraft();
                 if (veinWentWithCard(reply.code)) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
                 else navigation.goBack();
               },
@@ -235,7 +292,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       ],
       { cancelable: false },
     );
-  }, [cid, card.data, vid, deletion, navigation]);
+  }, [cid, card.data, vid, deletion, navigation, dropDraft]);
 
   const addTitle = useCallback(() => {
     const next = insertHeading(latest.current.description, selection.current);
