@@ -95,11 +95,19 @@ describe('Home draws the veins', () => {
   it('opens the vein, its slide show, a new card in it, and a new vein from the header', async () => {
     const opens: [string, () => Promise<void>, RegExp][] = [
       ['DetailSlide', () => tile(page, '春游').getByRole('button', { name: '幻灯' }).click(), new RegExp(`id: ${veins[0].id}`)],
-      ['CreateCard', () => tile(page, '旧事').getByRole('button', { name: '新增' }).click(), new RegExp(`vid: ${veins[3].id}`)],
-      ['CreateCard', () => page.getByRole('button', { name: '新建' }).click(), /^CreateCard$/],
+      ['CreateCard', () => tile(page, '旧事').getByRole('button', { name: '新增' }).click(), new RegExp(`/card\\?vid=${veins[3].id}$`)],
+      ['CreateCard', () => page.getByRole('button', { name: '新建' }).click(), /\/card$/],
     ];
     for (const [route, open, params] of opens) {
       await open();
+      if (route === 'CreateCard') {
+        // The editor, left unchanged, closes without asking.
+        await page.getByText('创建Korvane卡').waitFor();
+        assert.match(page.url(), params, route);
+        await page.getByRole('button', { name: '关闭' }).last().click();
+        await page.getByText('创建Korvane卡').waitFor({ state: 'detached' });
+        continue;
+      }
       const placeholder = page.getByTestId('route-placeholder');
       await placeholder.getByText(route, { exact: true }).waitFor();
       assert.match((await placeholder.innerText()).trim(), params, route);
