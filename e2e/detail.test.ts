@@ -128,21 +128,25 @@ describe('Detail pages a vein day by day', () => {
 
     // Opening the card for editing leaves the screen: the clip stops and lets its source go.
     await day.getByText('intro', { exact: true }).click();
-    await page.getByTestId('route-placeholder').waitFor();
+    await page.getByText('编辑Korvane卡').waitFor();
     const [left] = await clips(page);
     assert.equal(left.paused, true);
     assert.equal(left.src, '');
   });
 
   it('opens CreateCard with the card id on a tap on the card, and with the vein from the add button', async () => {
-    const placeholder = page.getByTestId('route-placeholder');
-    assert.match(await placeholder.innerText(), new RegExp(`cid: ${cover.id}`));
-    await page.getByRole('link', { name: /back$/ }).click();
-    await placeholder.waitFor({ state: 'detached' });
+    assert.match(page.url(), new RegExp(`/card\\?cid=${cover.id}$`));
+    await page.getByLabel('内容').and(page.locator(':visible')).first().waitFor();
+    assert.match(await page.getByLabel('内容').last().inputValue(), /intro/);
+    await page.getByRole('button', { name: '关闭' }).last().click();
+    await page.getByText('编辑Korvane卡').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '添加', exact: true }).click();
-    assert.match(await placeholder.innerText(), new RegExp(`vid: ${cover.vein_id}`));
-    await page.getByRole('link', { name: /back$/ }).click();
-    await placeholder.waitFor({ state: 'detached' });
+    await page.getByText('创建Korvane卡').waitFor();
+    assert.match(page.url(), new RegExp(`/card\\?vid=${cover.vein_id}$`));
+    // It starts at the day on show.
+    assert.equal(await page.getByLabel('日期').last().inputValue(), '2019-03-05');
+    await page.getByRole('button', { name: '关闭' }).last().click();
+    await page.getByText('创建Korvane卡').waitFor({ state: 'detached' });
     await page.getByTestId('day-pager').waitFor();
   });
 

@@ -93,17 +93,17 @@ describe('Home draws the veins', () => {
   });
 
   it('opens a new card in a vein, a new vein, the slide show and the vein itself', async () => {
-    const placeholders: [string, () => Promise<void>, RegExp][] = [
-      ['CreateCard', () => tile(page, '旧事').getByRole('button', { name: '新增' }).click(), new RegExp(`vid: ${veins[3].id}`)],
-      ['CreateCard', () => page.getByRole('button', { name: '新建' }).click(), /^CreateCard$/],
+    const editors: [() => Promise<void>, RegExp][] = [
+      [() => tile(page, '旧事').getByRole('button', { name: '新增' }).click(), new RegExp(`/card\\?vid=${veins[3].id}$`)],
+      [() => page.getByRole('button', { name: '新建' }).click(), /\/card$/],
     ];
-    for (const [route, open, params] of placeholders) {
+    for (const [open, address] of editors) {
       await open();
-      const placeholder = page.getByTestId('route-placeholder');
-      await placeholder.getByText(route, { exact: true }).waitFor();
-      assert.match((await placeholder.innerText()).trim(), params, route);
-      await page.getByRole('link', { name: /back$/ }).click();
-      await placeholder.waitFor({ state: 'detached' });
+      // The editor, left unchanged, closes without asking.
+      await page.getByText('创建Korvane卡').waitFor();
+      assert.match(page.url(), address);
+      await page.getByRole('button', { name: '关闭' }).last().click();
+      await page.getByText('创建Korvane卡').waitFor({ state: 'detached' });
     }
 
     // The slide show asks for the vein's cards by its id.

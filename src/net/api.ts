@@ -208,6 +208,8 @@ export interface CardSave {
   /** The card's text with its heading markers; the empty text sends no part. */
   description: string;
   cover: boolean;
+  /** The edited card's `update_time` as it was loaded: the server refuses the save over a newer copy. */
+  updateTime?: string;
 }
 
 /** The parts of a save, in the order the server reads them, each only under its condition. */
@@ -222,6 +224,7 @@ export function cardSaveParts(save: CardSave): MultipartPart[] {
   parts.push(textPart('date', save.date), textPart('time', save.time));
   if (save.description !== '') parts.push(textPart('description', save.description));
   parts.push(textPart('cover', save.cover ? 'true' : 'false'));
+  if (save.updateTime !== undefined && save.updateTime !== '') parts.push(textPart('update_time', save.updateTime));
   return parts;
 }
 

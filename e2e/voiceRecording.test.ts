@@ -1,0 +1,85 @@
+// Press-and-hold recording with Chromium's fake microphone: a kept clip is saved and plays on Detail.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { openBrowser, screenshot } from './harness/browser';
+import { apiGet, saveCard } from './harness/cardFixtures';
+import { clips, watchAudio } from './harness/detailPage';
+import { startServer, type TestServer } from './harness/server';
+import { waitForToast } from './harness/signInPages';
+import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
+
+const SUITE = 'voice-recording';
+
+async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > until) assert.fail(`${what}: not within 10 s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function hold(page: Page, ms: number): Promise<void> {
+  const box = await page.getByLabel('长按录音').boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+describe('voice clips recorded in the editor', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let session: Session;
+  let page: Page;
+  let vid: string;
+
+  before(async () => {
+    server = await startServer(SUITE);
+    browser = await openBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+    session = await signInByPhone(server);
+    vid = (await saveCard(server, session, { date: '2026-05-01', text: '封面', photos: 1 })).vein_id;
+    const context = await signedInContext(browser, server, session);
+    await context.grantPermissions(['microphone']);
+    page = await context.newPage();
+    await watchAudio(page);
+    await page.goto(`/detail/${vid}`);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('refuses a hold under 2 s, keeps one of 3 s, saves it and plays it on Detail', async () => {
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('有声音');
+
+    await hold(page, 900);
+    await waitForToast(page, '说话时间太短');
+    assert.equal(await page.getByLabel('删除语音').count(), 0, 'nothing was kept');
+
+    await page.waitForTimeout(2100);
+    await hold(page, 3200);
+    await page.getByLabel('删除语音').waitFor();
+    await screenshot(page, SUITE, 'recorded');
+    await page.getByText('保 存').click();
+    await page.getByText('有声音').first().waitFor();
+
+    const list = await apiGet<{ list: { datas: { event_remarks: string; event_voices: string }[] }[] }>(
+      server,
+      session,
+      `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`,
+    );
+    const card = list.list.flatMap((day) => day.datas).find((entry) => entry.event_remarks === '有声音');
+    const [voice] = JSON.parse(card?.event_voices ?? '[]') as { path: string; length: number }[];
+    assert.ok(voice !== undefined && voice.length >= 2, card?.event_voices);
+    const shown = page.getByTestId('day-card').filter({ hasText: '有声音' });
+    await shown.getByRole('button', { name: '播放' }).click();
+    await eventually(async () => (await clips(page)).some((clip) => clip.src.includes(voice.path.split('/').pop() ?? '?') && !clip.paused), 'the saved clip plays');
+    await screenshot(page, SUITE, 'detail-with-clip');
+  });
+});

@@ -1,0 +1,545 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+
+import { HeaderCloseButton } from '../app/HeaderCloseButton';
+import { Iconfont } from '../app/iconfont';
+import type { ScreenProps } from '../app/routes';
+import { readUid } from '../net/keys';
+import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/queries';
+import type { PhotoEntry } from '../net/records';
+import { isShownFailure } from '../net/failures';
+import { ActionSheet } from '../platform/actionSheet';
+import { debugLog } from '../platform/debugLog';
+import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
+import { Dialog } from '../platform/dialog/Dialog';
+import { toFilePart } from '../platform/files';
+import { imagePicker } from '../platform/imagePicker';
+import type { Recording } from '../platform/recorder/types';
+import type { PickResult } from '../platform/imagePicker/types';
+import { Toast } from '../platform/toast/Toast';
+import { screen } from '../app/DeviceMetrics';
+import {
+  cardSaveOf,
+  editorMode,
+  editorTitle,
+  formFromCard,
+  insertHeading,
+  MAX_DESCRIPTION_LENGTH,
+  openingForm,
+  saveRefusal,
+  tmpidsOf,
+  veinWentWithCard,
+  withoutPhoto,
+  type CardForm,
+  type Selection,
+} from './editorRules';
+import { rejectionMessage } from './photoUploads';
+import { draftKey, draftText, parseDraft } from './draft';
+import { usePhotoUploads } from './usePhotoUploads';
+import { VoiceSection } from './VoiceSection';
+
+const BLUE = '#3d8ae0';
+
+export default function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
+  const params = route.params;
+  const [mode] = useState(() => editorMode(params));
+  const vid = params?.vid;
+  const cid = mode === 'edit' ? params?.cid : undefined;
+  const [form, setForm] = useState<CardForm>(() => openingForm(mode, new Date(), params?.initDate));
+  const [hasEdit, setHasEdit] = useState(false);
+  const [uid, setUid] = useState<string>();
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [textFocused, setTextFocused] = useState(false);
+  const [caret, setCaret] = useState<Selection>();
+  const [recorded, setRecorded] = useState<Recording>();
+  const [holding, setHolding] = useState(false);
+  const latestClip = useRef<Recording>(undefined);
+  useEffect(() => {
+    latestClip.current = recorded;
+  }, [recorded]);
+  const selection = useRef<Selection>(undefined);
+  const textBox = useRef<TextInput>(null);
+  const leaving = useRef(false);
+  const latest = useRef(form);
+  const edited = useRef(false);
+  useLayoutEffect(() => {
+    latest.current = form;
+    edited.current = hasEdit;
+  });
+
+  const card = useCardInfo(cid);
+  const save = useSaveCard();
+  const deletion = useDeleteCard();
+  const release = useDeleteFile();
+
+  const loadedOnce = useRef(false);
+  useEffect(() => {
+    if (card.data === undefined || loadedOnce.current) return;
+    loadedOnce.current = true;
+    setForm(formFromCard(card.data));
+  }, [card.data]);
+
+  useEffect(() => {
+    readUid().then(setUid, (error: unknown) => debugLog('No stored uid', error));
+  }, []);
+
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(showEvent, (event) => setKeyboardHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener(hideEvent, () => setKeyboardHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const change = useCallback((patch: Partial<CardForm> | ((current: CardForm) => Partial<CardForm>)) => {
+    setForm((current) => ({ ...current, ...(typeof patch === 'function' ? patch(current) : patch) }));
+    setHasEdit(true);
+  }, []);
+
+  const appendPhotos = useCallback((entries: PhotoEntry[]) => {
+    if (entries.length > 0) change((current) => ({ selectImages: [...current.selectImages, ...entries] }));
+  }, [change]);
+  const photos = usePhotoUploads(uid, appendPhotos);
+
+  const releasePhotos = useCallback(
+    (entries: readonly PhotoEntry[]) => {
+      const tmpids = tmpidsOf(entries);
+      if (tmpids.length > 0) release.mutateAsync(tmpids).catch((error: unknown) => debugLog('Release failed', error));
+    },
+    [release],
+  );
+
+  const draftAt = draftKey(mode, { vid, cid });
+  const dropDraft = useCallback(() => {
+    deleteValue(draftAt).catch((error: unknown) => debugLog('The draft stays', error));
+  }, [draftAt]);
+
+  // Offered once at opening; a restored draft wins over the card loading after it.
+  useEffect(() => {
+    let open = true;
+    readValue(draftAt).then(
+      (value) => {
+        const draft = parseDraft(value);
+        if (!open || draft === undefined) return;
+        Dialog.alert(
+          '提示',
+          '上次未保存的内容还在，是否恢复？',
+          [
+            {
+              text: '放弃',
+              onPress: () => {
+                dropDraft();
+                releasePhotos(draft.selectImages.filter((photo) => !latest.current.selectImages.some((kept) => kept.path === photo.path)));
+              },
+            },
+            {
+              text: '恢复',
+              onPress: () => {
+                loadedOnce.current = true;
+                setForm(draft);
+                setHasEdit(true);
+              },
+            },
+          ],
+          { cancelable: false },
+        );
+      },
+      (error: unknown) => debugLog('No draft read', error),
+    );
+    return () => {
+      open = false;
+    };
+    // Only at opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!hasEdit) return;
+    const timer = setTimeout(() => {
+      if (!leaving.current) writeValue(draftAt, draftText(form)).catch((error: unknown) => debugLog('The draft was not kept', error));
+    }, 400);
+    return () => clearTimeout(timer);
+  }, [hasEdit, form, draftAt]);
+
+  const leave = useCallback(() => {
+    leaving.current = true;
+    navigation.goBack();
+  }, [navigation]);
+
+  const doSubmit = useCallback(async () => {
+    const current = latest.current;
+    const refusal = saveRefusal(current, photos.isUploading());
+    if (refusal !== undefined) {
+      Toast.show(refusal, 1000);
+      return;
+    }
+    Toast.loading('保存中');
+    try {
+      const clip = latestClip.current;
+      const clipPart = clip === undefined ? undefined : await toFilePart(clip, clip.fileName);
+      const reply = await save.mutateAsync({ save: cardSaveOf(current, { vid, cid }, clipPart) });
+      Toast.success('操作成功');
+      leaving.current = true;
+      dropDraft();
+      const veinId = String(reply.card?.vein_id ?? vid ?? '');
+      navigation.reset({ index: 0, routes: [{ name: 'Detail', params: { id: veinId } }] });
+    } catch (error) {
+      // A refusal or a lost connection was shown by the client; anything else still must not pass as saved.
+      if (!isShownFailure(error)) {
+        Toast.hide();
+        Toast.fail('操作失败');
+      }
+      debugLog('The card was not saved', error);
+    }
+  }, [photos, save, vid, cid, navigation, dropDraft]);
+
+  const askToLeave = useCallback(
+    (goOn: () => void) => {
+      Dialog.alert(
+        '提示',
+        '即将离开页面是否提交信息？',
+        [
+          {
+            text: '直接离开',
+            onPress: () => {
+              releasePhotos(latest.current.selectImages);
+              leaving.current = true;
+              dropDraft();
+              goOn();
+            },
+          },
+          { text: '提交', onPress: () => void doSubmit() },
+        ],
+        { cancelable: false },
+      );
+    },
+    [releasePhotos, doSubmit, dropDraft],
+  );
+
+  const _closePage = useCallback(() => {
+    if (hasEdit) askToLeave(() => navigation.goBack());
+    else leave();
+  }, [hasEdit, askToLeave, navigation, leave]);
+
+  // The system back and the browser's back ask as the close button does.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!edited.current || leaving.current) return;
+        event.preventDefault();
+        askToLeave(() => navigation.dispatch(event.data.action));
+      }),
+    [navigation, askToLeave],
+  );
+
+  const confirm = useCallback(() => void doSubmit(), [doSubmit]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: editorTitle(mode),
+      headerShadowVisible: false,
+      headerLeft: () => <HeaderCloseButton onPress={_closePage} />,
+      headerRight: () => (
+        <Pressable accessibilityRole="button" onPress={confirm} style={styles.headerSave}>
+          <Text style={styles.headerSaveText}>保存</Text>
+        </Pressable>
+      ),
+    });
+  }, [navigation, mode, _closePage, confirm]);
+
+  const deleteCard = useCallback(() => {
+    if (cid === undefined) return;
+    Dialog.alert(
+      '提示',
+      '是否确认删除此卡片？(该操作不可逆)',
+      [
+        { text: '再想想' },
+        {
+          text: '确认删除',
+          onPress: () => {
+            const veinId = String(card.data?.vein_id ?? vid ?? '');
+            deletion.mutateAsync({ id: cid, vid: veinId }).then(
+              (reply) => {
+                Toast.success('删除成功');
+                leaving.current = true;
+                dropDraft();
+                if (veinWentWithCard(reply.code)) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+                else navigation.goBack();
+              },
+              (error: unknown) => {
+                debugLog('The card was not deleted', error);
+                Toast.fail('删除失败');
+              },
+            );
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  }, [cid, card.data, vid, deletion, navigation, dropDraft]);
+
+  const addTitle = useCallback(() => {
+    const next = insertHeading(latest.current.description, selection.current);
+    change({ description: next.text });
+    selection.current = { start: next.caret, end: next.caret };
+    textBox.current?.focus();
+    // Set once the new text is drawn; the box is left uncontrolled again at its next move.
+    setTimeout(() => setCaret({ start: next.caret, end: next.caret }), 0);
+  }, [change]);
+
+  const takePick = useCallback(
+    (result: PickResult, batch: boolean) => {
+      if (result.kind === 'failed') Toast.show('无法打开图片，请重试');
+      const refused = rejectionMessage(result.rejected);
+      if (refused !== undefined) Toast.show(refused);
+      void photos.send(result.images, batch);
+    },
+    [photos],
+  );
+
+  const clickedByAlbum = useCallback(() => {
+    setTimeout(() => void imagePicker.pickFromAlbum({ limit: 9 }).then((result) => takePick(result, true)), 100);
+  }, [takePick]);
+  const clickedByCamera = useCallback(() => {
+    void imagePicker.takePhoto({ quality: 0.7 }).then((result) => takePick(result, false));
+  }, [takePick]);
+
+  const showActionSheet = useCallback(() => {
+    ActionSheet.show({ title: '选择图片', options: ['从相册选择', '拍照', '取消'], cancelButtonIndex: 2 }, (index) => {
+      if (index === 0) clickedByAlbum();
+      else if (index === 1) clickedByCamera();
+    });
+  }, [clickedByAlbum, clickedByCamera]);
+
+  const deleteImage = useCallback(
+    (index: number) => {
+      Dialog.alert(
+        '提示',
+        '是否确认移除该张照片？',
+        [
+          { text: '再想想' },
+          {
+            text: '确认移除',
+            onPress: () => {
+              const removed = latest.current.selectImages[index];
+              change((current) => ({ selectImages: withoutPhoto(current.selectImages, index) }));
+              if (removed !== undefined) releasePhotos([removed]);
+            },
+          },
+        ],
+        { cancelable: false },
+      );
+    },
+    [change, releasePhotos],
+  );
+
+  const showActionEditor = useCallback(() => {
+    navigation.navigate('EditorPhoto', {
+      params: latest.current.selectImages,
+      uid: uid ?? '',
+      callBack: (list) => change({ selectImages: list }),
+    });
+  }, [navigation, uid, change]);
+
+  const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    selection.current = event.nativeEvent.selection;
+    if (caret !== undefined) setCaret(undefined);
+  };
+
+  const showsBar = keyboardHeight > 0 || (Platform.OS === 'web' && textFocused);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView scrollEnabled={!holding} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={styles.row}>
+          <Text style={styles.label}>日期</Text>
+          <TextInput
+            accessibilityLabel="日期"
+            style={styles.field}
+            value={form.choseDate}
+            placeholder="日 / 月 / 年"
+            placeholderTextColor="#d3d3d3"
+            onChangeText={(choseDate) => change({ choseDate })}
+          />
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>时间</Text>
+          <TextInput
+            accessibilityLabel="时间"
+            style={styles.field}
+            value={form.choseTime}
+            placeholder="HH:mm"
+            placeholderTextColor="#d3d3d3"
+            onChangeText={(choseTime) => change({ choseTime })}
+          />
+        </View>
+        <View style={styles.textRow}>
+          <TextInput
+            ref={textBox}
+            accessibilityLabel="内容"
+            style={styles.text}
+            multiline
+            scrollEnabled={false}
+            placeholder="请输入内容"
+            value={form.description}
+            selection={caret}
+            onChangeText={(description) => change({ description })}
+            onSelectionChange={onSelectionChange}
+            onFocus={() => setTextFocused(true)}
+            onBlur={() => setTimeout(() => setTextFocused(false), 200)}
+          />
+          <Text style={[styles.count, form.description.length > MAX_DESCRIPTION_LENGTH && styles.over]}>
+            {form.description.length} / {MAX_DESCRIPTION_LENGTH}
+          </Text>
+        </View>
+        <VoiceSection
+          loaded={form.audioExt}
+          recorded={recorded}
+          onRecorded={(recording) => {
+            setRecorded(recording);
+            if (recording !== undefined) setForm((current) => ({ ...current, audioExt: undefined }));
+          }}
+          onRemoveLoaded={() => change({ audioExt: undefined })}
+          onChange={() => setHasEdit(true)}
+          onHolding={setHolding}
+        />
+        <View style={styles.row}>
+          <Text style={styles.label}>选择图片</Text>
+          <View style={styles.icons}>
+            {form.selectImages.length > 0 && (
+              <Pressable accessibilityRole="button" accessibilityLabel="编辑图片" onPress={showActionEditor}>
+                <Iconfont name="photo" size={32} color="#555" />
+              </Pressable>
+            )}
+            <Pressable accessibilityRole="button" accessibilityLabel="添加图片" onPress={showActionSheet}>
+              <Iconfont name="add" size={36} color="#555" />
+            </Pressable>
+          </View>
+        </View>
+        {form.selectImages.map((photo, index) => (
+          <View key={`${photo.path}-${index}`} style={styles.photo}>
+            <Image source={{ uri: photo.path }} style={styles.photoImage} resizeMode="cover" />
+            <Pressable accessibilityRole="button" accessibilityLabel="移除图片" onPress={() => deleteImage(index)} style={styles.photoDelete}>
+              <Iconfont name="clear" size={36} color="#fff" />
+            </Pressable>
+          </View>
+        ))}
+        {photos.uploading.map((item) => (
+          <View key={item.key} style={styles.photo}>
+            <Image source={{ uri: item.preview }} style={[styles.photoImage, styles.pending]} resizeMode="cover" />
+            <Text style={styles.progress}>上传中 {Math.round(item.progress * 100)}%</Text>
+          </View>
+        ))}
+        {form.selectImages.length > 0 && (
+          <Pressable accessibilityRole="button" accessibilityLabel="继续添加图片" onPress={showActionSheet} style={styles.addBar}>
+            <Text style={styles.addBarText}>+</Text>
+          </Pressable>
+        )}
+        {mode !== 'newVein' && (
+          <View style={styles.row}>
+            <View>
+              <Text style={styles.coverText}>将该Korvane卡设为封面</Text>
+              <Text style={styles.coverHint}>(必须填写描述)</Text>
+            </View>
+            <Switch accessibilityLabel="设为封面" value={form.switchStatus} onValueChange={(switchStatus) => change({ switchStatus })} />
+          </View>
+        )}
+        <Pressable accessibilityRole="button" onPress={confirm} style={[styles.bigButton, { backgroundColor: BLUE }]}>
+          <Text style={styles.bigButtonText}>保 存</Text>
+        </Pressable>
+        {mode === 'edit' && (
+          <Pressable accessibilityRole="button" onPress={deleteCard} style={[styles.bigButton, { backgroundColor: '#f44336' }]}>
+            <Text style={styles.bigButtonText}>删 除</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+      {showsBar && (
+        <View style={[styles.keyboardBar, Platform.OS === 'ios' ? { bottom: keyboardHeight } : { bottom: 0 }]}>
+          <Pressable accessibilityRole="button" onPress={addTitle} style={styles.barButton}>
+            <Text style={styles.barTitle}>标题</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="收起键盘" onPress={() => Keyboard.dismiss()} style={styles.barButton}>
+            <Iconfont name="back" size={24} color="#555" style={styles.chevronDown} />
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#efefef' },
+  content: { paddingBottom: 60 },
+  row: {
+    marginTop: 10,
+    backgroundColor: '#fff',
+    borderBottomWidth: 1,
+    borderBottomColor: '#efefef',
+    paddingHorizontal: 15,
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  label: { fontSize: 18, color: '#333' },
+  field: { flex: 1, textAlign: 'right', fontSize: 16, color: '#555', marginLeft: 15, paddingVertical: 8 },
+  textRow: { marginTop: 10, backgroundColor: '#fff', padding: 15 },
+  text: { fontSize: 16, lineHeight: 26, color: '#555', minHeight: 100, textAlignVertical: 'top' },
+  count: { alignSelf: 'flex-end', fontSize: 12, color: '#aaa' },
+  over: { color: '#f44336' },
+  icons: { flexDirection: 'row', alignItems: 'center', gap: 15 },
+  photo: { marginTop: 5, width: screen.width, height: screen.width * 0.75 },
+  photoImage: { width: '100%', height: '100%' },
+  pending: { opacity: 0.5 },
+  progress: { position: 'absolute', alignSelf: 'center', top: '45%', color: '#fff', fontSize: 18, fontWeight: 'bold', backgroundColor: 'rgba(0,0,0,0.4)', paddingHorizontal: 10 },
+  photoDelete: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: screen.width * 0.16,
+    height: screen.width * 0.16,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addBar: { marginTop: 10, alignSelf: 'center', width: screen.width * 0.9, height: 40, backgroundColor: '#999', alignItems: 'center', justifyContent: 'center' },
+  addBarText: { color: '#fff', fontSize: 30, fontWeight: 'bold', lineHeight: 36 },
+  coverText: { fontSize: 16, color: '#333' },
+  coverHint: { fontSize: 12, color: '#999' },
+  bigButton: { marginTop: 20, alignSelf: 'center', width: screen.width * 0.9, height: 46, alignItems: 'center', justifyContent: 'center', borderRadius: 3 },
+  bigButtonText: { color: '#fff', fontSize: 18 },
+  headerSave: { marginRight: 15, backgroundColor: BLUE, borderRadius: 3, paddingHorizontal: 10, paddingVertical: 5 },
+  headerSaveText: { color: '#fff', fontSize: 14 },
+  keyboardBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 42,
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    elevation: 4,
+  },
+  barButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  chevronDown: { transform: [{ rotate: '-90deg' }] },
+  barTitle: { fontSize: 18, fontWeight: 'bold', color: '#333' },
+});

@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { screen } from '../app/DeviceMetrics';
+import { HeaderCloseButton } from '../app/HeaderCloseButton';
+import { Iconfont } from '../app/iconfont';
+import type { ScreenProps } from '../app/routes';
+import { useDeleteFile } from '../net/queries';
+import type { PhotoEntry } from '../net/records';
+import { debugLog } from '../platform/debugLog';
+import { Dialog } from '../platform/dialog/Dialog';
+import { swapItem, tmpidsOf, withoutPhoto } from './editorRules';
+
+const THUMB_WIDTH = screen.width / 2.5;
+const loadingGif = require('../img/loading.gif') as number;
+
+export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPhoto'>) {
+  const [selectImages, setSelectImages] = useState<PhotoEntry[]>(() => [...route.params.params]);
+  const latest = useRef(selectImages);
+  useLayoutEffect(() => {
+    latest.current = selectImages;
+  });
+  const release = useDeleteFile();
+  const { callBack } = route.params;
+
+  const _closePage = useCallback(() => navigation.goBack(), [navigation]);
+
+  // Every way out hands the list back: a removal has released its photo already.
+  useEffect(() => navigation.addListener('beforeRemove', () => callBack(latest.current)), [navigation, callBack]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: '图片',
+      headerShadowVisible: false,
+      headerStyle: { borderBottomWidth: 1, borderBottomColor: '#ededed' },
+      headerLeft: () => <HeaderCloseButton onPress={_closePage} />,
+    });
+  }, [navigation, _closePage]);
+
+  const deleteImage = (index: number) => {
+    Dialog.alert(
+      '提示',
+      '是否确认移除该张照片？',
+      [
+        { text: '再想想' },
+        {
+          text: '确认移除',
+          onPress: () => {
+            const removed = latest.current[index];
+            setSelectImages((list) => withoutPhoto(list, index));
+            const tmpids = removed === undefined ? [] : tmpidsOf([removed]);
+            if (tmpids.length > 0) release.mutateAsync(tmpids).catch((error: unknown) => debugLog('Release failed', error));
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  if (selectImages.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Image source={loadingGif} style={styles.loading} />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={selectImages}
+      keyExtractor={(photo, index) => `${photo.path}-${index}`}
+      renderItem={({ item, index }) => {
+        const first = index === 0;
+        const last = index === selectImages.length - 1;
+        return (
+          <View style={styles.row} testID="photo-row">
+            <Image source={{ uri: item.path }} style={styles.thumb} resizeMode="cover" />
+            <View style={styles.tools}>
+              <Tool label="上移" glyph="back" turn="90deg" disabled={first} onPress={() => setSelectImages((list) => swapItem(list, index, index - 1))} />
+              <Tool label="下移" glyph="back" turn="-90deg" disabled={last} onPress={() => setSelectImages((list) => swapItem(list, index, index + 1))} />
+              <Tool label="移除" glyph="clear" onPress={() => deleteImage(index)} />
+            </View>
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+function Tool(props: { label: string; glyph: 'back' | 'clear'; turn?: string; disabled?: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled === true }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={styles.tool}
+    >
+      <Iconfont
+        name={props.glyph}
+        size={24}
+        color={props.disabled === true ? '#ededed' : '#333'}
+        style={props.turn === undefined ? undefined : { transform: [{ rotate: props.turn }] }}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#ededed' },
+  thumb: { width: THUMB_WIDTH, height: THUMB_WIDTH * 0.75 },
+  tools: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 10 },
+  tool: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  loading: { width: 36, height: 36 },
+});

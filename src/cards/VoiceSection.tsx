@@ -1,0 +1,162 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { screen } from '../app/DeviceMetrics';
+import { Iconfont } from '../app/iconfont';
+import type { VoiceEntry } from '../net/records';
+import { debugLog } from '../platform/debugLog';
+import { useVoiceRecorder } from '../platform/recorder';
+import type { Recording } from '../platform/recorder/types';
+import { Toast } from '../platform/toast/Toast';
+import { VoiceClipPlayer } from '../veins/VoiceClipPlayer';
+import { AT_LIMIT, MIC_REFUSED, pastLimit, pressAccepted, releaseOutcome, TOO_FREQUENT, TOO_SHORT } from './voiceRules';
+
+export interface VoiceSectionProps {
+  /** The loaded card's clip, while it stays in place. */
+  loaded?: VoiceEntry;
+  /** The recording kept on this screen, sent with the save. */
+  recorded?: Recording;
+  onRecorded: (recording: Recording | undefined) => void;
+  onRemoveLoaded: () => void;
+  /** An accepted press or a removal changes the form. */
+  onChange: () => void;
+  onHolding: (holding: boolean) => void;
+}
+
+export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onChange, onHolding }: VoiceSectionProps) {
+  const touchTimestamp = useRef(0);
+  const [visible, setVisible] = useState(false);
+  const stopping = useRef<() => void>(() => undefined);
+  const recorder = useVoiceRecorder({
+    onProgress: (elapsedMs) => {
+      if (pastLimit(elapsedMs)) {
+        Toast.show(AT_LIMIT);
+        stopping.current();
+      }
+    },
+  });
+  const { requestPermission } = recorder;
+
+  useEffect(() => {
+    requestPermission().catch((error: unknown) => debugLog('No microphone answer', error));
+  }, [requestPermission]);
+
+  const finish = useCallback(
+    async (heldMs: number) => {
+      setVisible(false);
+      onHolding(false);
+      const stopped = await recorder.stop();
+      if (!stopped.ok) return;
+      const outcome = releaseOutcome(heldMs, stopped.recording.durationMs);
+      if (outcome === 'kept') {
+        onRecorded(stopped.recording);
+        return;
+      }
+      if (outcome === 'too-short') Toast.show(TOO_SHORT);
+      void recorder.discard(stopped.recording);
+    },
+    [recorder, onRecorded, onHolding],
+  );
+  useEffect(() => {
+    stopping.current = () => void finish(Number.MAX_SAFE_INTEGER);
+  }, [finish]);
+
+  const onPressIn = async () => {
+    const now = Date.now();
+    if (!pressAccepted(now, touchTimestamp.current)) {
+      Toast.show(TOO_FREQUENT);
+      return;
+    }
+    touchTimestamp.current = now;
+    onHolding(true);
+    const outcome = await recorder.start();
+    if (outcome !== 'recording') {
+      onHolding(false);
+      if (outcome === 'denied' || outcome === 'no-microphone') Toast.show(MIC_REFUSED);
+      else debugLog('The recorder did not start', outcome);
+      return;
+    }
+    onChange();
+    setVisible(true);
+  };
+
+  const onPressOut = () => {
+    if (!recorder.recording && !visible) {
+      onHolding(false);
+      return;
+    }
+    void finish(Date.now() - touchTimestamp.current);
+  };
+
+  const remove = () => {
+    if (recorded !== undefined) {
+      void recorder.discard(recorded);
+      onRecorded(undefined);
+    }
+    if (loaded !== undefined) onRemoveLoaded();
+    onChange();
+  };
+
+  const hasClip = loaded !== undefined || recorded !== undefined;
+  return (
+    <View>
+      <View style={styles.row}>
+        <Text style={styles.label}>
+          语音<Text style={styles.hint}>(长按录音,限60秒以内)</Text>
+        </Text>
+        {hasClip ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="删除语音" onPress={remove}>
+            <Iconfont name="clear" size={36} color="#000" />
+          </Pressable>
+        ) : (
+          <Pressable accessibilityRole="button" accessibilityLabel="长按录音" onPressIn={() => void onPressIn()} onPressOut={onPressOut}>
+            <Iconfont name="microphone" size={36} color="#000" />
+          </Pressable>
+        )}
+      </View>
+      {recorded !== undefined && (
+        <View style={styles.player}>
+          <VoiceClipPlayer audioPath={recorded.uri} currentTime={Math.floor(recorded.durationMs / 1000)} width={screen.width * 0.9} height={96} />
+        </View>
+      )}
+      {recorded === undefined && loaded !== undefined && (
+        <View style={styles.player}>
+          <VoiceClipPlayer audioPath={loaded.path} currentTime={loaded.length} width={screen.width * 0.9} height={96} />
+        </View>
+      )}
+      {visible && (
+        <Pressable style={styles.overlay} onPress={() => setVisible(false)}>
+          <Iconfont name="microphone" size={64} color="#fff" />
+          <Text style={styles.overlayText}>松开结束录音</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    marginTop: 10,
+    backgroundColor: '#fff',
+    borderBottomWidth: 1,
+    borderBottomColor: '#efefef',
+    paddingHorizontal: 15,
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  label: { fontSize: 18, color: '#333' },
+  hint: { fontSize: 12, color: '#999' },
+  player: { marginTop: 10, alignSelf: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    padding: 20,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+  },
+  overlayText: { fontSize: 20, color: '#fff', marginTop: 8 },
+});

@@ -1,0 +1,44 @@
+// The open form kept on the device until it is saved or abandoned, offered back on the next opening.
+import type { PhotoEntry } from '../net/records';
+import type { CardForm, EditorMode } from './editorRules';
+
+/** One draft per mode and per vein or card. */
+export function draftKey(mode: EditorMode, ids: { vid?: string; cid?: string }): string {
+  if (mode === 'edit') return `card_draft:edit:${ids.cid ?? ''}`;
+  if (mode === 'addToVein') return `card_draft:vein:${ids.vid ?? ''}`;
+  return 'card_draft:new';
+}
+
+export const draftText = (form: CardForm): string => JSON.stringify(form);
+
+const isPhoto = (value: unknown): value is PhotoEntry =>
+  typeof value === 'object' && value !== null && typeof (value as { path?: unknown }).path === 'string';
+
+/** A kept draft read back without trusting it; undefined when it is not a whole form. */
+export function parseDraft(value: unknown): CardForm | undefined {
+  if (typeof value !== 'string') return undefined;
+  let data: unknown;
+  try {
+    data = JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+  if (typeof data !== 'object' || data === null) return undefined;
+  const draft = data as Record<string, unknown>;
+  const { choseDate, choseTime, description, switchStatus, selectImages, audioExt, updateTime } = draft;
+  if (typeof choseDate !== 'string' || typeof choseTime !== 'string' || typeof description !== 'string') return undefined;
+  if (typeof switchStatus !== 'boolean' || !Array.isArray(selectImages) || !selectImages.every(isPhoto)) return undefined;
+  const clip =
+    typeof audioExt === 'object' && audioExt !== null && typeof (audioExt as { path?: unknown }).path === 'string'
+      ? { path: (audioExt as { path: string }).path, length: Number((audioExt as { length?: unknown }).length) || 0 }
+      : undefined;
+  return {
+    choseDate,
+    choseTime,
+    description,
+    switchStatus,
+    selectImages,
+    audioExt: clip,
+    updateTime: typeof updateTime === 'string' ? updateTime : undefined,
+  };
+}
