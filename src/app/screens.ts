@@ -4,13 +4,13 @@ import { lazyScreen } from './lazyScreen';
 
 // Where each route's screen module lives. The screens the app opens on are part of the first
 // download, so the first drawing waits for no second request; every other one is fetched apart.
-// Screens that share modules are fetched together (accountScreens.ts, veinScreens.ts,
-// settingScreens.ts): a new screen joins the group it shares modules with.
+// Screens that share modules are fetched together (accountScreens.ts,
+// veinScreens.ts): a new screen joins the group it shares modules with.
 export { Home, Login };
 export const LoginIphone = lazyScreen<'LoginIphone'>(() => import('./accountScreens').then((m) => ({ default: m.LoginIphone })));
 export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('./accountScreens').then((m) => ({ default: m.LoginAccount })));
 export const Forget = lazyScreen<'Forget'>(() => import('./accountScreens').then((m) => ({ default: m.Forget })));
-export const Setting = lazyScreen<'Setting'>(() => import('./settingScreens').then((m) => ({ default: m.Setting })));
+export const Setting = lazyScreen<'Setting'>(() => import('./veinScreens').then((m) => ({ default: m.Setting })));
 export const Detail = lazyScreen<'Detail'>(() => import('./veinScreens').then((m) => ({ default: m.Detail })));
 export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('./veinScreens').then((m) => ({ default: m.DetailArticle })));
 export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./veinScreens').then((m) => ({ default: m.DetailSlide })));
@@ -18,11 +18,11 @@ export const CreateCard = lazyScreen<'CreateCard'>(() => import('./veinScreens')
 export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('./veinScreens').then((m) => ({ default: m.EditorPhoto })));
 export const Audio = lazyScreen<'Audio'>(() => import('./veinScreens').then((m) => ({ default: m.Audio })));
 export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('../account/UserAgreement'));
-export const Userinfo = lazyScreen<'Userinfo'>(() => import('./settingScreens').then((m) => ({ default: m.Userinfo })));
+export const Userinfo = lazyScreen<'Userinfo'>(() => import('./veinScreens').then((m) => ({ default: m.Userinfo })));
 export const BindIphone = lazyScreen<'BindIphone'>(() => import('./accountScreens').then((m) => ({ default: m.BindIphone })));
-export const ShareApp = lazyScreen<'ShareApp'>(() => import('./settingScreens').then((m) => ({ default: m.ShareApp })));
-export const ShowManual = lazyScreen<'ShowManual'>(() => import('./settingScreens').then((m) => ({ default: m.ShowManual })));
-export const ManualA = lazyScreen<'ManualA'>(() => import('./settingScreens').then((m) => ({ default: m.ManualA })));
-export const ManualB = lazyScreen<'ManualB'>(() => import('./settingScreens').then((m) => ({ default: m.ManualB })));
-export const ManualC = lazyScreen<'ManualC'>(() => import('./settingScreens').then((m) => ({ default: m.ManualC })));
-export const ManualD = lazyScreen<'ManualD'>(() => import('./settingScreens').then((m) => ({ default: m.ManualD })));
+export const ShareApp = lazyScreen<'ShareApp'>(() => import('./veinScreens').then((m) => ({ default: m.ShareApp })));
+export const ShowManual = lazyScreen<'ShowManual'>(() => import('./veinScreens').then((m) => ({ default: m.ShowManual })));
+export const ManualA = lazyScreen<'ManualA'>(() => import('./veinScreens').then((m) => ({ default: m.ManualA })));
+export const ManualB = lazyScreen<'ManualB'>(() => import('./veinScreens').then((m) => ({ default: m.ManualB })));
+export const ManualC = lazyScreen<'ManualC'>(() => import('./veinScreens').then((m) => ({ default: m.ManualC })));
+export const ManualD = lazyScreen<'ManualD'>(() => import('./veinScreens').then((m) => ({ default: m.ManualD })));
