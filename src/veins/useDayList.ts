@@ -55,7 +55,9 @@ export function useDayList(vid: string): DayList {
     plan,
     orderColum: order ?? 0,
     listStamp: list.dataUpdatedAt,
-    failure: failureOf(info.error) ?? (order === undefined ? undefined : failureOf(list.error)),
+    // Both requests go out at once: a refused vein refuses both, and leaving only once the other
+    // has answered keeps its message from showing again over the dialog.
+    failure: list.isFetching ? undefined : (failureOf(info.error) ?? (order === undefined ? undefined : failureOf(list.error))),
     refusal: refusalOf(info.error) ?? refusalOf(list.error),
     retry: () => {
       void info.refetch();
