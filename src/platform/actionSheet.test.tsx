@@ -15,7 +15,8 @@ describe('the action sheet fetched after the first drawing', () => {
     const onSelect = jest.fn();
     act(() => ActionSheet.show({ options: ['按时间', '取消'], cancelButtonIndex: 1 }, onSelect));
 
-    await waitFor(() => expect(choose).toBeDefined());
+    // The sheet's code is fetched (and, under jest, compiled) first: allow for a busy machine.
+    await waitFor(() => expect(choose).toBeDefined(), { timeout: 10_000 });
     expect(shown).toHaveBeenCalledTimes(1);
     expect(shown.mock.calls[0][0]).toMatchObject({ options: ['按时间', '取消'] });
     expect(openChanges).toEqual([false, true]);
