@@ -98,8 +98,3 @@ export async function countCards(db: Db, veinId: string): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
-
-/** The user's colour plan, which the day list carries for the detail screen. */
-export async function findColorPlan(db: Db, userId: string): Promise<{ color_type: number; colors: string }> {
-  return db.selectFrom('users').select(['color_type', 'colors']).where('id', '=', userId).executeTakeFirstOrThrow();
-}

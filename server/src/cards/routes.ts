@@ -5,7 +5,9 @@ import type { OrderCode } from '../veins/service.ts';
 import { cardRecordSchema } from './records.ts';
 import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
+import { Code, Refusal } from '../http/refusal.ts';
 import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
+import { VEIN_NOT_FOUND } from '../veins/service.ts';
 import { cardVersion, veinVersion } from '../veins/versions.ts';
 
 interface UidQuery {
@@ -57,10 +59,11 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { vid, order } = request.query;
       const version = await veinVersion(app.db, vid);
-      if (version?.user_id !== request.userId) return ok(await cardListByDay(app, request.userId, vid, order));
+      // The version row tells the owner and the colour plan: nothing else need be read before the list.
+      if (version?.user_id !== request.userId) throw new Refusal(Code.notFound, VEIN_NOT_FOUND);
       const tag = etagOf(['days', vid, version.version, version.color_type, version.colors, order, app.config.publicUrl]);
       if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
-      const cached = dayLists.get(tag) ?? dayLists.put(tag, ok(await cardListByDay(app, request.userId, vid, order)));
+      const cached = dayLists.get(tag) ?? dayLists.put(tag, ok(await cardListByDay(app, vid, order, version)));
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
       const gzip = acceptsGzip(request.headers['accept-encoding']) ? dayLists.gzipOf(tag, cached) : undefined;
       if (gzip) return reply.header('content-encoding', 'gzip').send(gzip);

@@ -25,7 +25,6 @@ import {
   countCards,
   deleteCardRow,
   findCard,
-  findColorPlan,
   insertCard,
   listCards,
   updateCard,
@@ -55,16 +54,15 @@ export async function getCardInfo(app: FastifyInstance, userId: string, cid: str
   return toCardRecord(app.storage, card);
 }
 
+/** A vein's cards cut into days, with its owner's colour plan, for a vein the caller found the user's. */
 export async function cardListByDay(
   app: FastifyInstance,
-  userId: string,
   vid: string,
   order: OrderCode,
+  plan: { color_type: number; colors: string },
 ): Promise<{ list: DayGroup[]; user: { color_type: number; colors: string } }> {
-  await ownedVein(app.db, userId, vid);
   const rows = await listCards(app.db, vid, order < 2 ? 'desc' : 'asc');
-  const user = await findColorPlan(app.db, userId);
-  return { list: groupByDay(app.storage, rows), user };
+  return { list: groupByDay(app.storage, rows), user: { color_type: plan.color_type, colors: plan.colors } };
 }
 
 /**
