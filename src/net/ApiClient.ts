@@ -79,7 +79,7 @@ export function judgeReply<T extends object>(address: string, body: unknown, rul
     return transportFailed(address, new Error('The reply is not a JSON object'));
   }
   const reply = body as Reply<T>;
-  Toast.hide();
+  Toast.hideLoading();
   const state = String(reply.state);
   const refused = rule === 'ok' ? state !== 'ok' : state === 'fail';
   if (!refused) return reply;

@@ -51,6 +51,13 @@ export const Toast = {
   warning(text: string, durationMs: number = DEFAULT_DURATION_MS): void {
     present('warning', text, durationMs);
   },
+  /**
+   * Hides the loading indicator, if one shows: a reply ends its own wait, not a message another
+   * screen has just shown (a deletion's "删除成功" as the list behind it reloads).
+   */
+  hideLoading(): void {
+    if (toastStore.get()?.kind === 'loading') Toast.hide();
+  },
   /** Hides whatever toast or loading indicator is showing. */
   hide(): void {
     clearTimer();
