@@ -13,6 +13,8 @@ const deviceLibraries = [
   'expo-clipboard',
   'expo-mail-composer',
   '@expo/react-native-action-sheet',
+  '@react-native-community/datetimepicker',
+  'react-native-image-crop-picker',
 ];
 const keyValueStore = '@react-native-async-storage/async-storage';
 

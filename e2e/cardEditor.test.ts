@@ -94,6 +94,17 @@ describe('the card editor', () => {
 
     await pickPhotos(page, [photos[0], photos[1]]);
     await uploadedCount(page, 2);
+    const date = page.getByLabel('日期');
+    assert.equal(await date.getAttribute('type'), 'date');
+    await date.fill('');
+    await page.getByText('保 存').click();
+    await waitForToast(page, '请按“年-月-日”填写日期，例如 2026-01-31');
+    await date.fill('2020-02-29');
+    await page.getByLabel('时间').fill('07:05');
+    // Both values are reached from the keyboard, in the order of the form.
+    await text.focus();
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '时间');
     await screenshot(page, SUITE, 'new-vein-filled');
     await page.getByText('保 存').click();
     await page.getByTestId('day-card').first().waitFor();
@@ -102,6 +113,9 @@ describe('the card editor', () => {
     vid = match?.[1] ?? match?.[2] ?? '';
     assert.notEqual(vid, '', page.url());
     assert.deepEqual(fileStates(server, session).map((file) => file.state), ['kept', 'kept']);
+    const days = await apiGet<{ list: { datas: { event_date: string; event_time: string }[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`);
+    const [saved] = days.list.flatMap((day) => day.datas);
+    assert.deepEqual([saved.event_date.slice(0, 10), saved.event_time.slice(0, 5)], ['2020-02-29', '07:05']);
   });
 
   it('adds a card from Detail at the day on show, then edits its photos and text', async () => {

@@ -22,6 +22,7 @@ import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/q
 import type { PhotoEntry } from '../net/records';
 import { isShownFailure } from '../net/failures';
 import { ActionSheet } from '../platform/actionSheet';
+import { DateTimeField } from '../platform/dateTimePicker';
 import { debugLog } from '../platform/debugLog';
 import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
 import { Dialog } from '../platform/dialog/Dialog';
@@ -369,24 +370,22 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       <ScrollView scrollEnabled={!holding} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.row}>
           <Text style={styles.label}>日期</Text>
-          <TextInput
+          <DateTimeField
+            mode="date"
             accessibilityLabel="日期"
-            style={styles.field}
             value={form.choseDate}
             placeholder="日 / 月 / 年"
-            placeholderTextColor="#d3d3d3"
-            onChangeText={(choseDate) => change({ choseDate })}
+            onChange={(choseDate) => change({ choseDate })}
           />
         </View>
         <View style={styles.row}>
           <Text style={styles.label}>时间</Text>
-          <TextInput
+          <DateTimeField
+            mode="time"
             accessibilityLabel="时间"
-            style={styles.field}
             value={form.choseTime}
-            placeholder="HH:mm"
-            placeholderTextColor="#d3d3d3"
-            onChangeText={(choseTime) => change({ choseTime })}
+            placeholder="时 : 分"
+            onChange={(choseTime) => change({ choseTime })}
           />
         </View>
         <View style={styles.textRow}>
@@ -498,7 +497,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   label: { fontSize: 18, color: '#333' },
-  field: { flex: 1, textAlign: 'right', fontSize: 16, color: '#555', marginLeft: 15, paddingVertical: 8 },
   textRow: { marginTop: 10, backgroundColor: '#fff', padding: 15 },
   text: { fontSize: 16, lineHeight: 26, color: '#555', minHeight: 100, textAlignVertical: 'top' },
   count: { alignSelf: 'flex-end', fontSize: 12, color: '#aaa' },
