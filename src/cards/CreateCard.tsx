@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import {
   Image,
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +21,7 @@ import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/q
 import type { PhotoEntry } from '../net/records';
 import { isShownFailure } from '../net/failures';
 import { ActionSheet } from '../platform/actionSheet';
+import { isIOS, isWeb } from '../platform/os';
 import { DateTimeField } from '../platform/dateTimePicker';
 import { debugLog } from '../platform/debugLog';
 import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
@@ -50,6 +50,7 @@ import {
 import { rejectionMessage } from './photoUploads';
 import { draftKey, draftText, parseDraft } from './draft';
 import { usePhotoUploads } from './usePhotoUploads';
+import { KeyboardBar } from './KeyboardBar';
 import { VoiceSection } from './VoiceSection';
 
 const BLUE = '#3d8ae0';
@@ -63,6 +64,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   const [hasEdit, setHasEdit] = useState(false);
   const [uid, setUid] = useState<string>();
   const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [fadeRun, setFadeRun] = useState(0);
   const [textFocused, setTextFocused] = useState(false);
   const [caret, setCaret] = useState<Selection>();
   const [recorded, setRecorded] = useState<Recording>();
@@ -98,10 +100,16 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   }, []);
 
   useEffect(() => {
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (event) => setKeyboardHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener(hideEvent, () => setKeyboardHeight(0));
+    const showEvent = isIOS() ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = isIOS() ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(showEvent, (event) => {
+      setKeyboardHeight(event.endCoordinates.height);
+      setFadeRun((run) => run + 1);
+    });
+    const hidden = Keyboard.addListener(hideEvent, () => {
+      setKeyboardHeight(0);
+      setFadeRun((run) => run + 1);
+    });
     return () => {
       shown.remove();
       hidden.remove();
@@ -363,7 +371,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
     if (caret !== undefined) setCaret(undefined);
   };
 
-  const showsBar = keyboardHeight > 0 || (Platform.OS === 'web' && textFocused);
+  const showsBar = keyboardHeight > 0 || (isWeb() && textFocused);
 
   return (
     <View style={styles.screen}>
@@ -469,14 +477,13 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
         )}
       </ScrollView>
       {showsBar && (
-        <View style={[styles.keyboardBar, Platform.OS === 'ios' ? { bottom: keyboardHeight } : { bottom: 0 }]}>
-          <Pressable accessibilityRole="button" onPress={addTitle} style={styles.barButton}>
-            <Text style={styles.barTitle}>标题</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="收起键盘" onPress={() => Keyboard.dismiss()} style={styles.barButton}>
-            <Iconfont name="back" size={24} color="#555" style={styles.chevronDown} />
-          </Pressable>
-        </View>
+        <KeyboardBar
+          fadeRun={fadeRun}
+          fades={isIOS() || isWeb()}
+          bottom={isIOS() ? keyboardHeight : 0}
+          onTitle={addTitle}
+          onHide={() => Keyboard.dismiss()}
+        />
       )}
     </View>
   );
@@ -524,20 +531,4 @@ const styles = StyleSheet.create({
   bigButtonText: { color: '#fff', fontSize: 18 },
   headerSave: { marginRight: 15, backgroundColor: BLUE, borderRadius: 3, paddingHorizontal: 10, paddingVertical: 5 },
   headerSaveText: { color: '#fff', fontSize: 14 },
-  keyboardBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: 42,
-    backgroundColor: '#fff',
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 4,
-    elevation: 4,
-  },
-  barButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
-  chevronDown: { transform: [{ rotate: '-90deg' }] },
-  barTitle: { fontSize: 18, fontWeight: 'bold', color: '#333' },
 });
