@@ -16,6 +16,7 @@ import { loadFont, useFontReady } from '../platform/fonts';
  * | `camera`       | a camera body with its lens              |
  * | `clear`        | a filled disc with a × cut out (clear a field) |
  * | `close`        | a thin × (close a screen)                |
+ * | `crop`         | two right angles crossing, a cropping frame |
  * | `document`     | a page with a folded corner and lines of text |
  * | `fail`         | a × inside a ring                        |
  * | `microphone`   | a capsule microphone on a stand          |

@@ -5,14 +5,21 @@ import { screen } from '../app/DeviceMetrics';
 import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { Iconfont } from '../app/iconfont';
 import type { ScreenProps } from '../app/routes';
-import { useDeleteFile } from '../net/queries';
+import { uploadFileName } from '../net/api';
+import { isShownFailure } from '../net/failures';
+import { useDeleteFile, useUploadFile } from '../net/queries';
 import type { PhotoEntry } from '../net/records';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
-import { swapItem, tmpidsOf, withoutPhoto } from './editorRules';
+import { toFilePart } from '../platform/files';
+import { cropImage, type CropOptions } from '../platform/imageCrop';
+import { isIOS } from '../platform/os';
+import { Toast } from '../platform/toast/Toast';
+import { swapItem, tmpidsOf, withoutPhoto, withPhotoReplaced } from './editorRules';
 
 const THUMB_WIDTH = screen.width / 2.5;
 const loadingGif = require('../img/loading.gif') as number;
+const CROP: CropOptions = { width: 800, height: 600, confirmText: '选择', cancelText: '取消' };
 
 export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPhoto'>) {
   const [selectImages, setSelectImages] = useState<PhotoEntry[]>(() => [...route.params.params]);
@@ -21,7 +28,23 @@ export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPh
     latest.current = selectImages;
   });
   const release = useDeleteFile();
-  const { callBack } = route.params;
+  const upload = useUploadFile();
+  const { callBack, uid } = route.params;
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const releaseEntries = useCallback(
+    (entries: readonly PhotoEntry[]) => {
+      const tmpids = tmpidsOf(entries);
+      if (tmpids.length > 0) release.mutateAsync(tmpids).catch((error: unknown) => debugLog('Release failed', error));
+    },
+    [release],
+  );
 
   const _closePage = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -48,13 +71,41 @@ export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPh
           onPress: () => {
             const removed = latest.current[index];
             setSelectImages((list) => withoutPhoto(list, index));
-            const tmpids = removed === undefined ? [] : tmpidsOf([removed]);
-            if (tmpids.length > 0) release.mutateAsync(tmpids).catch((error: unknown) => debugLog('Release failed', error));
+            if (removed !== undefined) releaseEntries([removed]);
           },
         },
       ],
       { cancelable: false },
     );
+  };
+
+  // The crop is uploaded as a new photo in the old one's place; the old one stays on the server.
+  const croppImage = async (index: number) => {
+    const original = latest.current[index];
+    if (original === undefined) return;
+    const crop = await cropImage(original.path, CROP);
+    if (crop.kind === 'cancelled') return;
+    if (crop.kind === 'failed') {
+      debugLog('The photo was not cropped', crop.message);
+      Toast.show('无法裁剪这张图片');
+      return;
+    }
+    Toast.loading('上传中');
+    try {
+      const part = await toFilePart(crop.file, uploadFileName(crop.file.fileName, Date.now()));
+      const reply = await upload.mutateAsync({ pictures: [part], uid });
+      Toast.hideLoading();
+      const entry = reply.files?.[0];
+      if (entry === undefined) return;
+      const replaced = open.current ? withPhotoReplaced(latest.current, original, entry) : undefined;
+      // Closed meanwhile, or its photo removed: no list will hold the upload.
+      if (replaced === undefined) releaseEntries([entry]);
+      else setSelectImages(replaced);
+    } catch (error) {
+      // A refusal's message or the lost connection was shown by the client.
+      if (!isShownFailure(error)) Toast.hideLoading();
+      debugLog('The cropped photo was not uploaded', error);
+    }
   };
 
   if (selectImages.length === 0) {
@@ -79,6 +130,7 @@ export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPh
             <View style={styles.tools}>
               <Tool label="上移" glyph="back" turn="90deg" disabled={first} onPress={() => setSelectImages((list) => swapItem(list, index, index - 1))} />
               <Tool label="下移" glyph="back" turn="-90deg" disabled={last} onPress={() => setSelectImages((list) => swapItem(list, index, index + 1))} />
+              {isIOS() && <Tool label="裁剪" glyph="crop" size={22} onPress={() => void croppImage(index)} />}
               <Tool label="移除" glyph="clear" onPress={() => deleteImage(index)} />
             </View>
           </View>
@@ -88,7 +140,7 @@ export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPh
   );
 }
 
-function Tool(props: { label: string; glyph: 'back' | 'clear'; turn?: string; disabled?: boolean; onPress: () => void }) {
+function Tool(props: { label: string; glyph: 'back' | 'clear' | 'crop'; size?: number; turn?: string; disabled?: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -100,7 +152,7 @@ function Tool(props: { label: string; glyph: 'back' | 'clear'; turn?: string; di
     >
       <Iconfont
         name={props.glyph}
-        size={24}
+        size={props.size ?? 24}
         color={props.disabled === true ? '#ededed' : '#333'}
         style={props.turn === undefined ? undefined : { transform: [{ rotate: props.turn }] }}
       />

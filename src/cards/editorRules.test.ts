@@ -10,6 +10,7 @@ import {
   swapItem,
   tmpidsOf,
   veinWentWithCard,
+  withPhotoReplaced,
   type CardForm,
 } from './editorRules';
 import { progressOfEach, rejectionMessage, uploadNames } from './photoUploads';
@@ -144,5 +145,19 @@ describe('moving photos', () => {
     ['off the list: unchanged', 0, -1, ['1', '2', '3']],
   ])('%s', (_name, from, to, expected) => {
     expect(swapItem(list, from, to).map((entry) => entry.path.slice(-1))).toEqual(expected);
+  });
+});
+
+describe('withPhotoReplaced', () => {
+  const [a, b, c] = [photo('http://s/a'), photo('http://s/b'), photo('http://s/c')];
+  const cropped = photo('http://s/cropped', 't9');
+
+  it('puts the crop where its photo stands now, even after a move', () => {
+    expect(withPhotoReplaced([a, b, c], b, cropped)).toEqual([a, cropped, c]);
+    expect(withPhotoReplaced([b, a, c], b, cropped)).toEqual([cropped, a, c]);
+  });
+
+  it('has no place for it once the photo was removed', () => {
+    expect(withPhotoReplaced([a, c], b, cropped)).toBeUndefined();
   });
 });

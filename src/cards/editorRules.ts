@@ -140,3 +140,13 @@ export function swapItem(photos: readonly PhotoEntry[], from: number, to: number
   [list[from], list[to]] = [list[to], list[from]];
   return list;
 }
+
+/**
+ * The list with `entry` where `original` stands now (it may have moved while its crop was uploaded);
+ * undefined once `original` has left the list, so that nobody holds `entry`.
+ */
+export function withPhotoReplaced(photos: readonly PhotoEntry[], original: PhotoEntry, entry: PhotoEntry): PhotoEntry[] | undefined {
+  const at = photos.indexOf(original);
+  if (at === -1) return undefined;
+  return photos.map((photo, index) => (index === at ? entry : photo));
+}
