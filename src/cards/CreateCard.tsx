@@ -51,9 +51,18 @@ import { rejectionMessage } from './photoUploads';
 import { draftKey, draftText, parseDraft } from './draft';
 import { usePhotoUploads } from './usePhotoUploads';
 import { KeyboardBar } from './KeyboardBar';
+import { permissionMessage, permissionWordOf, type PhotoSource } from './photoPermissions';
 import { VoiceSection } from './VoiceSection';
 
 const BLUE = '#3d8ae0';
+
+/** A refused permission's message, shown beside the picker, which opens all the same. */
+async function tellPermission(source: PhotoSource): Promise<void> {
+  const permission = source === 'photo' ? await imagePicker.albumPermission() : await imagePicker.cameraPermission();
+  const message = permissionMessage(source, permissionWordOf(permission, isIOS()), isIOS());
+  if (message?.form === 'alert') Dialog.alert(message.title, message.message);
+  else if (message?.form === 'toast') Toast.show(message.text);
+}
 
 export default function CreateCard({ navigation, route }: ScreenProps<'CreateCard'>) {
   const params = route.params;
@@ -323,9 +332,11 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   );
 
   const clickedByAlbum = useCallback(() => {
+    void tellPermission('photo');
     setTimeout(() => void imagePicker.pickFromAlbum({ limit: 9 }).then((result) => takePick(result, true)), 100);
   }, [takePick]);
   const clickedByCamera = useCallback(() => {
+    void tellPermission('camera');
     void imagePicker.takePhoto({ quality: 0.7 }).then((result) => takePick(result, false));
   }, [takePick]);
 
