@@ -1,6 +1,6 @@
 import RNDateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isIOS } from '../os';
 import { CANCEL_TEXT, CONFIRM_TEXT, FIELD_DEFAULTS, type DateTimeFieldProps } from './types';
@@ -19,6 +19,8 @@ export function DateTimeField(props: DateTimeFieldProps) {
   const [draft, setDraft] = useState<Date>();
 
   const open = () => {
+    // The picker takes the keyboard's place, not a place beside it.
+    Keyboard.dismiss();
     const start = dateOfValue(mode, value, new Date());
     if (isIOS()) {
       setDraft(start);
