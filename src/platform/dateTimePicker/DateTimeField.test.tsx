@@ -1,6 +1,13 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DateTimeField } from './index';
+
+const mockPlatform = { ios: true };
+jest.mock('../os', () => ({ ...jest.requireActual('../os'), isIOS: () => mockPlatform.ios }));
+beforeEach(() => {
+  mockPlatform.ios = true;
+});
 
 // The wheel reports a turn as the native picker does: the moment picked, in milliseconds.
 const turnWheelTo = (date: Date) =>
@@ -30,5 +37,23 @@ describe('DateTimeField on iOS', () => {
     fireEvent.press(screen.getByText('取消'));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.queryByTestId('date-time-wheel')).toBeNull();
+  });
+});
+
+describe('DateTimeField on Android', () => {
+  it('opens the system dialog at the value, 24-hour, and takes what it confirms', () => {
+    mockPlatform.ios = false;
+    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => {});
+    const onChange = jest.fn();
+    render(<DateTimeField mode="time" value="08:30" onChange={onChange} accessibilityLabel="时间" />);
+    fireEvent.press(screen.getByRole('button', { name: '时间' }));
+
+    const [options] = open.mock.calls[0];
+    expect(options).toMatchObject({ mode: 'time', is24Hour: true, positiveButton: { textColor: '#3d8ae0' } });
+    expect([options.value.getHours(), options.value.getMinutes()]).toEqual([8, 30]);
+    options.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2020, 1, 29, 21, 5));
+    expect(onChange).toHaveBeenCalledWith('21:05');
+    expect(screen.queryByTestId('date-time-wheel')).toBeNull();
+    open.mockRestore();
   });
 });
