@@ -132,4 +132,17 @@ describe('cropping in the photo editor', () => {
 
     expect(await closeEditor(handedBack)).toEqual([first.path, second.path]);
   });
+
+  it('releases a crop whose upload ends after the editor was closed, since no list holds it', async () => {
+    server.respond(() => ({ body: { state: 'ok', files: [{ path: 'http://storage/cropped.jpg', tmpid: 't-9' }] } }));
+    let finishCrop: (result: CropResult) => void = () => {};
+    mockCrop.mockReturnValue(new Promise((resolve) => (finishCrop = resolve)));
+    const handedBack = renderEditor([first, second]);
+    fireEvent.press((await screen.findAllByRole('button', { name: '裁剪' }))[0]);
+    expect(await closeEditor(handedBack)).toEqual([first.path, second.path]);
+
+    finishCrop(cropped);
+    await waitFor(() => expect(releases()).toHaveLength(1));
+    expect(new URL(releases()[0].target, server.url).searchParams.get('tmpids')).toBe('t-9');
+  });
 });

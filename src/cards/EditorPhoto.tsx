@@ -30,13 +30,7 @@ export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPh
   const release = useDeleteFile();
   const upload = useUploadFile();
   const { callBack, uid } = route.params;
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const handedBack = useRef(false);
 
   const releaseEntries = useCallback(
     (entries: readonly PhotoEntry[]) => {
@@ -49,7 +43,14 @@ export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPh
   const _closePage = useCallback(() => navigation.goBack(), [navigation]);
 
   // Every way out hands the list back: a removal has released its photo already.
-  useEffect(() => navigation.addListener('beforeRemove', () => callBack(latest.current)), [navigation, callBack]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        handedBack.current = true;
+        callBack(latest.current);
+      }),
+    [navigation, callBack],
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -97,8 +98,8 @@ export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPh
       Toast.hideLoading();
       const entry = reply.files?.[0];
       if (entry === undefined) return;
-      const replaced = open.current ? withPhotoReplaced(latest.current, original, entry) : undefined;
-      // Closed meanwhile, or its photo removed: no list will hold the upload.
+      const replaced = handedBack.current ? undefined : withPhotoReplaced(latest.current, original, entry);
+      // The list went back to the card editor meanwhile, or the photo was removed: no list will hold the upload.
       if (replaced === undefined) releaseEntries([entry]);
       else setSelectImages(replaced);
     } catch (error) {
