@@ -5,7 +5,6 @@ import { crc32 } from 'node:zlib';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { ContentClient, jpeg, photosOf, storedFileCount, type Parts, statusOf } from './testClient.ts';
 import { sweepProvisional } from './sweeper.ts';
-import { spaceFullMessage } from './space.ts';
 
 /** A PNG that is only a header claiming `width` × `height`: refused before any decoding. */
 function pngHeader(width: number, height: number): Buffer {
