@@ -48,6 +48,7 @@ import {
 } from './editorRules';
 import { rejectionMessage } from './photoUploads';
 import { draftKey, draftText, parseDraft } from './draft';
+import { PendingPhoto } from './PendingPhoto';
 import { usePhotoUploads } from './usePhotoUploads';
 import { VoiceSection } from './VoiceSection';
 
@@ -184,7 +185,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
 
   const doSubmit = useCallback(async () => {
     const current = latest.current;
-    const refusal = saveRefusal(current, photos.isUploading());
+    const refusal = saveRefusal(current, photos.isUploading(), photos.failedNames);
     if (refusal !== undefined) {
       Toast.show(refusal, 1000);
       return;
@@ -441,10 +442,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           </View>
         ))}
         {photos.uploading.map((item) => (
-          <View key={item.key} style={styles.photo}>
-            <Image source={{ uri: item.preview }} style={[styles.photoImage, styles.pending]} resizeMode="cover" />
-            <Text style={styles.progress}>上传中 {Math.round(item.progress * 100)}%</Text>
-          </View>
+          <PendingPhoto key={item.key} photo={item} onRetry={photos.retry} onRemove={photos.remove} />
         ))}
         {form.selectImages.length > 0 && (
           <Pressable accessibilityRole="button" accessibilityLabel="继续添加图片" onPress={showActionSheet} style={styles.addBar}>
@@ -506,8 +504,6 @@ const styles = StyleSheet.create({
   icons: { flexDirection: 'row', alignItems: 'center', gap: 15 },
   photo: { marginTop: 5, width: screen.width, height: screen.width * 0.75 },
   photoImage: { width: '100%', height: '100%' },
-  pending: { opacity: 0.5 },
-  progress: { position: 'absolute', alignSelf: 'center', top: '45%', color: '#fff', fontSize: 18, fontWeight: 'bold', backgroundColor: 'rgba(0,0,0,0.4)', paddingHorizontal: 10 },
   photoDelete: {
     position: 'absolute',
     right: 0,
