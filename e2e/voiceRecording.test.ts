@@ -82,4 +82,53 @@ describe('voice clips recorded in the editor', () => {
     await eventually(async () => (await clips(page)).some((clip) => clip.src.includes(voice.path.split('/').pop() ?? '?') && !clip.paused), 'the saved clip plays');
     await screenshot(page, SUITE, 'detail-with-clip');
   });
+
+  it('keeps a recording with the draft across a reload: taken back, saved, and played on Detail', async () => {
+    const draftKey = `card_draft:vein:${vid}`;
+    const draftHoldsClip = () => page.evaluate((key) => (localStorage.getItem(key) ?? '').includes('rec_'), draftKey);
+    const keptClips = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('korvane-clips');
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('clips')) return resolve(0);
+              const count = db.transaction('clips').objectStore('clips').count();
+              count.onsuccess = () => resolve(count.result);
+            };
+          }),
+      );
+
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('重新打开后还在');
+    await hold(page, 3200);
+    await page.getByLabel('删除语音').waitFor();
+    await eventually(draftHoldsClip, 'the draft names the recording');
+    assert.equal(await keptClips(), 1);
+
+    await page.reload();
+    await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
+    await page.getByText('恢复', { exact: true }).click();
+    await page.getByLabel('删除语音').waitFor();
+    assert.equal(await page.getByLabel('内容').inputValue(), '重新打开后还在');
+    await screenshot(page, SUITE, 'draft-restored');
+    await page.getByText('保 存').click();
+    await page.getByText('重新打开后还在').first().waitFor();
+
+    const list = await apiGet<{ list: { datas: { event_remarks: string; event_voices: string }[] }[] }>(
+      server,
+      session,
+      `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`,
+    );
+    const card = list.list.flatMap((day) => day.datas).find((entry) => entry.event_remarks === '重新打开后还在');
+    const [voice] = JSON.parse(card?.event_voices ?? '[]') as { path: string; length: number }[];
+    assert.ok(voice !== undefined && voice.length >= 2, card?.event_voices);
+    const shown = page.getByTestId('day-card').filter({ hasText: '重新打开后还在' });
+    await shown.getByRole('button', { name: '播放' }).click();
+    await eventually(async () => (await clips(page)).some((clip) => clip.src.includes(voice.path.split('/').pop() ?? '?') && !clip.paused), 'the restored clip plays');
+    await eventually(async () => (await keptClips()) === 0, 'the saved card took its recording out of the store');
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), draftKey), null, 'the draft is gone');
+  });
 });

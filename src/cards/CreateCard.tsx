@@ -22,6 +22,7 @@ import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/q
 import type { PhotoEntry } from '../net/records';
 import { isShownFailure } from '../net/failures';
 import { ActionSheet } from '../platform/actionSheet';
+import { clipStore, type KeptClip } from '../platform/clipStore';
 import { debugLog } from '../platform/debugLog';
 import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
 import { Dialog } from '../platform/dialog/Dialog';
@@ -47,7 +48,7 @@ import {
   type Selection,
 } from './editorRules';
 import { rejectionMessage } from './photoUploads';
-import { draftKey, draftText, parseDraft } from './draft';
+import { draftKey, draftText, parseDraft, parseDraftClip } from './draft';
 import { PendingPhoto } from './PendingPhoto';
 import { usePhotoUploads } from './usePhotoUploads';
 import { VoiceSection } from './VoiceSection';
@@ -66,6 +67,12 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   const [textFocused, setTextFocused] = useState(false);
   const [caret, setCaret] = useState<Selection>();
   const [recorded, setRecorded] = useState<Recording>();
+  // The recording as the draft holds it, once the platform has kept it.
+  const [keptClip, setKeptClip] = useState<KeptClip>();
+  const latestKeptClip = useRef<KeptClip>(undefined);
+  useEffect(() => {
+    latestKeptClip.current = keptClip;
+  }, [keptClip]);
   const [holding, setHolding] = useState(false);
   const latestClip = useRef<Recording>(undefined);
   useEffect(() => {
@@ -127,9 +134,38 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   );
 
   const draftAt = draftKey(mode, { vid, cid });
-  const dropDraft = useCallback(() => {
-    deleteValue(draftAt).catch((error: unknown) => debugLog('The draft stays', error));
-  }, [draftAt]);
+  const dropDraft = useCallback(
+    (clip: KeptClip | undefined = latestKeptClip.current) => {
+      deleteValue(draftAt).catch((error: unknown) => debugLog('The draft stays', error));
+      void clipStore.drop(draftAt, clip);
+    },
+    [draftAt],
+  );
+
+  const restoreClip = (clip: KeptClip) => {
+    void clipStore.restore(draftAt, clip).then((recording) => {
+      if (recording === undefined || leaving.current) return;
+      setRecorded(recording);
+      setKeptClip(clip);
+      setForm((current) => ({ ...current, audioExt: undefined }));
+    });
+  };
+
+  const onRecorded = useCallback(
+    (recording: Recording | undefined) => {
+      setRecorded(recording);
+      if (recording === undefined) {
+        void clipStore.drop(draftAt, latestKeptClip.current);
+        setKeptClip(undefined);
+        return;
+      }
+      setForm((current) => ({ ...current, audioExt: undefined }));
+      void clipStore.keep(draftAt, recording).then((kept) => {
+        if (!leaving.current) setKeptClip(kept);
+      });
+    },
+    [draftAt],
+  );
 
   // Offered once at opening; a restored draft wins over the card loading after it.
   useEffect(() => {
@@ -138,6 +174,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       (value) => {
         const draft = parseDraft(value);
         if (!open || draft === undefined) return;
+        const draftClip = parseDraftClip(value);
         Dialog.alert(
           '提示',
           '上次未保存的内容还在，是否恢复？',
@@ -145,7 +182,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
             {
               text: '放弃',
               onPress: () => {
-                dropDraft();
+                dropDraft(draftClip);
                 releasePhotos(draft.selectImages.filter((photo) => !latest.current.selectImages.some((kept) => kept.path === photo.path)));
               },
             },
@@ -155,6 +192,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
                 loadedOnce.current = true;
                 setForm(draft);
                 setHasEdit(true);
+                if (draftClip !== undefined) restoreClip(draftClip);
               },
             },
           ],
@@ -173,10 +211,10 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   useEffect(() => {
     if (!hasEdit) return;
     const timer = setTimeout(() => {
-      if (!leaving.current) writeValue(draftAt, draftText(form)).catch((error: unknown) => debugLog('The draft was not kept', error));
+      if (!leaving.current) writeValue(draftAt, draftText(form, keptClip)).catch((error: unknown) => debugLog('The draft was not kept', error));
     }, 400);
     return () => clearTimeout(timer);
-  }, [hasEdit, form, draftAt]);
+  }, [hasEdit, form, keptClip, draftAt]);
 
   const leave = useCallback(() => {
     leaving.current = true;
@@ -412,10 +450,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
         <VoiceSection
           loaded={form.audioExt}
           recorded={recorded}
-          onRecorded={(recording) => {
-            setRecorded(recording);
-            if (recording !== undefined) setForm((current) => ({ ...current, audioExt: undefined }));
-          }}
+          onRecorded={onRecorded}
           onRemoveLoaded={() => change({ audioExt: undefined })}
           onChange={() => setHasEdit(true)}
           onHolding={setHolding}
