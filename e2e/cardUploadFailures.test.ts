@@ -118,6 +118,16 @@ describe('photo uploads that fail in the card editor', () => {
       await waitForToast(page, '存储空间不足，剩余0.00M');
       await screenshot(page, SUITE, 'quota-reached');
       await page.getByTestId('pending-photo').waitFor({ state: 'detached' });
+
+      // A body this large is refused before the server reads it, and the connection closes under
+      // the browser: the space left still explains it, and no photo waits to be sent again.
+      const noisy = await Promise.all(Array.from({ length: 8 }, (_unused, at) => noisyJpeg(folder, `noisy${at}.jpg`)));
+      await page.getByText('存储空间不足，剩余0.00M').waitFor({ state: 'detached' });
+      await pickPhotos(page, noisy);
+      await page.getByTestId('pending-photo').nth(7).waitFor();
+      await page.getByText(/^存储空间不足，剩余0\.00M/).waitFor({ timeout: 30_000 });
+      await page.getByTestId('pending-photo').first().waitFor({ state: 'detached' });
+      await screenshot(page, SUITE, 'quota-reached-large-body');
     } finally {
       withServerDatabase(server, (db) => db.prepare('update users set space_total = ? where id = ?').run(200 * 1024 * 1024, session.uid));
     }
