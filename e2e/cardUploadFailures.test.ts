@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
+import { holdMicrophone, pickPhotos } from './harness/editorPage';
 import { apiGet, saveCard } from './harness/cardFixtures';
 import { fixtureFolder, noisyJpeg, plainJpeg, textFile } from './harness/photoFixtures';
 import { startServer, type TestServer } from './harness/server';
@@ -14,22 +15,6 @@ import { signedInContext, signInByPhone, type Session } from './harness/veinFixt
 
 const SUITE = 'card-upload-failures';
 const TEXT = '海边的一天';
-
-async function pickPhotos(page: Page, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel(/^(添加图片|继续添加图片)$/).last().click();
-  await page.getByText('从相册选择').click();
-  await (await chooser).setFiles(files);
-}
-
-async function hold(page: Page, ms: number): Promise<void> {
-  const box = await page.getByLabel('长按录音').boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
 
 describe('photo uploads that fail in the card editor', () => {
   let server: TestServer;
@@ -73,7 +58,7 @@ describe('photo uploads that fail in the card editor', () => {
     await page.getByLabel('内容').fill(TEXT);
     await pickPhotos(page, [await plainJpeg(folder, 'first.jpg', '#c03030')]);
     await settled(1);
-    await hold(page, 3200);
+    await holdMicrophone(page, 3200);
     await page.getByLabel('删除语音').waitFor();
   });
 

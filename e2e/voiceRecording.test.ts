@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
+import { holdMicrophone } from './harness/editorPage';
 import { apiGet, saveCard } from './harness/cardFixtures';
 import { clips, watchAudio } from './harness/detailPage';
 import { startServer, type TestServer } from './harness/server';
@@ -18,15 +19,6 @@ async function eventually(check: () => Promise<boolean>, what: string): Promise<
     if (Date.now() > until) assert.fail(`${what}: not within 10 s`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-async function hold(page: Page, ms: number): Promise<void> {
-  const box = await page.getByLabel('长按录音').boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
 }
 
 describe('voice clips recorded in the editor', () => {
@@ -58,12 +50,12 @@ describe('voice clips recorded in the editor', () => {
     await page.getByText('创建Korvane卡').waitFor();
     await page.getByLabel('内容').fill('有声音');
 
-    await hold(page, 900);
+    await holdMicrophone(page, 900);
     await waitForToast(page, '说话时间太短');
     assert.equal(await page.getByLabel('删除语音').count(), 0, 'nothing was kept');
 
     await page.waitForTimeout(2100);
-    await hold(page, 3200);
+    await holdMicrophone(page, 3200);
     await page.getByLabel('删除语音').waitFor();
     await screenshot(page, SUITE, 'recorded');
     await page.getByText('保 存').click();
@@ -103,7 +95,7 @@ describe('voice clips recorded in the editor', () => {
     await page.getByLabel('添加', { exact: true }).click();
     await page.getByText('创建Korvane卡').waitFor();
     await page.getByLabel('内容').fill('重新打开后还在');
-    await hold(page, 3200);
+    await holdMicrophone(page, 3200);
     await page.getByLabel('删除语音').waitFor();
     await eventually(draftHoldsClip, 'the draft names the recording');
     assert.equal(await keptClips(), 1);
