@@ -129,6 +129,7 @@ describe('photo uploads that fail in the card editor', () => {
 
     await page.getByText('保 存').click();
     await waitForToast(page, '“lost.jpg”等2张图片上传失败，请点“重试”或“移除”后再保存');
+    await screenshot(page, SUITE, 'save-refused');
     assert.equal(await page.getByText('创建Korvane卡').count(), 1, 'the editor stays open');
     await formIntact(2);
 
