@@ -16,6 +16,17 @@ import {
   withinPhotoLimit,
 } from './photoUploads';
 
+// The space left only explains a lost connection; a network that is truly gone must not hold the photos longer.
+const SPACE_CHECK_MS = 5000;
+
+function withinTime<T>(work: Promise<T | undefined>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * A photo on its way to the server, drawn in the strip with how far it has gone; one whose upload
  * failed stays there, with why, until it is sent again or removed.
@@ -89,9 +100,12 @@ export function usePhotoUploads(uid: string | undefined, onUploaded: (entries: P
           drop(sentKeys);
           return;
         }
-        const short = await fetchUser().then(
-          (user) => spaceShortMessage(user, bytes),
-          () => undefined,
+        const short = await withinTime(
+          fetchUser().then(
+            (user) => spaceShortMessage(user, bytes),
+            () => undefined,
+          ),
+          SPACE_CHECK_MS,
         );
         if (short !== undefined) {
           Toast.show(short, 3000);
