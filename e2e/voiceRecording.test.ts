@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
+import { holdMicrophone } from './harness/editorPage';
 import { apiGet, saveCard } from './harness/cardFixtures';
 import { clips, watchAudio } from './harness/detailPage';
 import { startServer, type TestServer } from './harness/server';
@@ -18,15 +19,6 @@ async function eventually(check: () => Promise<boolean>, what: string): Promise<
     if (Date.now() > until) assert.fail(`${what}: not within 10 s`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-async function hold(page: Page, ms: number): Promise<void> {
-  const box = await page.getByLabel('长按录音').boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
 }
 
 describe('voice clips recorded in the editor', () => {
@@ -58,12 +50,12 @@ describe('voice clips recorded in the editor', () => {
     await page.getByText('创建Korvane卡').waitFor();
     await page.getByLabel('内容').fill('有声音');
 
-    await hold(page, 900);
+    await holdMicrophone(page, 900);
     await waitForToast(page, '说话时间太短');
     assert.equal(await page.getByLabel('删除语音').count(), 0, 'nothing was kept');
 
     await page.waitForTimeout(2100);
-    await hold(page, 3200);
+    await holdMicrophone(page, 3200);
     await page.getByLabel('删除语音').waitFor();
     await screenshot(page, SUITE, 'recorded');
     await page.getByText('保 存').click();
@@ -81,5 +73,54 @@ describe('voice clips recorded in the editor', () => {
     await shown.getByRole('button', { name: '播放' }).click();
     await eventually(async () => (await clips(page)).some((clip) => clip.src.includes(voice.path.split('/').pop() ?? '?') && !clip.paused), 'the saved clip plays');
     await screenshot(page, SUITE, 'detail-with-clip');
+  });
+
+  it('keeps a recording with the draft across a reload: taken back, saved, and played on Detail', async () => {
+    const draftKey = `card_draft:vein:${vid}`;
+    const draftHoldsClip = () => page.evaluate((key) => (localStorage.getItem(key) ?? '').includes('rec_'), draftKey);
+    const keptClips = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('korvane-clips');
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('clips')) return resolve(0);
+              const count = db.transaction('clips').objectStore('clips').count();
+              count.onsuccess = () => resolve(count.result);
+            };
+          }),
+      );
+
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('重新打开后还在');
+    await holdMicrophone(page, 3200);
+    await page.getByLabel('删除语音').waitFor();
+    await eventually(draftHoldsClip, 'the draft names the recording');
+    assert.equal(await keptClips(), 1);
+
+    await page.reload();
+    await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
+    await page.getByText('恢复', { exact: true }).click();
+    await page.getByLabel('删除语音').waitFor();
+    assert.equal(await page.getByLabel('内容').inputValue(), '重新打开后还在');
+    await screenshot(page, SUITE, 'draft-restored');
+    await page.getByText('保 存').click();
+    await page.getByText('重新打开后还在').first().waitFor();
+
+    const list = await apiGet<{ list: { datas: { event_remarks: string; event_voices: string }[] }[] }>(
+      server,
+      session,
+      `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`,
+    );
+    const card = list.list.flatMap((day) => day.datas).find((entry) => entry.event_remarks === '重新打开后还在');
+    const [voice] = JSON.parse(card?.event_voices ?? '[]') as { path: string; length: number }[];
+    assert.ok(voice !== undefined && voice.length >= 2, card?.event_voices);
+    const shown = page.getByTestId('day-card').filter({ hasText: '重新打开后还在' });
+    await shown.getByRole('button', { name: '播放' }).click();
+    await eventually(async () => (await clips(page)).some((clip) => clip.src.includes(voice.path.split('/').pop() ?? '?') && !clip.paused), 'the restored clip plays');
+    await eventually(async () => (await keptClips()) === 0, 'the saved card took its recording out of the store');
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), draftKey), null, 'the draft is gone');
   });
 });

@@ -56,13 +56,13 @@ describe('loadConfig', () => {
   });
 
   it('reads the limits of one client', () => {
-    const { traffic } = loadConfig({ BODY_TIMEOUT_S: '30', CONNECTIONS_PER_ADDRESS: '500', THUMBNAIL_CACHE_MB: '64' });
+    const { traffic, photoMaxBytes } = loadConfig({ BODY_TIMEOUT_S: '30', CONNECTIONS_PER_ADDRESS: '500', THUMBNAIL_CACHE_MB: '64', PHOTO_MAX_MB: '5' });
     assert.deepEqual(
-      [traffic.bodyTimeoutMs, traffic.connectionsPerAddress, traffic.extraThumbnailBytes],
-      [30_000, 500, 64 * 1024 * 1024],
+      [traffic.bodyTimeoutMs, traffic.connectionsPerAddress, traffic.extraThumbnailBytes, photoMaxBytes],
+      [30_000, 500, 64 * 1024 * 1024, 5 * 1024 * 1024],
     );
-    const defaults = loadConfig({}).traffic;
-    assert.deepEqual([defaults.bodyTimeoutMs, defaults.connectionsPerAddress], [180_000, 64]);
+    const defaults = loadConfig({});
+    assert.deepEqual([defaults.traffic.bodyTimeoutMs, defaults.traffic.connectionsPerAddress, defaults.photoMaxBytes], [180_000, 64, 20 * 1024 * 1024]);
   });
 
   const invalid: { env: Record<string, string>; mentions: string }[] = [
@@ -72,6 +72,8 @@ describe('loadConfig', () => {
     { env: { PORT: '70000' }, mentions: 'PORT' },
     { env: { SESSION_DAYS: '0' }, mentions: 'SESSION_DAYS' },
     { env: { SPACE_TOTAL_MB: '-5' }, mentions: 'SPACE_TOTAL_MB' },
+    // The app refuses photos over 20 MB itself; a server allowing more would never see them.
+    { env: { PHOTO_MAX_MB: '21' }, mentions: 'PHOTO_MAX_MB' },
     { env: { SMS_PROVIDER: 'carrier-pigeon' }, mentions: 'SMS_PROVIDER' },
     { env: { SMS_PROVIDER: 'webhook' }, mentions: 'SMS_WEBHOOK_URL' },
     { env: { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'ftp://x' }, mentions: 'SMS_WEBHOOK_URL' },

@@ -59,6 +59,8 @@ export interface ServerConfig {
   /** A session unused for this long ends before `sessionDays`. */
   sessionIdleDays: number;
   spaceTotalBytes: number;
+  /** A photo (or clip) of an upload or a card save may have at most this many bytes. */
+  photoMaxBytes: number;
   logLevel: LogLevel;
   /**
    * Whom to believe about the client's address (X-Forwarded-For), as Fastify's `trustProxy`:
@@ -226,6 +228,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30, 3650),
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 14, 3650),
     spaceTotalBytes: positiveInt(env, 'SPACE_TOTAL_MB', 200, 1024 * 1024) * 1024 * 1024,
+    // The app refuses a photo over 20 MB before sending it, so the server never allows more.
+    photoMaxBytes: positiveInt(env, 'PHOTO_MAX_MB', 20, 20) * 1024 * 1024,
     replyCacheBytes: positiveInt(env, 'REPLY_CACHE_MB', 64, 1024 * 1024) * 1024 * 1024,
     siteReadsPerAddress: { max: positiveInt(env, 'SITE_READS_PER_MINUTE', 300, 1_000_000), windowMs: 60_000 },
     appStoreUrl: text(env, 'APP_STORE_URL'),

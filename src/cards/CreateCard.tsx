@@ -23,6 +23,7 @@ import { isShownFailure } from '../net/failures';
 import { ActionSheet } from '../platform/actionSheet';
 import { isIOS, isWeb } from '../platform/os';
 import { DateTimeField } from '../platform/dateTimePicker';
+import { clipStore, type KeptClip } from '../platform/clipStore';
 import { debugLog } from '../platform/debugLog';
 import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
 import { Dialog } from '../platform/dialog/Dialog';
@@ -48,7 +49,8 @@ import {
   type Selection,
 } from './editorRules';
 import { rejectionMessage } from './photoUploads';
-import { draftKey, draftText, parseDraft } from './draft';
+import { draftKey, draftText, parseDraft, parseDraftClip } from './draft';
+import { PendingPhoto } from './PendingPhoto';
 import { usePhotoUploads } from './usePhotoUploads';
 import { KeyboardBar } from './KeyboardBar';
 import { permissionMessage, permissionWordOf, type PhotoSource } from './photoPermissions';
@@ -77,6 +79,12 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   const [textFocused, setTextFocused] = useState(false);
   const [caret, setCaret] = useState<Selection>();
   const [recorded, setRecorded] = useState<Recording>();
+  // The recording as the draft holds it, once the platform has kept it.
+  const [keptClip, setKeptClip] = useState<KeptClip>();
+  const latestKeptClip = useRef<KeptClip>(undefined);
+  useEffect(() => {
+    latestKeptClip.current = keptClip;
+  }, [keptClip]);
   const [holding, setHolding] = useState(false);
   const latestClip = useRef<Recording>(undefined);
   useEffect(() => {
@@ -144,9 +152,38 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   );
 
   const draftAt = draftKey(mode, { vid, cid });
-  const dropDraft = useCallback(() => {
-    deleteValue(draftAt).catch((error: unknown) => debugLog('The draft stays', error));
-  }, [draftAt]);
+  const dropDraft = useCallback(
+    (clip: KeptClip | undefined = latestKeptClip.current) => {
+      deleteValue(draftAt).catch((error: unknown) => debugLog('The draft stays', error));
+      void clipStore.drop(draftAt, clip);
+    },
+    [draftAt],
+  );
+
+  const restoreClip = (clip: KeptClip) => {
+    void clipStore.restore(draftAt, clip).then((recording) => {
+      if (recording === undefined || leaving.current) return;
+      setRecorded(recording);
+      setKeptClip(clip);
+      setForm((current) => ({ ...current, audioExt: undefined }));
+    });
+  };
+
+  const onRecorded = useCallback(
+    (recording: Recording | undefined) => {
+      setRecorded(recording);
+      if (recording === undefined) {
+        void clipStore.drop(draftAt, latestKeptClip.current);
+        setKeptClip(undefined);
+        return;
+      }
+      setForm((current) => ({ ...current, audioExt: undefined }));
+      void clipStore.keep(draftAt, recording).then((kept) => {
+        if (!leaving.current) setKeptClip(kept);
+      });
+    },
+    [draftAt],
+  );
 
   // Offered once at opening; a restored draft wins over the card loading after it.
   useEffect(() => {
@@ -155,6 +192,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       (value) => {
         const draft = parseDraft(value);
         if (!open || draft === undefined) return;
+        const draftClip = parseDraftClip(value);
         Dialog.alert(
           '提示',
           '上次未保存的内容还在，是否恢复？',
@@ -162,7 +200,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
             {
               text: '放弃',
               onPress: () => {
-                dropDraft();
+                dropDraft(draftClip);
                 releasePhotos(draft.selectImages.filter((photo) => !latest.current.selectImages.some((kept) => kept.path === photo.path)));
               },
             },
@@ -172,6 +210,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
                 loadedOnce.current = true;
                 setForm(draft);
                 setHasEdit(true);
+                if (draftClip !== undefined) restoreClip(draftClip);
               },
             },
           ],
@@ -190,10 +229,10 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   useEffect(() => {
     if (!hasEdit) return;
     const timer = setTimeout(() => {
-      if (!leaving.current) writeValue(draftAt, draftText(form)).catch((error: unknown) => debugLog('The draft was not kept', error));
+      if (!leaving.current) writeValue(draftAt, draftText(form, keptClip)).catch((error: unknown) => debugLog('The draft was not kept', error));
     }, 400);
     return () => clearTimeout(timer);
-  }, [hasEdit, form, draftAt]);
+  }, [hasEdit, form, keptClip, draftAt]);
 
   const leave = useCallback(() => {
     leaving.current = true;
@@ -202,7 +241,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
 
   const doSubmit = useCallback(async () => {
     const current = latest.current;
-    const refusal = saveRefusal(current, photos.isUploading());
+    const refusal = saveRefusal(current, photos.isUploading(), photos.failedNames);
     if (refusal !== undefined) {
       Toast.show(refusal, 1000);
       return;
@@ -429,10 +468,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
         <VoiceSection
           loaded={form.audioExt}
           recorded={recorded}
-          onRecorded={(recording) => {
-            setRecorded(recording);
-            if (recording !== undefined) setForm((current) => ({ ...current, audioExt: undefined }));
-          }}
+          onRecorded={onRecorded}
           onRemoveLoaded={() => change({ audioExt: undefined })}
           onChange={() => setHasEdit(true)}
           onHolding={setHolding}
@@ -459,10 +495,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           </View>
         ))}
         {photos.uploading.map((item) => (
-          <View key={item.key} style={styles.photo}>
-            <Image source={{ uri: item.preview }} style={[styles.photoImage, styles.pending]} resizeMode="cover" />
-            <Text style={styles.progress}>上传中 {Math.round(item.progress * 100)}%</Text>
-          </View>
+          <PendingPhoto key={item.key} photo={item} onRetry={photos.retry} onRemove={photos.remove} />
         ))}
         {form.selectImages.length > 0 && (
           <Pressable accessibilityRole="button" accessibilityLabel="继续添加图片" onPress={showActionSheet} style={styles.addBar}>
@@ -522,8 +555,6 @@ const styles = StyleSheet.create({
   icons: { flexDirection: 'row', alignItems: 'center', gap: 15 },
   photo: { marginTop: 5, width: screen.width, height: screen.width * 0.75 },
   photoImage: { width: '100%', height: '100%' },
-  pending: { opacity: 0.5 },
-  progress: { position: 'absolute', alignSelf: 'center', top: '45%', color: '#fff', fontSize: 18, fontWeight: 'bold', backgroundColor: 'rgba(0,0,0,0.4)', paddingHorizontal: 10 },
   photoDelete: {
     position: 'absolute',
     right: 0,

@@ -1,4 +1,4 @@
-import { draftKey, draftText, parseDraft } from './draft';
+import { draftKey, draftText, parseDraft, parseDraftClip } from './draft';
 import type { CardForm } from './editorRules';
 
 const form: CardForm = {
@@ -23,6 +23,21 @@ describe('drafts', () => {
     ['no text field', JSON.stringify({ ...form, description: undefined })],
   ])('are dropped when broken: %s', (_name, value) => {
     expect(parseDraft(value)).toBeUndefined();
+  });
+
+  it('hold the recording made on the screen beside the form', () => {
+    const clip = { uri: 'file:///docs/rec_1700000000000.aac', fileName: 'rec_1700000000000.aac', mimeType: 'audio/aac', durationMs: 4200 };
+    expect(parseDraftClip(draftText(form, clip))).toEqual(clip);
+    expect(parseDraft(draftText(form, clip))).toEqual(form);
+    expect(parseDraftClip(draftText(form))).toBeUndefined();
+  });
+
+  it.each([
+    ['no file name', { uri: '', fileName: '', mimeType: 'audio/webm', durationMs: 3000 }],
+    ['no length', { uri: '', fileName: 'rec_1.webm', mimeType: 'audio/webm', durationMs: 0 }],
+    ['a length that is text', { uri: '', fileName: 'rec_1.webm', mimeType: 'audio/webm', durationMs: '3000' }],
+  ])('drop a recording that is not whole: %s', (_name, recorded) => {
+    expect(parseDraftClip(JSON.stringify({ ...form, recorded }))).toBeUndefined();
   });
 
   it('are kept apart by mode, vein and card', () => {

@@ -1,5 +1,7 @@
 // The open form kept on the device until it is saved or abandoned, offered back on the next opening.
 import type { PhotoEntry } from '../net/records';
+import { parseKeptClip } from '../platform/clipStore/keptClip';
+import type { KeptClip } from '../platform/clipStore/types';
 import type { CardForm, EditorMode } from './editorRules';
 
 /** One draft per mode and per vein or card. */
@@ -9,7 +11,14 @@ export function draftKey(mode: EditorMode, ids: { vid?: string; cid?: string }):
   return 'card_draft:new';
 }
 
-export const draftText = (form: CardForm): string => JSON.stringify(form);
+/** The form, and the recording made on the screen where the platform could keep it. */
+export const draftText = (form: CardForm, recorded?: KeptClip): string => JSON.stringify({ ...form, recorded });
+
+/** The recording a kept draft holds; undefined when it has none or the draft is broken. */
+export function parseDraftClip(value: unknown): KeptClip | undefined {
+  if (parseDraft(value) === undefined) return undefined;
+  return parseKeptClip((JSON.parse(value as string) as { recorded?: unknown }).recorded);
+}
 
 const isPhoto = (value: unknown): value is PhotoEntry =>
   typeof value === 'object' && value !== null && typeof (value as { path?: unknown }).path === 'string';

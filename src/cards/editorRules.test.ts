@@ -37,6 +37,13 @@ describe('the save checks', () => {
   ])('%s', (_name, value, uploading, expected) => {
     expect(saveRefusal(value, uploading)).toBe(expected);
   });
+
+  it('waits for failed photos after the upload in flight, naming them', () => {
+    const cover = form({ switchStatus: true, description: 'x', selectImages: [photo('http://h/a.jpg')] });
+    expect(saveRefusal(cover, true, ['b.jpg'])).toBe('图片正在上传中，请稍后');
+    expect(saveRefusal(cover, false, ['b.jpg'])).toBe('“b.jpg”上传失败，请点“重试”或“移除”后再保存');
+    expect(saveRefusal(form({ switchStatus: true }), false, ['b.jpg'])).toBe('封面卡片必须输入描述');
+  });
 });
 
 describe('what a save sends', () => {

@@ -3,6 +3,7 @@ import type { CardSave } from '../net/api';
 import { cardPhotos, cardVoice, isCoverCard } from '../net/cardFields';
 import type { CardRecord, PhotoEntry, VoiceEntry } from '../net/records';
 import type { InitDate } from '../app/routes';
+import { failedPhotosMessage } from './photoUploads';
 
 export type EditorMode = 'newVein' | 'addToVein' | 'edit';
 
@@ -69,11 +70,16 @@ export function isTimeText(text: string): boolean {
   return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
 }
 
-/** The first check that fails, as its toast; undefined when the save may go. */
-export function saveRefusal(form: CardForm, uploading: boolean): string | undefined {
+/**
+ * The first check that fails, as its toast; undefined when the save may go. `failedPhotos` names the
+ * photos whose upload failed: saved without them, the card would lose them unnoticed.
+ */
+export function saveRefusal(form: CardForm, uploading: boolean, failedPhotos: readonly string[] = []): string | undefined {
   if (form.switchStatus && form.description === '') return '封面卡片必须输入描述';
   if (form.switchStatus && form.selectImages.length === 0) return '封面卡片请至少上传一张图片';
   if (uploading) return '图片正在上传中，请稍后';
+  const failed = failedPhotosMessage(failedPhotos);
+  if (failed !== undefined) return failed;
   if (!isDateText(form.choseDate)) return '请按“年-月-日”填写日期，例如 2026-01-31';
   if (!isTimeText(form.choseTime)) return '请按“时:分”填写时间，例如 08:30';
   if (form.description.length > MAX_DESCRIPTION_LENGTH) return `内容不能超过${MAX_DESCRIPTION_LENGTH}字`;

@@ -1,5 +1,7 @@
 // Picked pictures, scaled on the device and uploaded at once; the rules are plain so they are tested apart.
 import { uploadFileName } from '../net/api';
+import { HttpStatusError, RefusedError, TransportError } from '../net/failures';
+import type { UserRecord } from '../net/records';
 import type { PickRejection } from '../platform/imagePicker/types';
 
 export interface PendingUpload {
@@ -42,4 +44,69 @@ export function rejectionMessage(rejected: readonly PickRejection[]): string | u
   const first = rejected[0];
   const more = rejected.length > 1 ? `等${rejected.length}个文件` : '';
   return `“${first.fileName}”${more}${REJECTION_TEXT[first.reason]}`;
+}
+
+/** The server's limit for one photo: a photo known to be larger is not sent at all. */
+export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
+
+const MB = 1024 * 1024;
+const megabytes = (bytes: number): string => `${(Math.max(0, bytes) / MB).toFixed(2)}M`;
+
+/** Names a few files in one message: the first, and how many there are when more. */
+function named(names: readonly string[], noun: string): string {
+  const more = names.length > 1 ? `等${names.length}${noun}` : '';
+  return `“${names[0]}”${more}`;
+}
+
+export type UnsentReason = 'too-large' | 'unreadable';
+
+/** Photos of a pick that were not sent, and why; undefined when every one went. */
+export function unsentMessage(names: readonly string[], reason: UnsentReason): string | undefined {
+  if (names.length === 0) return undefined;
+  if (reason === 'too-large') return `${named(names, '张图片')}超过${MAX_PHOTO_BYTES / MB}M，未上传`;
+  return `${named(names, '张图片')}无法读取，未上传`;
+}
+
+/** Which of the scaled photos go out; one whose size is not known (0) is left to the server to judge. */
+export function withinPhotoLimit(sizes: readonly number[]): boolean[] {
+  return sizes.map((size) => size <= MAX_PHOTO_BYTES);
+}
+
+export const TOO_LARGE_FOR_SERVER = '图片过大，服务器拒绝接收，请换一张较小的图片';
+
+/**
+ * What a failed upload means for its photos. `refused`: the server (or a proxy) said no, so sending
+ * again would not help; the photos go, and `message` is shown unless the client showed one. `failed`:
+ * the connection broke or the server stumbled; the photos stay, marked, to be sent again or removed.
+ */
+export type UploadFailure = { kind: 'refused'; message?: string } | { kind: 'failed'; reason: string };
+
+export const CONNECTION_LOST = '网络连接中断';
+
+export function uploadFailureOf(error: unknown): UploadFailure {
+  if (error instanceof RefusedError) return { kind: 'refused' };
+  if (error instanceof HttpStatusError) {
+    if (error.status === 413) return { kind: 'refused', message: TOO_LARGE_FOR_SERVER };
+    return error.status >= 500 ? { kind: 'failed', reason: '服务器暂时出错' } : { kind: 'refused' };
+  }
+  if (error instanceof TransportError) return { kind: 'failed', reason: CONNECTION_LOST };
+  // The picture's bytes could not be read back for the form: the file is gone or broken.
+  return { kind: 'refused', message: '图片无法读取，请换一张' };
+}
+
+/**
+ * A server that refuses a large body before reading it closes the connection, which the browser
+ * reports as a lost one. When the user's space could not have held the photos, that was the reason.
+ */
+export function spaceShortMessage(user: Pick<UserRecord, 'space_used' | 'space_total'> | undefined, bytes: number): string | undefined {
+  if (user?.space_total === undefined) return undefined;
+  const left = Number(user.space_total) - Number(user.space_used ?? 0);
+  if (!Number.isFinite(left) || bytes <= left) return undefined;
+  return `存储空间不足，剩余${megabytes(left)}，所选图片共${megabytes(bytes)}`;
+}
+
+/** The save waits for every photo: names those still to be sent again or removed. */
+export function failedPhotosMessage(names: readonly string[]): string | undefined {
+  if (names.length === 0) return undefined;
+  return `${named(names, '张图片')}上传失败，请点“重试”或“移除”后再保存`;
 }

@@ -7,6 +7,7 @@ import {
   type QueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import type { FilePart } from '../platform/files/types';
 import * as api from './api';
@@ -71,6 +72,12 @@ export function cardInfoQuery(cid: string) {
 /** The signed-in user's record (`/u/getUserInfo`). */
 export function useUserInfo() {
   return useQuery(userInfoQuery());
+}
+
+/** Reads the user's record anew, for a decision that a kept copy could get wrong (the space left). */
+export function useFetchUserInfo(): () => Promise<UserRecord> {
+  const client = useQueryClient();
+  return useCallback(() => client.fetchQuery({ ...userInfoQuery(), staleTime: 0 }), [client]);
 }
 
 /** A vein's record and its owner. */

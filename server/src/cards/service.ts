@@ -223,6 +223,7 @@ export async function saveCard(app: FastifyInstance, request: FastifyRequest): P
   const userId = request.userId;
   const form = await readMultipartForm(request, storage, {
     files: { imgs: MAX_PHOTOS_PER_REQUEST, audio: 1 },
+    fileBytes: app.config.photoMaxBytes,
     spaceLeft: await spaceLeft(app.db, userId),
     fieldTooLong: { description: CARD_TEXT_TOO_LONG },
   });

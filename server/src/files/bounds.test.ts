@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { CARD_TEXT_TOO_LONG, MAX_CARD_TEXT } from '../cards/saveForm.ts';
 import { CLIP_TOO_LONG } from './accept.ts';
 import { FIELD_TOO_LONG, FORM_MALFORMED } from './multipartForm.ts';
-import { SPACE_FULL } from './space.ts';
+import { spaceFullMessage } from './space.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { closedWithin, multipartHead, openSocket, readReply } from '../testing/rawHttp.ts';
 import { adtsClip, ContentClient, storedFileCount, type Parts } from './testClient.ts';
@@ -83,7 +83,7 @@ describe('what one request may bring', () => {
       socket.write(multipartHead(`/v/uploadFile?uid=${user.uid}`, user.who.cookie, 'B', 700 * 1024 * 1024));
       socket.write('--B\r\nContent-Disposition: form-data; name="imgs"; filename="a.jpg"\r\n\r\n');
       const reply = await readReply(socket, 5000);
-      assert.equal(JSON.parse(reply?.body ?? '{}').msg, SPACE_FULL);
+      assert.equal(JSON.parse(reply?.body ?? '{}').msg, spaceFullMessage(0));
       assert.equal(reply?.headers.connection, 'close');
       assert.ok(await closedWithin(socket, 3000));
       socket.destroy();
@@ -98,7 +98,7 @@ describe('what one request may bring', () => {
       socket.write(multipartHead(`/v/uploadFile?uid=${user.uid}`, user.who.cookie, 'B', body.length));
       socket.write(body.subarray(0, 300_000));
       const reply = await readReply(socket, 5000);
-      assert.equal(JSON.parse(reply?.body ?? '{}').msg, SPACE_FULL);
+      assert.equal(JSON.parse(reply?.body ?? '{}').msg, spaceFullMessage(100_000));
       assert.notEqual(reply?.headers.connection, 'close');
       socket.write(body.subarray(300_000));
       socket.write('GET /version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
@@ -119,7 +119,7 @@ describe('what one request may bring', () => {
       // 300 KB sent, the rest held back: the refusal must come without it.
       for (let i = 0; i < 10; i++) chunk(Buffer.alloc(30_000, 0xd8).toString('latin1'));
       const reply = await readReply(socket, 5000);
-      assert.equal(JSON.parse(reply?.body ?? '{}').msg, SPACE_FULL);
+      assert.equal(JSON.parse(reply?.body ?? '{}').msg, spaceFullMessage(100_000));
       socket.destroy();
       assert.deepEqual(await incoming(), []);
       assert.equal(await storedFileCount(server), files);

@@ -65,14 +65,15 @@ describe('provisional uploads', () => {
     assert.equal(await statusOf(photosOf(card)[0].path), 200);
   });
 
-  it('refuses an upload past space_total with 存储空间不足 and stores nothing', async () => {
+  it('refuses an upload past space_total, saying what is left, and stores nothing', async () => {
     const user = await ContentClient.signUp(server);
     const photo = await jpeg(200, 200);
-    await server.app.db.updateTable('users').set({ space_total: photo.length + 10 }).where('id', '=', user.uid).execute();
+    const left = 30 * 1024;
+    await server.app.db.updateTable('users').set({ space_total: photo.length + left }).where('id', '=', user.uid).execute();
     const files = await storedFileCount(server);
     await user.upload(photo);
-    const reply = await user.post('/v/uploadFile', [picture(await jpeg(200, 200))]);
-    assert.deepEqual([reply.body.state, reply.body.msg], ['fail', '存储空间不足']);
+    const reply = await user.post('/v/uploadFile', [picture(Buffer.concat([await jpeg(200, 200), Buffer.alloc(left)]))]);
+    assert.deepEqual([reply.body.state, reply.body.msg], ['fail', '存储空间不足，剩余0.03M']);
     assert.equal(await user.spaceUsed(), photo.length);
     assert.equal(await storedFileCount(server), files + 1);
   });
@@ -123,6 +124,19 @@ describe('provisional uploads', () => {
         assert.deepEqual(await readdir(server.app.storage.incomingDir), []);
         assert.equal((await me.upload(await jpeg())).length, 1);
       });
+    }
+  });
+
+  it('refuses a photo over PHOTO_MAX_MB with the limit the server has, and keeps one under it', async () => {
+    const small = await startTestServer({ env: { PHOTO_MAX_MB: '1' } });
+    try {
+      const user = await ContentClient.signUp(small);
+      const over = await user.post('/v/uploadFile', [picture(Buffer.concat([await jpeg(), Buffer.alloc(1024 * 1024)]))]);
+      assert.deepEqual([over.body.state, over.body.msg], ['fail', '文件过大，单个文件不能超过1M']);
+      assert.deepEqual(await readdir(small.app.storage.incomingDir), []);
+      assert.equal((await user.upload(await jpeg())).length, 1);
+    } finally {
+      await small.close();
     }
   });
 

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Code, Refusal } from '../http/refusal.ts';
 import { receiveStream, TooManyBytes, type ReceivedFile } from '../storage/durable.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
-import { SPACE_FULL } from './space.ts';
+import { spaceFullMessage } from './space.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const MAX_PHOTOS_PER_REQUEST = 9;
@@ -16,6 +16,9 @@ const FORM_OVERHEAD_BYTES = MAX_FIELDS * MAX_FIELD_BYTES + 64 * 1024;
 export const FORM_MALFORMED = '上传内容格式不正确';
 export const FORM_TOO_LARGE = '上传内容过大';
 export const FIELD_TOO_LONG = '填写的内容过长';
+
+/** The refusal of a photo over the server's limit, in whole MB as the setting gives it. */
+export const photoTooLarge = (bytes: number): string => `文件过大，单个文件不能超过${Math.floor(bytes / (1024 * 1024))}M`;
 
 /** A file part received to the incoming folder. */
 export interface ReceivedPart extends ReceivedFile {
@@ -57,7 +60,7 @@ function checkDeclaredLength(request: FastifyRequest, limits: FormLimits, fileBy
   if (!Number.isFinite(declared)) return;
   const fileCount = Object.values(limits.files).reduce((a, b) => a + b, 0);
   if (limits.spaceLeft !== undefined && declared > limits.spaceLeft + FORM_OVERHEAD_BYTES) {
-    throw new Refusal(Code.tooLarge, SPACE_FULL);
+    throw new Refusal(Code.tooLarge, spaceFullMessage(limits.spaceLeft));
   }
   if (declared > fileCount * fileBytes + FORM_OVERHEAD_BYTES) throw new Refusal(Code.tooLarge, FORM_TOO_LARGE);
 }
@@ -77,7 +80,7 @@ export async function readMultipartForm(
   const files: ReceivedPart[] = [];
   const allowedFiles = Object.values(limits.files).reduce((a, b) => a + b, 0);
   const fileBytes = limits.fileBytes ?? MAX_FILE_BYTES;
-  const tooLarge = limits.fileTooLarge ?? '文件过大，单个文件不能超过20M';
+  const tooLarge = limits.fileTooLarge ?? photoTooLarge(fileBytes);
   let spaceLeft = limits.spaceLeft ?? Infinity;
   try {
     if (!request.isMultipart()) throw new Refusal(Code.badInput, '请求格式不正确');
@@ -102,7 +105,7 @@ export async function readMultipartForm(
       try {
         received = await receiveStream(part.file, storage.incomingPath(), spaceLeft);
       } catch (error) {
-        if (error instanceof TooManyBytes) throw new Refusal(Code.tooLarge, SPACE_FULL);
+        if (error instanceof TooManyBytes) throw new Refusal(Code.tooLarge, spaceFullMessage(limits.spaceLeft ?? 0));
         throw error;
       }
       files.push({ ...received, fieldname: part.fieldname });

@@ -12,7 +12,7 @@ import {
   type FileRow,
 } from './repository.ts';
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
-import { SPACE_FULL, spaceLeft } from './space.ts';
+import { spaceFullMessage, spaceLeft } from './space.ts';
 
 /** A photo entry as replies carry it. */
 export interface PhotoEntry {
@@ -35,7 +35,7 @@ export function photoEntry(app: FastifyInstance, file: Pick<FileRow, 'key' | 'si
 /** Writes the rows of accepted files within the user's allowance; refuses past it. */
 export async function recordAccepted(db: Db, userId: string, files: readonly AcceptedFile[]): Promise<void> {
   const bytes = files.reduce((sum, file) => sum + file.size, 0);
-  if (!(await reserveSpace(db, userId, bytes))) throw new Refusal(Code.tooLarge, SPACE_FULL);
+  if (!(await reserveSpace(db, userId, bytes))) throw new Refusal(Code.tooLarge, spaceFullMessage(await spaceLeft(db, userId)));
   await insertFiles(db, [...files]);
 }
 
@@ -45,6 +45,7 @@ export async function uploadPhotos(app: FastifyInstance, request: FastifyRequest
   const userId = request.userId;
   const form = await readMultipartForm(request, storage, {
     files: { imgs: MAX_PHOTOS_PER_REQUEST },
+    fileBytes: app.config.photoMaxBytes,
     spaceLeft: await spaceLeft(app.db, userId),
   });
   if (!form.files.length) throw new Refusal(Code.badInput, '请选择要上传的图片');

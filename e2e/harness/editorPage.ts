@@ -1,0 +1,21 @@
+// What the editor suites do in the card editor, by what the user sees.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+/** Opens the photo source sheet, takes the album, and hands the file chooser these files. */
+export async function pickPhotos(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel(/^(添加图片|继续添加图片)$/).last().click();
+  await page.getByText('从相册选择').click();
+  await (await chooser).setFiles(files);
+}
+
+/** Presses the microphone for `ms` and lets go. */
+export async function holdMicrophone(page: Page, ms: number): Promise<void> {
+  const box = await page.getByLabel('长按录音').boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
