@@ -21,6 +21,7 @@ import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/q
 import type { PhotoEntry } from '../net/records';
 import { isShownFailure } from '../net/failures';
 import { ActionSheet } from '../platform/actionSheet';
+import { photoAlbum } from '../platform/album';
 import { isIOS, isWeb } from '../platform/os';
 import { DateTimeField } from '../platform/dateTimePicker';
 import { clipStore, type KeptClip } from '../platform/clipStore';
@@ -48,7 +49,7 @@ import {
   type CardForm,
   type Selection,
 } from './editorRules';
-import { rejectionMessage } from './photoUploads';
+import { keepInAlbum, rejectionMessage } from './photoUploads';
 import { draftKey, draftText, parseDraft, parseDraftClip } from './draft';
 import { PendingPhoto } from './PendingPhoto';
 import { usePhotoUploads } from './usePhotoUploads';
@@ -376,7 +377,14 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   }, [takePick]);
   const clickedByCamera = useCallback(() => {
     void tellPermission('camera');
-    void imagePicker.takePhoto({ quality: 0.7 }).then((result) => takePick(result, false));
+    void imagePicker.takePhoto({ quality: 0.7 }).then(async (result) => {
+      // The browser's camera file is the user's already; a download of it would only duplicate it.
+      if (result.kind === 'picked' && !isWeb()) {
+        const message = await keepInAlbum(result.images, (file) => photoAlbum.save(file));
+        if (message !== undefined) Toast.show(message);
+      }
+      takePick(result, false);
+    });
   }, [takePick]);
 
   const showActionSheet = useCallback(() => {

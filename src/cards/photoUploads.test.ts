@@ -1,6 +1,8 @@
 import { HttpStatusError, RefusedError, TransportError } from '../net/failures';
 import {
   failedPhotosMessage,
+  keepInAlbum,
+  NOT_KEPT_IN_ALBUM,
   MAX_PHOTO_BYTES,
   spaceShortMessage,
   TOO_LARGE_FOR_SERVER,
@@ -49,5 +51,20 @@ describe('a lost connection explained by the space left', () => {
     ['a record without the space', { space_used: 5 }, 2 * MB, undefined],
   ])('%s', (_name, user, bytes, expected) => {
     expect(spaceShortMessage(user, bytes)).toBe(expected);
+  });
+});
+
+describe('a camera photo kept in the album before it is sent', () => {
+  const photo = { uri: 'file:///cache/cam.jpg', fileName: 'cam.jpg' };
+  it.each([
+    ['saved', async () => 'saved' as const, undefined],
+    ['refused by the album permission', async () => 'denied' as const, NOT_KEPT_IN_ALBUM],
+    ['failed', async () => 'failed' as const, NOT_KEPT_IN_ALBUM],
+    ['a save that throws', async (): Promise<'saved'> => { throw new Error('disk full'); }, NOT_KEPT_IN_ALBUM],
+  ])('%s', async (_name, save, expected) => {
+    const saved: string[] = [];
+    const message = await keepInAlbum([photo], async (file) => { saved.push(file.uri); return save(); });
+    expect(saved).toEqual([photo.uri]);
+    expect(message).toBe(expected);
   });
 });

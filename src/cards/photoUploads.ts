@@ -110,3 +110,21 @@ export function failedPhotosMessage(names: readonly string[]): string | undefine
   if (names.length === 0) return undefined;
   return `${named(names, '张图片')}上传失败，请点“重试”或“移除”后再保存`;
 }
+
+export const NOT_KEPT_IN_ALBUM = '照片未能存入相册，已继续上传';
+
+/**
+ * A camera photo goes into the phone's album before it is sent. One the album would not take is still
+ * sent (with a message): dropping it would lose the picture just taken.
+ */
+export async function keepInAlbum(
+  images: readonly { uri: string; fileName: string }[],
+  save: (file: { uri: string; fileName: string }) => Promise<'saved' | 'denied' | 'failed'>,
+): Promise<string | undefined> {
+  let kept = true;
+  for (const image of images) {
+    const outcome = await save({ uri: image.uri, fileName: image.fileName }).catch(() => 'failed' as const);
+    if (outcome !== 'saved') kept = false;
+  }
+  return kept ? undefined : NOT_KEPT_IN_ALBUM;
+}
