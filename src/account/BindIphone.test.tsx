@@ -3,24 +3,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import type { ScreenProps } from '../app/routes';
 import { Toast, toastStore } from '../platform/toast/Toast';
-import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
+import { captureServerForSuite } from '../testing/suiteCaptureServer';
 import BindIphone from './BindIphone';
 
 const mockSettings: { CTX?: string } = {};
 jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings));
 
-let server: CaptureServer;
+const server = captureServerForSuite(mockSettings);
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-  mockSettings.CTX = server.url;
-});
-afterAll(async () => {
-  Toast.hide();
-  await server.close();
-});
 beforeEach(async () => {
-  server.requests.length = 0;
   await AsyncStorage.clear();
   await AsyncStorage.setItem('uid', JSON.stringify('u-9'));
   Toast.hide();

@@ -11,7 +11,7 @@ import { KEY_UID } from '../net/keys';
 import type { PhotoEntry } from '../net/records';
 import type { CropResult } from '../platform/imageCrop/types';
 import { Toast, toastStore } from '../platform/toast/Toast';
-import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
+import { captureServerForSuite } from '../testing/suiteCaptureServer';
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
 import EditorPhoto from './EditorPhoto';
 
@@ -36,19 +36,10 @@ const cropped: CropResult = {
 const first: PhotoEntry = { path: 'http://storage/first.jpg', size: 100 };
 const second: PhotoEntry = { path: 'http://storage/second.jpg', tmpid: 't-2' };
 
-let server: CaptureServer;
+const server = captureServerForSuite(mockSettings);
 let client: QueryClient;
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-  mockSettings.CTX = server.url;
-});
-afterAll(async () => {
-  Toast.hide();
-  await server.close();
-});
 beforeEach(async () => {
-  server.requests.length = 0;
   mockCrop.mockReset();
   mockPlatform.ios = true;
   Toast.hide();

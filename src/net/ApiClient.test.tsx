@@ -7,7 +7,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { DialogHost } from '../platform/dialog/DialogHost';
 import { dialogStore } from '../platform/dialog/Dialog';
 import { Toast, toastStore } from '../platform/toast/Toast';
-import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
+import { captureServerForSuite } from '../testing/suiteCaptureServer';
 import { httpGet, isShownFailure, requestUrl, setNav, type RootNavigator } from './ApiClient';
 import { GET_DEADLINE_MS } from './deadline';
 import { KEY_UID } from './keys';
@@ -15,18 +15,9 @@ import { KEY_UID } from './keys';
 const mockSettings: { CTX?: string } = {};
 jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings));
 
-let server: CaptureServer;
+const server = captureServerForSuite(mockSettings);
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-  mockSettings.CTX = server.url;
-});
-afterAll(async () => {
-  Toast.hide();
-  await server.close();
-});
 beforeEach(async () => {
-  server.requests.length = 0;
   server.respond(() => ({ body: { state: 'ok' } }));
   await AsyncStorage.clear();
   Toast.hide();

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Blob as NodeBlob } from 'node:buffer';
 
-import { Toast, toastStore } from '../platform/toast/Toast';
-import { startCaptureServer, type CaptureServer, type CapturedRequest } from '../testing/captureServer';
+import { toastStore } from '../platform/toast/Toast';
+import type { CapturedRequest } from '../testing/captureServer';
+import { captureServerForSuite } from '../testing/suiteCaptureServer';
 import { cardSaveParts, changeColorPlan, signOut, uploadFile } from './api';
 import { KEY_UID } from './keys';
 import { appendFilePart, postMultipart, textPart } from './multipart';
@@ -10,18 +11,9 @@ import { appendFilePart, postMultipart, textPart } from './multipart';
 const mockSettings: { CTX?: string } = {};
 jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings));
 
-let server: CaptureServer;
+const server = captureServerForSuite(mockSettings);
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-  mockSettings.CTX = server.url;
-});
-afterAll(async () => {
-  Toast.hide();
-  await server.close();
-});
 beforeEach(async () => {
-  server.requests.length = 0;
   server.respond(() => ({ body: { state: 'ok' } }));
   await AsyncStorage.clear();
   await AsyncStorage.setItem(KEY_UID, JSON.stringify('u-9'));

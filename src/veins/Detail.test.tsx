@@ -10,8 +10,8 @@ import type { RootStackParamList } from '../app/routes';
 import { KEY_UID } from '../net/keys';
 import { invalidateVein } from '../net/queries';
 import { dialogStore } from '../platform/dialog/Dialog';
-import { Toast } from '../platform/toast/Toast';
-import { startCaptureServer, type CaptureServer, type CapturedRequest } from '../testing/captureServer';
+import type { CapturedRequest } from '../testing/captureServer';
+import { captureServerForSuite } from '../testing/suiteCaptureServer';
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
 import Detail from './Detail';
 import { detailHeaderOptions } from './detailHeader';
@@ -19,19 +19,10 @@ import { detailHeaderOptions } from './detailHeader';
 const mockSettings: { CTX?: string } = {};
 jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings));
 
-let server: CaptureServer;
+const server = captureServerForSuite(mockSettings);
 let client: QueryClient;
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-  mockSettings.CTX = server.url;
-});
-afterAll(async () => {
-  Toast.hide();
-  await server.close();
-});
 beforeEach(async () => {
-  server.requests.length = 0;
   dialogStore.set([]);
   await AsyncStorage.setItem(KEY_UID, JSON.stringify('u-1'));
   client = createTestQueryClient();

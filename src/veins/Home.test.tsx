@@ -8,8 +8,9 @@ import { SectionList } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { KEY_UID, KEY_VEIN_LIST_ORDER } from '../net/keys';
 import { OFFLINE_NOTE, veinListPageQuery } from '../net/queries';
-import { Toast, toastStore } from '../platform/toast/Toast';
-import { startCaptureServer, type CaptureServer, type CapturedRequest } from '../testing/captureServer';
+import { toastStore } from '../platform/toast/Toast';
+import type { CapturedRequest } from '../testing/captureServer';
+import { captureServerForSuite } from '../testing/suiteCaptureServer';
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
 import Home from './Home';
 import { homeScreenOptions } from './homeScreenOptions';
@@ -17,19 +18,10 @@ import { homeScreenOptions } from './homeScreenOptions';
 const mockSettings: { CTX?: string } = {};
 jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings));
 
-let server: CaptureServer;
+const server = captureServerForSuite(mockSettings);
 let client: QueryClient;
 
-beforeAll(async () => {
-  server = await startCaptureServer();
-  mockSettings.CTX = server.url;
-});
-afterAll(async () => {
-  Toast.hide();
-  await server.close();
-});
 beforeEach(async () => {
-  server.requests.length = 0;
   await AsyncStorage.clear();
   await AsyncStorage.setItem(KEY_UID, JSON.stringify('u-1'));
   client = createTestQueryClient();
