@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { instant } from '../time.ts';
+import type { VeinVersion } from '../veins/versions.ts';
 import * as sessions from './repository.ts';
 
 export const SESSION_COOKIE = 'korvane_session';
@@ -63,6 +64,20 @@ export function clearSessionCookie(reply: FastifyReply, config: ServerConfig): v
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: secureCookies(config) });
 }
 
+/**
+ * Whether the stored session is live now: not expired and not idle; its last use is written again
+ * when it is stale enough, so a session in use is not judged idle.
+ */
+async function isLive(db: Kysely<Database>, config: ServerConfig, tokenHash: string, session: sessions.SessionTimes): Promise<boolean> {
+  // Instants are ISO texts, which compare as their times do.
+  const now = new Date();
+  if (session.expires_at <= instant(now) || session.last_seen_at <= idleSince(config, now)) return false;
+  if (Date.parse(session.last_seen_at) < now.getTime() - TOUCH_EVERY_MS) {
+    await sessions.touchSession(db, tokenHash, instant(now));
+  }
+  return true;
+}
+
 /** The user of a live session, or undefined for a missing, unknown, expired or idle token. */
 export async function sessionUser(
   db: Kysely<Database>,
@@ -72,14 +87,24 @@ export async function sessionUser(
   if (!token) return undefined;
   const tokenHash = hashToken(token);
   const session = await sessions.findSession(db, tokenHash);
-  if (!session) return undefined;
-  // Instants are ISO texts, which compare as their times do.
-  const now = new Date();
-  if (session.expires_at <= instant(now) || session.last_seen_at <= idleSince(config, now)) return undefined;
-  if (Date.parse(session.last_seen_at) < now.getTime() - TOUCH_EVERY_MS) {
-    await sessions.touchSession(db, tokenHash, instant(now));
-  }
-  return session.user_id;
+  return session && (await isLive(db, config, tokenHash, session)) ? session.user_id : undefined;
+}
+
+/**
+ * The user of a live session, as `sessionUser` judges it, with the version row of the vein
+ * `veinId`, read with the session in one statement; `vein` is undefined when there is no such vein.
+ * Whose the vein is stays the caller's to check.
+ */
+export async function sessionUserWithVein(
+  db: Kysely<Database>,
+  config: ServerConfig,
+  token: string | undefined,
+  veinId: string,
+): Promise<{ userId: string; vein: VeinVersion | undefined } | undefined> {
+  if (!token) return undefined;
+  const tokenHash = hashToken(token);
+  const session = await sessions.findSessionWithVein(db, tokenHash, veinId);
+  return session && (await isLive(db, config, tokenHash, session)) ? { userId: session.user_id, vein: session.vein } : undefined;
 }
 
 /** Ends the session of the token, if there is one. */

@@ -2,8 +2,18 @@ import type { Db } from '../files/repository.ts';
 
 // One indexed read each, made before a reply is built: whatever the reply shows moves one of these.
 
+/** What every reply about a vein is built from; a change to any of it moves the reply's ETag. */
+export interface VeinVersion {
+  user_id: string;
+  version: number;
+  color_type: number;
+  colors: string;
+  nickname: string;
+  headimgurl: string;
+}
+
 /** A vein's version with what its replies show of its owner: the colour plan and the author. */
-export function veinVersion(db: Db, veinId: string) {
+export function veinVersion(db: Db, veinId: string): Promise<VeinVersion | undefined> {
   return db
     .selectFrom('veins')
     .innerJoin('users', 'users.id', 'veins.user_id')
