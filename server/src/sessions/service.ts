@@ -69,12 +69,12 @@ export function clearSessionCookie(reply: FastifyReply, config: ServerConfig): v
  * when it is stale enough, so a session in use is not judged idle.
  */
 async function isLive(db: Kysely<Database>, config: ServerConfig, tokenHash: string, session: sessions.SessionTimes): Promise<boolean> {
-  // Instants are ISO texts, which compare as their times do.
-  const now = new Date();
-  if (session.expires_at <= instant(now) || session.last_seen_at <= idleSince(config, now)) return false;
-  if (Date.parse(session.last_seen_at) < now.getTime() - TOUCH_EVERY_MS) {
-    await sessions.touchSession(db, tokenHash, instant(now));
-  }
+  const now = Date.now();
+  const expires = Date.parse(session.expires_at);
+  const seen = Date.parse(session.last_seen_at);
+  // Written as "not later", so an instant that does not parse (NaN) is dead, never live.
+  if (!(expires > now) || !(seen > now - config.sessionIdleDays * DAY_MS)) return false;
+  if (seen < now - TOUCH_EVERY_MS) await sessions.touchSession(db, tokenHash, instant(new Date(now)));
   return true;
 }
 
