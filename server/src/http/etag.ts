@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Replies that may be kept, each use asking the server first: private data, never shared caches. */
@@ -6,7 +6,7 @@ export const REVALIDATE = 'private, no-cache';
 
 /** A strong validator made of everything the reply is built from. */
 export function etagOf(parts: readonly (string | number)[]): string {
-  return `"${createHash('sha1').update(parts.join('\u0000')).digest('base64url').slice(0, 22)}"`;
+  return `"${hash('sha1', parts.join('\u0000'), 'base64url').slice(0, 22)}"`;
 }
 
 /**
