@@ -37,15 +37,18 @@ export function preparedQuery<Args extends string[], Row>(
     return { query, slots };
   };
 
-  return async (db, ...args) => {
+  return (db, ...args) => {
     let entry = compiled.get(db);
     if (!entry) {
-      entry = compile(db);
+      try {
+        entry = compile(db);
+      } catch (err) {
+        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+      }
       compiled.set(db, entry);
     }
     const { query, slots } = entry;
     const parameters = slots.map((slot, i) => (slot === -1 ? query.parameters[i] : args[slot]));
-    const { rows } = await db.executeQuery<Row>({ ...query, parameters });
-    return rows;
+    return db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows);
   };
 }

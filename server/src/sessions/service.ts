@@ -65,18 +65,26 @@ export function clearSessionCookie(reply: FastifyReply, config: ServerConfig): v
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: secureCookies(config) });
 }
 
+type Liveness = 'dead' | 'live' | 'stale';
+
 /**
- * Whether the stored session is live now: not expired and not idle; its last use is written again
- * when it is stale enough, so a session in use is not judged idle.
+ * Whether the stored session is live now: not expired and not idle; `stale` when it is live but its
+ * last use should be written again, so that a session in use is not judged idle.
  */
-async function isLive(db: Kysely<Database>, config: ServerConfig, tokenHash: string, session: sessions.SessionTimes): Promise<boolean> {
-  const now = Date.now();
+function livenessOf(config: ServerConfig, session: sessions.SessionTimes, now: number): Liveness {
   const expires = Date.parse(session.expires_at);
   const seen = Date.parse(session.last_seen_at);
   // Written as "not later", so an instant that does not parse (NaN) is dead, never live.
-  if (!(expires > now) || !(seen > now - config.sessionIdleDays * DAY_MS)) return false;
-  if (seen < now - TOUCH_EVERY_MS) await sessions.touchSession(db, tokenHash, instant(new Date(now)));
-  return true;
+  if (!(expires > now) || !(seen > now - config.sessionIdleDays * DAY_MS)) return 'dead';
+  return seen < now - TOUCH_EVERY_MS ? 'stale' : 'live';
+}
+
+/** Whether the session is live; a stale one has its last use written first. Fresh ones wait for nothing. */
+function keptAlive(db: Kysely<Database>, config: ServerConfig, tokenHash: string, session: sessions.SessionTimes): boolean | Promise<boolean> {
+  const now = Date.now();
+  const liveness = livenessOf(config, session, now);
+  if (liveness !== 'stale') return liveness === 'live';
+  return sessions.touchSession(db, tokenHash, instant(new Date(now))).then(() => true);
 }
 
 /** The user of a live session, or undefined for a missing, unknown, expired or idle token. */
@@ -88,7 +96,7 @@ export async function sessionUser(
   if (!token) return undefined;
   const tokenHash = hashToken(token);
   const session = await sessions.findSession(db, tokenHash);
-  return session && (await isLive(db, config, tokenHash, session)) ? session.user_id : undefined;
+  return session && (await keptAlive(db, config, tokenHash, session)) ? session.user_id : undefined;
 }
 
 /**
@@ -105,7 +113,7 @@ export async function sessionUserWithVein(
   if (!token) return undefined;
   const tokenHash = hashToken(token);
   const session = await sessions.findSessionWithVein(db, tokenHash, veinId);
-  return session && (await isLive(db, config, tokenHash, session)) ? { userId: session.user_id, vein: session.vein } : undefined;
+  return session && (await keptAlive(db, config, tokenHash, session)) ? { userId: session.user_id, vein: session.vein } : undefined;
 }
 
 /** Ends the session of the token, if there is one. */
