@@ -10,6 +10,7 @@ import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
+import { withMultipart } from '../http/multipartScope.ts';
 
 interface UidQuery {
   uid: string;
@@ -91,16 +92,18 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Querystring: UidQuery }>(
-    '/v/saveOrUpdateCard',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['uid'], properties: { uid } },
-        response: { 200: okSchema({ card: cardRecordSchema }) },
+  await withMultipart(app, (scope) => {
+    scope.post<{ Querystring: UidQuery }>(
+      '/v/saveOrUpdateCard',
+      {
+        schema: {
+          querystring: { type: 'object', required: ['uid'], properties: { uid } },
+          response: { 200: okSchema({ card: cardRecordSchema }) },
+        },
       },
-    },
-    async (request) => ok({ card: await saveCard(app, request) }),
-  );
+      async (request) => ok({ card: await saveCard(app, request) }),
+    );
+  });
 
   app.get<{ Querystring: CardIdQuery }>(
     '/v/deleteCard',
