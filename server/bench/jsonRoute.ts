@@ -28,10 +28,10 @@ const path = `/v/getVeinCardListBord?vid=${vid}&order=0&uid=${me.uid}`;
 const url = `${server.url}${path}`;
 const sample = await fetch(url, { headers: { cookie: me.cookie } });
 const body = Buffer.from(await sample.arrayBuffer());
-const headers = Object.fromEntries(
-  [...sample.headers].filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)),
-);
 
+const withoutFraming = (response: Response) =>
+  Object.fromEntries([...response.headers].filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)));
+const headers = withoutFraming(sample);
 const db = new SQLite(server.config.sqliteFile, { readonly: true });
 const sessionRead = db.prepare('select user_id, expires_at, last_seen_at from sessions where token_hash = ?');
 const idleMs = server.config.sessionIdleDays * 24 * 60 * 60 * 1000;
@@ -51,6 +51,11 @@ const planRead = db.prepare('select color_type, colors from users where id = ?')
 const versionRead = db.prepare(`select veins.user_id, veins.version, users.color_type, users.colors
   from veins inner join users on users.id = veins.user_id where veins.id = ?`);
 const etag = sample.headers.get('etag') ?? '';
+// The yardsticks answer with our headers (the 304 too: its policy and caching headers), so neither
+// side writes fewer bytes than the other.
+const notModified = await fetch(url, { headers: { cookie: me.cookie, 'if-none-match': etag } });
+if (notModified.status !== 304) throw new Error(`a current ETag is answered ${notModified.status}, not 304`);
+const notModifiedHeaders = withoutFraming(notModified);
 
 let handRequests = 0;
 /** The line our server writes once a request is answered, with the same fields and serialisers. */
@@ -77,7 +82,7 @@ const revalidatedByHand = http.createServer((req, res) => {
     res.writeHead(500).end();
     return;
   }
-  res.writeHead(304, { etag, 'cache-control': 'private, no-cache' });
+  res.writeHead(304, notModifiedHeaders);
   res.end();
   logCompleted(req, res, started);
 });
