@@ -7,6 +7,8 @@ export const REVALIDATE = 'private, no-cache';
 /** Validators made lately: a client revalidating the same reply over and over costs no hashing. */
 const recentTags = new Map<string, string>();
 const RECENT_TAGS = 4096;
+/** Longer texts are hashed every time, so the memo stays within a few megabytes whatever it holds. */
+const KEPT_TEXT_LENGTH = 1024;
 
 /** A strong validator made of everything the reply is built from. */
 export function etagOf(parts: readonly (string | number)[]): string {
@@ -15,8 +17,10 @@ export function etagOf(parts: readonly (string | number)[]): string {
   if (tag === undefined) {
     tag = `"${hash('sha1', text, 'base64url').slice(0, 22)}"`;
     // Oldest first out, by insertion: a tag in use is made again at once if it goes.
-    if (recentTags.size >= RECENT_TAGS) recentTags.delete(recentTags.keys().next().value ?? '');
-    recentTags.set(text, tag);
+    if (text.length <= KEPT_TEXT_LENGTH) {
+      if (recentTags.size >= RECENT_TAGS) recentTags.delete(recentTags.keys().next().value ?? '');
+      recentTags.set(text, tag);
+    }
   }
   return tag;
 }
