@@ -10,7 +10,6 @@ import { purgeStaleCodes } from './smsCodes.ts';
 import * as schemas from './schemas.ts';
 import { AccountsService, type SignIn } from './service.ts';
 import { toUserRecord, type UserRecord } from './userRecord.ts';
-import { withMultipart } from '../http/multipartScope.ts';
 
 interface PhoneQuery {
   phone: string;
@@ -128,21 +127,19 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     return ok({ user: toUserRecord(await accounts.getUser(request.userId), app.storage) });
   });
 
-  await withMultipart(app, (scope) => {
-    scope.post<{ Querystring: UidQuery }>('/u/updateUserInfo', { schema: schemas.updateUserInfoSchema }, async (request) => {
-      const form = await readProfileForm(app, request);
-      if (form.picture) {
-        try {
-          return ok({ user: toUserRecord(await replaceHeadImage(app, request.userId, form.picture.file), app.storage) });
-        } finally {
-          await discardParts([form.picture]);
-        }
+  app.post<{ Querystring: UidQuery }>('/u/updateUserInfo', { schema: schemas.updateUserInfoSchema }, async (request) => {
+    const form = await readProfileForm(app, request);
+    if (form.picture) {
+      try {
+        return ok({ user: toUserRecord(await replaceHeadImage(app, request.userId, form.picture.file), app.storage) });
+      } finally {
+        await discardParts([form.picture]);
       }
-      const column = form.fields.get('colum');
-      if (column === undefined) throw new Refusal(Code.badInput, '请选择头像或输入昵称');
-      if (column !== 'nickname') throw new Refusal(Code.badInput, '不支持修改该项');
-      return ok({ user: toUserRecord(await accounts.setNickname(request.userId, form.fields.get('value') ?? ''), app.storage) });
-    });
+    }
+    const column = form.fields.get('colum');
+    if (column === undefined) throw new Refusal(Code.badInput, '请选择头像或输入昵称');
+    if (column !== 'nickname') throw new Refusal(Code.badInput, '不支持修改该项');
+    return ok({ user: toUserRecord(await accounts.setNickname(request.userId, form.fields.get('value') ?? ''), app.storage) });
   });
 
   app.post<{ Querystring: UidQuery; Body: ColorPlanBody }>(

@@ -10,7 +10,6 @@ import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
-import { withMultipart } from '../http/multipartScope.ts';
 
 interface UidQuery {
   uid: string;
@@ -92,18 +91,16 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  await withMultipart(app, (scope) => {
-    scope.post<{ Querystring: UidQuery }>(
-      '/v/saveOrUpdateCard',
-      {
-        schema: {
-          querystring: { type: 'object', required: ['uid'], properties: { uid } },
-          response: { 200: okSchema({ card: cardRecordSchema }) },
-        },
+  app.post<{ Querystring: UidQuery }>(
+    '/v/saveOrUpdateCard',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['uid'], properties: { uid } },
+        response: { 200: okSchema({ card: cardRecordSchema }) },
       },
-      async (request) => ok({ card: await saveCard(app, request) }),
-    );
-  });
+    },
+    async (request) => ok({ card: await saveCard(app, request) }),
+  );
 
   app.get<{ Querystring: CardIdQuery }>(
     '/v/deleteCard',

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ok, okSchema } from '../http/envelope.ts';
 import { addParamMessages } from '../http/paramMessages.ts';
 import { releaseUploads, uploadPhotos } from './service.ts';
-import { withMultipart } from '../http/multipartScope.ts';
 
 interface UidQuery {
   uid: string;
@@ -32,13 +31,11 @@ const photoEntrySchema = {
 addParamMessages({ tmpids: '请指定要删除的文件' });
 
 export async function filesRoutes(app: FastifyInstance): Promise<void> {
-  await withMultipart(app, (scope) => {
-    scope.post<{ Querystring: UidQuery }>(
-      '/v/uploadFile',
-      { schema: { querystring: uidQuery, response: { 200: okSchema({ files: { type: 'array', items: photoEntrySchema } }) } } },
-      async (request) => ok({ files: await uploadPhotos(app, request) }),
-    );
-  });
+  app.post<{ Querystring: UidQuery }>(
+    '/v/uploadFile',
+    { schema: { querystring: uidQuery, response: { 200: okSchema({ files: { type: 'array', items: photoEntrySchema } }) } } },
+    async (request) => ok({ files: await uploadPhotos(app, request) }),
+  );
 
   app.get<{ Querystring: DeleteFileQuery }>(
     '/v/deleteFile',

@@ -158,17 +158,6 @@ describe('API headers and errors', () => {
     assert.equal(reply.body.state, 'fail');
   });
 
-  it('refuses a multipart body on a route that reads none, and still reads one where it belongs', async () => {
-    const me = await ContentClient.signUp(server);
-    const nickname = new FormData();
-    nickname.set('colum', 'nickname');
-    nickname.set('value', '新名字');
-    const misplaced = await getJson(`${server.url}/u/changeColorPlan?uid=${me.uid}`, { method: 'POST', cookie: me.who.cookie, body: nickname });
-    assert.deepEqual(misplaced.body, { state: 'fail', code: 415, msg: '不支持的请求格式' });
-    const placed = await getJson(`${server.url}/u/updateUserInfo?uid=${me.uid}`, { method: 'POST', cookie: me.who.cookie, body: nickname });
-    assert.equal((placed.body.user as { nickname: string }).nickname, '新名字');
-  });
-
   it('answers a JSON GET that carries the app\'s content type header', async () => {
     const reply = await getJson(`${server.url}/version`, {
       headers: { accept: 'application/json', 'content-type': 'application/json' },
