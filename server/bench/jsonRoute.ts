@@ -3,8 +3,9 @@
 // The route is /v/getVeinCardListBord for a vein of 50 cards (session check, ownership, query,
 // colour plan, day groups, serialisation). The yardstick is a bare node:http handler making the same
 // four reads through statements prepared once with better-sqlite3, the same day groups and
-// JSON.stringify: what a hand-written server would do. A second yardstick answers the route's bytes
-// precomputed, the most any server could do, and shows the load client is not the limit.
+// JSON.stringify: what a hand-written server would do; it logs as ours does, one line a request through
+// the server's own logger and serialisers into the same file. A second yardstick answers the route's
+// bytes precomputed, unlogged, the most any server could do, and shows the load client is not the limit.
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,10 +28,10 @@ const path = `/v/getVeinCardListBord?vid=${vid}&order=0&uid=${me.uid}`;
 const url = `${server.url}${path}`;
 const sample = await fetch(url, { headers: { cookie: me.cookie } });
 const body = Buffer.from(await sample.arrayBuffer());
-const headers = Object.fromEntries(
-  [...sample.headers].filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)),
-);
 
+const withoutFraming = (response: Response) =>
+  Object.fromEntries([...response.headers].filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)));
+const headers = withoutFraming(sample);
 const db = new SQLite(server.config.sqliteFile, { readonly: true });
 const sessionRead = db.prepare('select user_id, expires_at, last_seen_at from sessions where token_hash = ?');
 const idleMs = server.config.sessionIdleDays * 24 * 60 * 60 * 1000;
@@ -50,9 +51,29 @@ const planRead = db.prepare('select color_type, colors from users where id = ?')
 const versionRead = db.prepare(`select veins.user_id, veins.version, users.color_type, users.colors
   from veins inner join users on users.id = veins.user_id where veins.id = ?`);
 const etag = sample.headers.get('etag') ?? '';
+// The yardsticks answer with our headers (the 304 too: its policy and caching headers), so neither
+// side writes fewer bytes than the other.
+const notModified = await fetch(url, { headers: { cookie: me.cookie, 'if-none-match': etag } });
+if (notModified.status !== 304) throw new Error(`a current ETag is answered ${notModified.status}, not 304`);
+const notModifiedHeaders = withoutFraming(notModified);
+
+let handRequests = 0;
+/** The line our server writes once a request is answered, with the same fields and serialisers. */
+const logCompleted = (req: http.IncomingMessage, res: http.ServerResponse, started: number) => {
+  server.app.log.info(
+    {
+      reqId: `hand-${++handRequests}`,
+      req: { method: req.method, url: req.url, ip: req.socket.remoteAddress },
+      res: { statusCode: res.statusCode },
+      responseTime: performance.now() - started,
+    },
+    'request completed',
+  );
+};
 
 // The same session read, then the version read that decides a 304, by hand.
 const revalidatedByHand = http.createServer((req, res) => {
+  const started = performance.now();
   const query = new URL(req.url ?? '/', 'http://x').searchParams;
   const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
   const session = liveSession(cookie);
@@ -61,11 +82,13 @@ const revalidatedByHand = http.createServer((req, res) => {
     res.writeHead(500).end();
     return;
   }
-  res.writeHead(304, { etag, 'cache-control': 'private, no-cache' });
+  res.writeHead(304, notModifiedHeaders);
   res.end();
+  logCompleted(req, res, started);
 });
 
 const byHand = http.createServer((req, res) => {
+  const started = performance.now();
   const query = new URL(req.url ?? '/', 'http://x').searchParams;
   const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
   const session = liveSession(cookie);
@@ -79,7 +102,9 @@ const byHand = http.createServer((req, res) => {
   const text = JSON.stringify({ state: 'ok', list: groupByDay(server.app.storage, rows), user });
   res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(text) });
   res.end(text);
+  logCompleted(req, res, started);
 });
+// No log line here: this one shows what the sockets and the load client allow at most.
 const precomputed = http.createServer((_req, res) => {
   res.writeHead(200, { ...headers, 'content-length': body.length });
   res.end(body);

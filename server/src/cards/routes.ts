@@ -8,7 +8,8 @@ import { clientHasCurrent, etagOf } from '../http/etag.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
-import { cardVersion, veinVersion } from '../veins/versions.ts';
+import { cardVersion } from '../veins/versions.ts';
+import { requestedVein } from '../http/session.ts';
 
 interface UidQuery {
   uid: string;
@@ -39,6 +40,7 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: CardListQuery }>(
     '/v/getVeinCardListBord',
     {
+      config: { sessionReadsVein: 'vid' },
       // A long list is mostly JSON texts of photo entries; the built-in JSON.stringify escapes
       // them much faster than a compiled serializer.
       serializerCompiler: () => (data) => JSON.stringify(data),
@@ -58,7 +60,7 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { vid, order } = request.query;
-      const version = await veinVersion(app.db, vid);
+      const version = await requestedVein(app, request, vid);
       // The version row tells the owner and the colour plan: nothing else need be read before the list.
       if (version?.user_id !== request.userId) throw new Refusal(Code.notFound, VEIN_NOT_FOUND);
       const tag = etagOf(['days', vid, version.version, version.color_type, version.colors, order, app.config.publicUrl]);

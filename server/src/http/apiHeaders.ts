@@ -19,15 +19,19 @@ function fromTheApp(site: string | string[] | undefined): boolean {
  * no reply may be cached or leak its address, and no other site may make the browser send one.
  */
 export function installApiHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(routePath(request)) && !isApiPath(request.url)) return;
+  // A plain callback, not an async hook: it runs on every request.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApiPath(routePath(request)) && !isApiPath(request.url)) return done();
     reply.header('Cache-Control', 'no-store');
     reply.header('Referrer-Policy', 'no-referrer');
     if (!fromTheApp(request.headers['sec-fetch-site'])) {
-      return reply.code(403).send(fail(Code.forbidden, '拒绝跨站请求'));
+      reply.code(403).send(fail(Code.forbidden, '拒绝跨站请求'));
+      return;
     }
     if (request.url.length > MAX_URL_LENGTH) {
-      return reply.code(414).send(fail(Code.tooLarge, '请求参数过长'));
+      reply.code(414).send(fail(Code.tooLarge, '请求参数过长'));
+      return;
     }
+    done();
   });
 }

@@ -72,22 +72,23 @@ export function loggerOptions(level: LogLevel, stream?: Writable): object {
 const isStoredFile = (request: FastifyRequest): boolean => request.url.startsWith('/files/');
 
 /**
- * One request, two log lines, except for the storage host's pictures that were served: every list
- * screen asks for dozens of them, and logging each costs more than serving it from the cache.
- * Refusals and failures of those are still logged.
+ * One log line a request, written once it is answered: method, address, status, time taken and the
+ * request's id. An incoming line as well would double the cost of logging for nothing a reader
+ * needs at `info`; it is kept at `debug`, for tracing a request that never completes. The storage
+ * host's pictures that were served are not logged: every list screen asks for dozens of them, and
+ * logging each costs more than serving it from the cache. Refusals and failures of those are.
  */
 export class KorvaneLogController extends fastify.LogController {
-  override incomingRequest(request: FastifyRequest, reply: FastifyReply, metadata?: Record<string, unknown>): void {
-    if (!isStoredFile(request)) super.incomingRequest(request, reply, metadata);
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request) && !isStoredFile(request)) request.log.debug({ req: request }, 'incoming request');
   }
 
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-    metadata?: Record<string, unknown>,
-  ): void {
-    if (!error && reply.statusCode < 400 && isStoredFile(request)) return;
-    super.requestCompleted(error, request, reply, metadata);
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else if (reply.statusCode >= 400 || !isStoredFile(request)) {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
   }
 }

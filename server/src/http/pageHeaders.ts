@@ -49,11 +49,13 @@ export function installPageHeaders(app: FastifyInstance): void {
   // Built at the first request: the public address may be settled only once the server listens.
   let pages: string | undefined;
   let site: string | undefined;
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback, not an async hook: it runs on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     const api = isApiPath(routePath(request)) || isApiPath(request.url);
     pages ??= pagePolicy(app.config);
     site ??= sitePolicy(app.config);
     reply.header('Content-Security-Policy', api ? API_POLICY : isSitePage(request.url) ? site : pages);
     reply.header('X-Content-Type-Options', 'nosniff');
+    done();
   });
 }

@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { ContentClient } from '../files/testClient.ts';
 import { getJson, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/testServer.ts';
 
 const SIGN_IN_EXPIRED = { state: 'fail', code: -1, msg: '登录已失效，请重新登录' };
@@ -8,10 +9,13 @@ describe('session check', () => {
   let server: TestServer;
   let alice: SignedIn;
   let bob: SignedIn;
+  let aliceVein: string;
 
   before(async () => {
     server = await startTestServer();
-    alice = await signUp(server.url);
+    const content = await ContentClient.signUp(server);
+    alice = content.who;
+    aliceVein = (await content.newVein()).vein_id;
     bob = await signUp(server.url);
   });
   after(() => server.close());
@@ -24,8 +28,10 @@ describe('session check', () => {
   };
 
   // Every transport the app uses, each refused the same way before its body is read.
-  const endpoints: { name: string; path: string; init?: () => RequestInit }[] = [
+  const endpoints: { name: string; path: string; params?: () => string; init?: () => RequestInit }[] = [
     { name: 'JSON GET getUserInfo', path: '/u/getUserInfo' },
+    // Read with the session in one statement: the vein being alice's must not let a request through.
+    { name: "JSON GET getVeinCardListBord of alice's vein", path: '/v/getVeinCardListBord', params: () => `vid=${aliceVein}` },
     { name: 'JSON GET bindPhone', path: '/u/bindPhone' },
     { name: 'JSON GET unknown /v/ path', path: '/v/anything' },
     {
@@ -51,7 +57,8 @@ describe('session check', () => {
   for (const endpoint of endpoints) {
     for (const c of cases) {
       it(`refuses ${endpoint.name} with ${c.name}`, async () => {
-        const reply = await getJson(`${server.url}${endpoint.path}?${c.query()}`, {
+        const query = [endpoint.params?.(), c.query()].filter(Boolean).join('&');
+        const reply = await getJson(`${server.url}${endpoint.path}?${query}`, {
           ...endpoint.init?.(),
           cookie: c.cookie(),
         });
@@ -76,15 +83,17 @@ describe('session check', () => {
     assert.notEqual((me.body.user as { nickname: string }).nickname, 'mallory');
   });
 
-  it('refuses an expired session', async () => {
-    const carol = await signUp(server.url);
+  it('refuses an expired session, with or without the vein read along', async () => {
+    const carol = await ContentClient.signUp(server);
+    const vid = (await carol.newVein()).vein_id;
     await server.app.db
       .updateTable('sessions')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('user_id', '=', carol.uid)
       .execute();
-    const reply = await getJson(`${server.url}/u/getUserInfo?uid=${carol.uid}`, { cookie: carol.cookie });
-    assert.deepEqual(reply.body, SIGN_IN_EXPIRED);
+    for (const [path, params] of [['/u/getUserInfo', {}], ['/v/getVeinCardListBord', { vid }], ['/v/getVeinInfo', { vid }]] as const) {
+      assert.deepEqual((await carol.get(path, params)).body, SIGN_IN_EXPIRED, path);
+    }
   });
 
   it('lets the public endpoints through without a session', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionUser, SESSION_COOKIE } from '../sessions/service.ts';
+import { sessionUser, sessionUserWithVein, SESSION_COOKIE } from '../sessions/service.ts';
+import { veinVersion, type VeinVersion } from '../veins/versions.ts';
 import { SIGN_IN_EXPIRED } from './envelope.ts';
 import { pathOf, routePath } from './apiPaths.ts';
 
@@ -7,6 +8,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the session check on every path that needs one. */
     userId: string;
+    /** The vein the session check read along with the session, on routes that ask for it. */
+    veinRead: { id: string; vein: VeinVersion | undefined } | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The query parameter naming the vein the route is about: the session check reads that vein's
+     * version row with the session, in one statement, for `requestedVein` to hand over.
+     */
+    sessionReadsVein?: string;
   }
 }
 
@@ -29,10 +39,22 @@ export function needsSession(request: FastifyRequest): boolean {
   return isPrivate(routePath(request)) || isPrivate(pathOf(request.url));
 }
 
-function uidOf(query: unknown): string | undefined {
-  if (!query || typeof query !== 'object' || !('uid' in query)) return undefined;
-  const uid = query.uid;
-  return typeof uid === 'string' && uid !== '' ? uid : undefined;
+/** The longest id a route takes; a longer one is refused by the route's own schema. */
+const MAX_ID_LENGTH = 64;
+
+function textParam(query: unknown, name: string): string | undefined {
+  if (!query || typeof query !== 'object' || !(name in query)) return undefined;
+  const value: unknown = (query as Record<string, unknown>)[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+async function signedInUser(app: FastifyInstance, request: FastifyRequest, token: string | undefined): Promise<string | undefined> {
+  const param = request.routeOptions.config.sessionReadsVein;
+  const veinId = param ? textParam(request.query, param) : undefined;
+  if (veinId === undefined || veinId.length > MAX_ID_LENGTH) return sessionUser(app.db, app.config, token);
+  const found = await sessionUserWithVein(app.db, app.config, token, veinId);
+  if (found) request.veinRead = { id: veinId, vein: found.vein };
+  return found?.userId;
 }
 
 /**
@@ -41,13 +63,20 @@ function uidOf(query: unknown): string | undefined {
  */
 export function installSessionCheck(app: FastifyInstance): void {
   app.decorateRequest('userId', '');
+  app.decorateRequest('veinRead', null);
   app.addHook('onRequest', async (request, reply) => {
     if (!needsSession(request)) return;
-    const uid = uidOf(request.query);
-    const userId = uid ? await sessionUser(app.db, app.config, request.cookies[SESSION_COOKIE]) : undefined;
+    const uid = textParam(request.query, 'uid');
+    const userId = uid ? await signedInUser(app, request, request.cookies[SESSION_COOKIE]) : undefined;
     if (!userId || userId !== uid) {
       return reply.code(200).send(SIGN_IN_EXPIRED);
     }
     request.userId = userId;
   });
+}
+
+/** The version row of the vein, as the session check read it with the session, or read now. */
+export function requestedVein(app: FastifyInstance, request: FastifyRequest, veinId: string): Promise<VeinVersion | undefined> {
+  const read = request.veinRead;
+  return read?.id === veinId ? Promise.resolve(read.vein) : veinVersion(app.db, veinId);
 }

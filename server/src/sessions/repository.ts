@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery.ts';
 import type { Database } from '../db/schema.ts';
+import type { VeinVersion } from '../veins/versions.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -41,17 +43,60 @@ export async function insertSessionAtVersion(db: Kysely<Database>, row: SessionR
 
 export type SessionTimes = Pick<SessionRow, 'user_id' | 'expires_at' | 'last_seen_at'>;
 
+const sessionByKey = preparedQuery((db, tokenHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at', 'last_seen_at']).where('token_hash', '=', tokenHash),
+);
+
 /**
  * The session of the token, for the caller to judge its times. No join with the user's
  * credential version: a reset deletes the sessions it ends, and none of an older version can be
  * stored after it (see insertSessionAtVersion), so the check stays one cheap lookup by key.
  */
-export function findSession(db: Kysely<Database>, tokenHash: string): Promise<SessionTimes | undefined> {
-  return db
+export async function findSession(db: Kysely<Database>, tokenHash: string): Promise<SessionTimes | undefined> {
+  return (await sessionByKey(db, tokenHash))[0];
+}
+
+/** A session with what a vein's replies are built from, when the vein exists (see `veinVersion`). */
+export interface SessionWithVein extends SessionTimes {
+  vein: VeinVersion | undefined;
+}
+
+const sessionAndVein = preparedQuery((db, tokenHash: string, veinId: string) =>
+  db
     .selectFrom('sessions')
-    .select(['user_id', 'expires_at', 'last_seen_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .leftJoin('veins', (join) => join.on('veins.id', '=', veinId))
+    .leftJoin('users', 'users.id', 'veins.user_id')
+    .select([
+      'sessions.user_id',
+      'sessions.expires_at',
+      'sessions.last_seen_at',
+      'users.id as vein_user_id',
+      'veins.version',
+      'users.color_type',
+      'users.colors',
+      'users.nickname',
+      'users.headimgurl',
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/**
+ * The session of the token and the vein's version row in one indexed read, for the routes of one
+ * vein: a request that the cache answers makes this read and no other.
+ */
+export async function findSessionWithVein(
+  db: Kysely<Database>,
+  tokenHash: string,
+  veinId: string,
+): Promise<SessionWithVein | undefined> {
+  const [row] = await sessionAndVein(db, tokenHash, veinId);
+  if (!row) return undefined;
+  const { vein_user_id: owner, version, color_type, colors, nickname, headimgurl } = row;
+  const vein =
+    owner !== null && version !== null && color_type !== null && colors !== null && nickname !== null && headimgurl !== null
+      ? { user_id: owner, version, color_type, colors, nickname, headimgurl }
+      : undefined;
+  return { user_id: row.user_id, expires_at: row.expires_at, last_seen_at: row.last_seen_at, vein };
 }
 
 export function touchSession(db: Kysely<Database>, tokenHash: string, now: string): Promise<unknown> {

@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { instant } from '../time.ts';
+import type { VeinVersion } from '../veins/versions.ts';
 import * as sessions from './repository.ts';
 
 export const SESSION_COOKIE = 'korvane_session';
@@ -13,7 +14,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const TOUCH_EVERY_MS = 60 * 60_000;
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every signed-in request hashes its token, and a Hash object costs twice as much.
+  return hash('sha256', token, 'hex');
 }
 
 function idleSince(config: ServerConfig, now: Date): string {
@@ -63,6 +65,28 @@ export function clearSessionCookie(reply: FastifyReply, config: ServerConfig): v
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: secureCookies(config) });
 }
 
+type Liveness = 'dead' | 'live' | 'stale';
+
+/**
+ * Whether the stored session is live now: not expired and not idle; `stale` when it is live but its
+ * last use should be written again, so that a session in use is not judged idle.
+ */
+function livenessOf(config: ServerConfig, session: sessions.SessionTimes, now: number): Liveness {
+  const expires = Date.parse(session.expires_at);
+  const seen = Date.parse(session.last_seen_at);
+  // Written as "not later", so an instant that does not parse (NaN) is dead, never live.
+  if (!(expires > now) || !(seen > now - config.sessionIdleDays * DAY_MS)) return 'dead';
+  return seen < now - TOUCH_EVERY_MS ? 'stale' : 'live';
+}
+
+/** Whether the session is live; a stale one has its last use written first. Fresh ones wait for nothing. */
+function keptAlive(db: Kysely<Database>, config: ServerConfig, tokenHash: string, session: sessions.SessionTimes): boolean | Promise<boolean> {
+  const now = Date.now();
+  const liveness = livenessOf(config, session, now);
+  if (liveness !== 'stale') return liveness === 'live';
+  return sessions.touchSession(db, tokenHash, instant(new Date(now))).then(() => true);
+}
+
 /** The user of a live session, or undefined for a missing, unknown, expired or idle token. */
 export async function sessionUser(
   db: Kysely<Database>,
@@ -72,14 +96,24 @@ export async function sessionUser(
   if (!token) return undefined;
   const tokenHash = hashToken(token);
   const session = await sessions.findSession(db, tokenHash);
-  if (!session) return undefined;
-  // Instants are ISO texts, which compare as their times do.
-  const now = new Date();
-  if (session.expires_at <= instant(now) || session.last_seen_at <= idleSince(config, now)) return undefined;
-  if (Date.parse(session.last_seen_at) < now.getTime() - TOUCH_EVERY_MS) {
-    await sessions.touchSession(db, tokenHash, instant(now));
-  }
-  return session.user_id;
+  return session && (await keptAlive(db, config, tokenHash, session)) ? session.user_id : undefined;
+}
+
+/**
+ * The user of a live session, as `sessionUser` judges it, with the version row of the vein
+ * `veinId`, read with the session in one statement; `vein` is undefined when there is no such vein.
+ * Whose the vein is stays the caller's to check.
+ */
+export async function sessionUserWithVein(
+  db: Kysely<Database>,
+  config: ServerConfig,
+  token: string | undefined,
+  veinId: string,
+): Promise<{ userId: string; vein: VeinVersion | undefined } | undefined> {
+  if (!token) return undefined;
+  const tokenHash = hashToken(token);
+  const session = await sessions.findSessionWithVein(db, tokenHash, veinId);
+  return session && (await keptAlive(db, config, tokenHash, session)) ? { userId: session.user_id, vein: session.vein } : undefined;
 }
 
 /** Ends the session of the token, if there is one. */

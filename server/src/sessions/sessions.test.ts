@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { hashPassword } from '../accounts/passwords.ts';
+import { ContentClient } from '../files/testClient.ts';
 import { getJson, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/testServer.ts';
 import { purgeDeadSessions } from './service.ts';
 
@@ -42,25 +43,44 @@ describe('session lifetime', () => {
     });
   }
 
+  const setSeen = (uid: string, ago: number) =>
+    server.app.db
+      .updateTable('sessions')
+      .set({ last_seen_at: new Date(Date.now() - ago).toISOString() })
+      .where('user_id', '=', uid)
+      .execute();
+  const lastSeen = async (uid: string) => Date.parse((await sessionsOf(uid))[0]?.last_seen_at ?? '');
+
   it('ends a session left idle past SESSION_IDLE_DAYS, and keeps a used one alive', async () => {
     const idle = await signUp(server.url);
     const busy = await signUp(server.url);
-    const setSeen = (uid: string, ago: number) =>
-      server.app.db
-        .updateTable('sessions')
-        .set({ last_seen_at: new Date(Date.now() - ago).toISOString() })
-        .where('user_id', '=', uid)
-        .execute();
     await setSeen(idle.uid, 3 * DAY_MS + 60_000);
     await setSeen(busy.uid, 2 * DAY_MS);
     assert.equal((await userInfo(idle)).body.code, -1);
     assert.equal((await userInfo(busy)).body.state, 'ok');
-    const [seen] = await sessionsOf(busy.uid);
-    assert.ok(Date.now() - Date.parse(seen?.last_seen_at ?? '') < 60_000, 'a request marks the session as seen');
+    assert.ok(Date.now() - (await lastSeen(busy.uid)) < 60_000, 'a request marks the session as seen');
 
     await purgeDeadSessions(server.app.db, server.config);
     assert.deepEqual(await sessionsOf(idle.uid), []);
     assert.equal((await sessionsOf(busy.uid)).length, 1);
+  });
+
+  it('applies the same idle rule where the session is read with the vein, and writes the last use only when stale', async () => {
+    const idle = await ContentClient.signUp(server);
+    const busy = await ContentClient.signUp(server);
+    const [idleVein, busyVein] = [(await idle.newVein()).vein_id, (await busy.newVein()).vein_id];
+    await setSeen(idle.uid, 3 * DAY_MS + 60_000);
+    await setSeen(busy.uid, 2 * DAY_MS);
+    for (const path of ['/v/getVeinCardListBord', '/v/getVeinInfo']) {
+      assert.equal((await idle.get(path, { vid: idleVein })).body.code, -1, path);
+    }
+    assert.equal((await busy.get('/v/getVeinCardListBord', { vid: busyVein })).body.state, 'ok');
+    const touched = await lastSeen(busy.uid);
+    assert.ok(Date.now() - touched < 60_000, 'a request marks the session as seen');
+
+    // Used again a moment later: the last use is fresh enough, so nothing is written.
+    assert.equal((await busy.get('/v/getVeinInfo', { vid: busyVein })).body.state, 'ok');
+    assert.equal(await lastSeen(busy.uid), touched);
   });
 });
 

@@ -11,7 +11,8 @@ import {
   type OrderCode,
 } from './service.ts';
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
-import { veinListVersion, veinVersion } from './versions.ts';
+import { veinListVersion } from './versions.ts';
+import { requestedVein } from '../http/session.ts';
 
 interface VeinListQuery {
   uid: string;
@@ -121,6 +122,7 @@ export async function veinsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: VidQuery }>(
     '/v/getVeinInfo',
     {
+      config: { sessionReadsVein: 'vid' },
       schema: {
         querystring: querySchema({ vid }, ['vid']),
         response: {
@@ -133,7 +135,7 @@ export async function veinsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { vid } = request.query;
-      const version = await veinVersion(app.db, vid);
+      const version = await requestedVein(app, request, vid);
       if (version?.user_id === request.userId) {
         const tag = etagOf(['vein', vid, version.version, version.nickname, version.headimgurl, app.config.publicUrl]);
         if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();

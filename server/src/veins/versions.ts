@@ -1,28 +1,47 @@
-import type { Db } from '../files/repository.ts';
+import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery.ts';
+import type { Database } from '../db/schema.ts';
 
 // One indexed read each, made before a reply is built: whatever the reply shows moves one of these.
+// Compiled once: a 304 is answered after this read alone, so building the query would be most of its cost.
 
-/** A vein's version with what its replies show of its owner: the colour plan and the author. */
-export function veinVersion(db: Db, veinId: string) {
-  return db
+/** What every reply about a vein is built from; a change to any of it moves the reply's ETag. */
+export interface VeinVersion {
+  user_id: string;
+  version: number;
+  color_type: number;
+  colors: string;
+  nickname: string;
+  headimgurl: string;
+}
+
+const veinVersionRead = preparedQuery((db, veinId: string) =>
+  db
     .selectFrom('veins')
     .innerJoin('users', 'users.id', 'veins.user_id')
     .select(['veins.user_id', 'veins.version', 'users.color_type', 'users.colors', 'users.nickname', 'users.headimgurl'])
-    .where('veins.id', '=', veinId)
-    .executeTakeFirst();
+    .where('veins.id', '=', veinId),
+);
+
+/** A vein's version with what its replies show of its owner: the colour plan and the author. */
+export async function veinVersion(db: Kysely<Database>, veinId: string): Promise<VeinVersion | undefined> {
+  return (await veinVersionRead(db, veinId))[0];
 }
+
+const cardVersionRead = preparedQuery((db, cardId: string) =>
+  db.selectFrom('cards').innerJoin('veins', 'veins.id', 'cards.vein_id').select(['veins.user_id', 'veins.version']).where('cards.id', '=', cardId),
+);
 
 /** The version of the vein a card belongs to: every change of the card moves it. */
-export function cardVersion(db: Db, cardId: string) {
-  return db
-    .selectFrom('cards')
-    .innerJoin('veins', 'veins.id', 'cards.vein_id')
-    .select(['veins.user_id', 'veins.version'])
-    .where('cards.id', '=', cardId)
-    .executeTakeFirst();
+export async function cardVersion(db: Kysely<Database>, cardId: string): Promise<{ user_id: string; version: number } | undefined> {
+  return (await cardVersionRead(db, cardId))[0];
 }
 
+const veinListVersionRead = preparedQuery((db, userId: string) =>
+  db.selectFrom('users').select(['id as user_id', 'veins_version as version']).where('id', '=', userId),
+);
+
 /** The version of a user's vein list. */
-export function veinListVersion(db: Db, userId: string) {
-  return db.selectFrom('users').select(['id as user_id', 'veins_version as version']).where('id', '=', userId).executeTakeFirst();
+export async function veinListVersion(db: Kysely<Database>, userId: string): Promise<{ user_id: string; version: number } | undefined> {
+  return (await veinListVersionRead(db, userId))[0];
 }
