@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
+import { namingStatements } from './namedStatements.ts';
 import { cachingStatements } from './statementCache.ts';
 import type { Database } from './schema.ts';
 
@@ -24,7 +25,7 @@ function openSqlite(file: string): Kysely<Database> {
 
 function openPostgres(connectionString: string): Kysely<Database> {
   return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 10 }) }),
+    dialect: new PostgresDialect({ pool: namingStatements(new pg.Pool({ connectionString, max: 10 })) }),
   });
 }
 
