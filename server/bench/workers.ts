@@ -4,13 +4,15 @@
 // on SQLite (one file in WAL mode, the same reads) always. Each rate comes with where the CPU went
 // (Linux): cores used by the server's processes, by PostgreSQL's backends of the database and by the
 // load client, CPU milliseconds of each per request, and how busy the whole (shared) machine was.
+// First the machine's own ceiling: one CPU-bound process alone against seven at once.
 // The machine is shared: each database gets several rounds, the order of the two alternating, and
 // the figure is the median of the rounds' ratios with the lowest and highest beside it.
 //   npx tsx bench/workers.ts [seconds per measurement=5] [rounds=3]
-import type { ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { freePort, startServerProcess } from '../src/testing/serverProcess.ts';
 import { createTestDatabase, POSTGRES_ADMIN_URL, signUp, startTestServer } from '../src/testing/testServer.ts';
 import pg from 'pg';
@@ -43,6 +45,30 @@ async function seed(dataDir: string, databaseUrl: string | undefined): Promise<{
   } finally {
     await server.close();
   }
+}
+
+/** Turns per process per second of `count` CPU-bound processes run at once for `ms`. */
+async function spinRate(count: number, ms: number): Promise<number> {
+  const script = fileURLToPath(new URL('./lib/spin.mjs', import.meta.url));
+  const turns = await Promise.all(
+    Array.from({ length: count }, () =>
+      new Promise<number>((resolve, reject) => {
+        execFile(process.execPath, [script, String(ms)], (error, stdout) => (error ? reject(error) : resolve(Number(stdout))));
+      }),
+    ),
+  );
+  return turns.reduce((sum, n) => sum + n, 0) / count / (ms / 1000);
+}
+
+/**
+ * What one of `count` busy processes gets done next to one alone, median of three turns: cores
+ * that share caches, memory and clock with each other (and with other tenants) do less each when
+ * they are all busy, which caps WORKERS=4 ÷ WORKERS=1 at 4 times this.
+ */
+async function machineScaling(count: number): Promise<number> {
+  const ratios: number[] = [];
+  for (let turn = 0; turn < 3; turn++) ratios.push((await spinRate(count, 1500)) / (await spinRate(1, 1500)));
+  return median(ratios);
 }
 
 /** The pids of the PostgreSQL backends serving `databaseUrl`'s database, none on SQLite. */
@@ -154,6 +180,13 @@ async function measure(label: string, databaseUrl: string | undefined): Promise<
 
 process.stdout.write(
   `getVeinCardListBord (${CARDS} cards), ${CLIENTS} clients, ${seconds} s each, ${rounds} rounds, ${availableParallelism()} CPUs:\n`,
+);
+// Four workers, PostgreSQL's backends and the load client keep about seven cores busy.
+const BUSY = 7;
+const scaling = await machineScaling(BUSY);
+process.stdout.write(
+  `  the machine: ${BUSY} CPU-bound processes at once each do ${scaling.toFixed(2)} of one alone, ` +
+    `so WORKERS=4 ÷ WORKERS=1 can reach about ${(4 * scaling).toFixed(2)} at most\n`,
 );
 if (POSTGRES_ADMIN_URL) {
   const database = await createTestDatabase();
