@@ -63,7 +63,7 @@ async function spinRate(count: number, ms: number): Promise<number> {
 /**
  * What one of `count` busy processes gets done next to one alone, median of three turns: cores
  * that share caches, memory and clock with each other (and with other tenants) do less each when
- * they are all busy, which caps WORKERS=4 ÷ WORKERS=1 at 4 times this.
+ * they are all busy, and four workers lose as much each.
  */
 async function machineScaling(count: number): Promise<number> {
   const ratios: number[] = [];
@@ -185,8 +185,8 @@ process.stdout.write(
 const BUSY = 7;
 const scaling = await machineScaling(BUSY);
 process.stdout.write(
-  `  the machine: ${BUSY} CPU-bound processes at once each do ${scaling.toFixed(2)} of one alone, ` +
-    `so WORKERS=4 ÷ WORKERS=1 can reach about ${(4 * scaling).toFixed(2)} at most\n`,
+  `  the machine: ${BUSY} CPU-bound processes at once each do ${scaling.toFixed(2)} of one alone ` +
+    `(four times that: ${(4 * scaling).toFixed(2)})\n`,
 );
 if (POSTGRES_ADMIN_URL) {
   const database = await createTestDatabase();
