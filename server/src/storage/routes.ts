@@ -76,16 +76,16 @@ async function sendFile(
   return reply.send(createReadStream(file));
 }
 
-/** A thumbnail up to this size is read in one go, rather than in the 64 KiB steps of a plain stream. */
+/** A thumbnail up to this size (the app's are about 100 KB) is read in one go. */
 const ONE_READ_BYTES = 256 * 1024;
 
 /**
- * The thumbnail's bytes, read with as few calls as its size allows: open, one read, close for the
- * app's sizes, where a plain stream reads twice and then once more to find the end.
+ * The thumbnail's bytes: open, one read, close when it fits in one read, where a plain stream reads
+ * in 64 KiB steps and then once more to find the end; a larger one streams plainly.
  */
 function thumbnailStream(thumb: CachedThumbnail) {
-  if (thumb.size === 0) return createReadStream(thumb.file);
-  return createReadStream(thumb.file, { start: 0, end: thumb.size - 1, highWaterMark: Math.min(thumb.size, ONE_READ_BYTES) });
+  if (thumb.size === 0 || thumb.size > ONE_READ_BYTES) return createReadStream(thumb.file);
+  return createReadStream(thumb.file, { start: 0, end: thumb.size - 1, highWaterMark: thumb.size });
 }
 
 /**
