@@ -10,11 +10,16 @@ export function statementName(text: string): string {
   return `k${createHash('sha1').update(text).digest('base64url').slice(0, 16)}`;
 }
 
-/** PostgreSQL refuses to run a prepared plan whose columns changed under it (a migration since). */
-const PLAN_CHANGED = '0A000';
-
-const isPgError = (error: unknown): error is { code: string } =>
-  typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string';
+/**
+ * PostgreSQL refuses to run a prepared plan whose columns changed under it (a migration since),
+ * before running anything. Told by its code and the function that raised it: the message may be
+ * in the server's own language.
+ */
+function isPlanChanged(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, routine } = error as { code?: unknown; routine?: unknown };
+  return code === '0A000' && routine === 'RevalidateCachedQuery';
+}
 
 /**
  * One pool connection that prepares each SQL text once: PostgreSQL parses and plans a named
@@ -47,7 +52,7 @@ class NamingClient implements PostgresPoolClient {
     const run = this.client.query(name ? { name, text: sqlOrCursor, values } : { text: sqlOrCursor, values });
     if (!name) return run as unknown as Promise<PostgresQueryResult<R>>;
     return run.catch((error: unknown) => {
-      if (!isPgError(error) || error.code !== PLAN_CHANGED) throw error;
+      if (!isPlanChanged(error)) throw error;
       // The stale plan stays unused: the text runs unnamed on this connection from now on. The
       // statement did not run, so outside a transaction block it is simply run again.
       this.names.set(sqlOrCursor, undefined);
