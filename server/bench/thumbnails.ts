@@ -1,7 +1,8 @@
 // The image query, measured side by side with the plain way of doing the same work.
 //   npx tsx bench/thumbnails.ts [rounds=5]
 // 1. Cache hits ÷ raw node:http streaming the same cached file (fs.createReadStream, headers
-//    computed once), req/s, 16 clients.
+//    computed once), req/s, 16 clients: each round's ratio and the lowest, since one good round
+//    on a shared machine says little. A round is four half-second turns of each, taken in turn.
 // 2. First-time thumbnails (800x600 of 2400 × 1800 JPEGs) ÷ sharp called directly with the same
 //    resize at the same parallelism, images/s.
 // The server logs at info, as in production.
@@ -17,7 +18,7 @@ import { thumbnailParallelism } from '../src/storage/thumbnails.ts';
 import { startBenchServer } from './lib/benchServer.ts';
 import { closeClient, get } from './lib/client.ts';
 import { requestRate } from './lib/load.ts';
-import { fmt, interleaved, report, timed } from './lib/stats.ts';
+import { fmt, interleaved, report, timed, turnTaking } from './lib/stats.ts';
 
 const rounds = Number(process.argv[2] ?? 5);
 const BATCH = 24;
@@ -61,11 +62,10 @@ try {
   const rawUrl = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
   await requestRate(hitUrl, 16, 1);
   await requestRate(rawUrl, 16, 1);
-  const hits = await interleaved(
-    rounds,
-    () => requestRate(hitUrl, 16, 2),
-    () => requestRate(rawUrl, 16, 2),
-  );
+  const hitRounds: { a: number; b: number }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    hitRounds.push(await turnTaking(4, () => requestRate(hitUrl, 16, 0.5), () => requestRate(rawUrl, 16, 0.5)));
+  }
   raw.close();
 
   // 2. first-time thumbnails
@@ -95,10 +95,13 @@ try {
   );
 
   process.stdout.write(`thumbnails, ${rounds} rounds:\n`);
+  const hitRatios = hitRounds.map(({ a, b }) => a / b);
+  const lastHits = hitRounds.at(-1);
   report(
     `cache hits (${size} bytes) ÷ raw createReadStream`,
-    `${fmt(hits.ratio)} (last round ${fmt(hits.a.at(-1) ?? NaN, 0)} ÷ ${fmt(hits.b.at(-1) ?? NaN, 0)} req/s)`,
-    '≥ 0.8',
+    `rounds ${hitRatios.map((ratio) => fmt(ratio)).join(' ')}, lowest ${fmt(Math.min(...hitRatios))} ` +
+      `(last round ${fmt(lastHits?.a ?? NaN, 0)} ÷ ${fmt(lastHits?.b ?? NaN, 0)} req/s)`,
+    '≥ 0.85 in every round',
   );
   report(
     `first-time 800x600 of 2400 × 1800 ÷ sharp called directly, ${parallel} at once`,

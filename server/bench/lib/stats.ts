@@ -38,6 +38,21 @@ export async function interleaved<T extends number>(
   return { ratio: median(as.map((value, i) => value / (bs[i] ?? NaN))), a: as, b: bs };
 }
 
+/**
+ * One round of `a` against `b` made of `turns` short turns of each, alternating which goes first,
+ * with the mean of each: load from elsewhere that comes and goes within a round then falls on
+ * both alike, where two long halves would give it to one of them.
+ */
+export async function turnTaking(
+  turns: number,
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+): Promise<{ a: number; b: number }> {
+  const { a: as, b: bs } = await interleaved(turns, a, b);
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  return { a: mean(as), b: mean(bs) };
+}
+
 export const fmt = (n: number, digits = 2): string => n.toFixed(digits);
 
 export function report(name: string, figure: string, goal?: string): void {

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
+import { namingStatements } from './namedStatements.ts';
 import { cachingStatements } from './statementCache.ts';
 import type { Database } from './schema.ts';
 
@@ -23,9 +24,13 @@ function openSqlite(file: string): Kysely<Database> {
 }
 
 function openPostgres(connectionString: string): Kysely<Database> {
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString, max: 10 }) }),
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection the database ended (a restart, an administrator) has left the pool already,
+  // which opens another when next asked; unheard, the pool's 'error' would end the process.
+  pool.on('error', (error) => {
+    process.stderr.write(`Korvane server: PostgreSQL ended an idle connection (${error.message})\n`);
   });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

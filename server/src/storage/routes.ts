@@ -76,6 +76,18 @@ async function sendFile(
   return reply.send(createReadStream(file));
 }
 
+/** A thumbnail up to this size (the app's are about 100 KB) is read in one go. */
+const ONE_READ_BYTES = 256 * 1024;
+
+/**
+ * The thumbnail's bytes: open, one read, close when it fits in one read, where a plain stream reads
+ * in 64 KiB steps and then once more to find the end; a larger one streams plainly.
+ */
+function thumbnailStream(thumb: CachedThumbnail) {
+  if (thumb.size === 0 || thumb.size > ONE_READ_BYTES) return createReadStream(thumb.file);
+  return createReadStream(thumb.file, { start: 0, end: thumb.size - 1, highWaterMark: thumb.size });
+}
+
 /**
  * A cache hit is the storage host's hottest path: headers made once per thumbnail, written
  * straight to the socket with the file piped after them. False, with nothing sent, when the file
@@ -83,7 +95,7 @@ async function sendFile(
  */
 function streamPlainly(storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail): Promise<boolean> {
   return new Promise((resolve) => {
-    const stream = createReadStream(thumb.file);
+    const stream = thumbnailStream(thumb);
     stream.once('error', () => {
       stream.destroy();
       resolve(false);
@@ -144,7 +156,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     reply.headers(thumb.headers);
     if (request.headers['if-none-match'] === thumb.etag) return reply.code(304).send();
     storage.replies.track(reply.raw);
-    return reply.send(createReadStream(thumb.file));
+    return reply.send(thumbnailStream(thumb));
   });
 
   const fixed = [

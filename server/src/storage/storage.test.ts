@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { readdir, rm, stat } from 'node:fs/promises';
+import { readFile, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -86,6 +86,27 @@ describe('the storage host', () => {
     assert.equal(second.headers.get('etag'), first.headers.get('etag'));
     assert.deepEqual(Buffer.from(await second.arrayBuffer()), Buffer.from(await first.arrayBuffer()));
     assert.equal((await stat(cached)).mtimeMs, mtimeMs, 'not made again');
+  });
+
+  it('sends every byte of a thumbnail, made now or from the cache, read in one go or in several', async () => {
+    // Noise barely compresses: the larger box comes out past what one read takes.
+    const noisy = await sharp({ create: { width: 1800, height: 1800, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const [fresh] = await me.upload(noisy);
+    const sizes = new Set<number>();
+    for (const side of [150, 1500]) {
+      const url = `${fresh.path}?${query(side, side)}`;
+      const onDisk = path.join(server.app.storage.thumbsDir, path.basename(fresh.path), `${side}x${side}.jpg`);
+      for (const turn of ['made', 'cached']) {
+        const response = await fetch(url);
+        const body = Buffer.from(await response.arrayBuffer());
+        assert.equal(response.headers.get('content-length'), String(body.length), `${side} ${turn}`);
+        assert.deepEqual(body, await readFile(onDisk), `${side} ${turn}`);
+        sizes.add(body.length);
+      }
+    }
+    assert.ok(Math.max(...sizes) > 256 * 1024 && Math.min(...sizes) < 64 * 1024, `thumbnail sizes ${[...sizes]}`);
   });
 
   it('makes a thumbnail again that another process removed from the shared disk', async () => {

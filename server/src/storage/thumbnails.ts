@@ -18,6 +18,8 @@ const LARGE_BOX_PIXELS = 2_000_000;
 /** A thumbnail on disk with the headers it is served with. */
 export interface CachedThumbnail {
   file: string;
+  /** Bytes on disk: thumbnails are written aside and renamed, so never change under a reader. */
+  size: number;
   etag: string;
   headers: Readonly<Record<string, string>>;
 }
@@ -297,6 +299,7 @@ export class ThumbnailCache {
     const etag = `"${key}-${boxName(box)}-${size}"`;
     const entry: CachedThumbnail = {
       file,
+      size,
       etag,
       headers: {
         'content-type': 'image/jpeg',
