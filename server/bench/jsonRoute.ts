@@ -26,6 +26,10 @@ const me = await signUp(server.url);
 const vid = await seedVein(server.app, me.uid, 50, 3);
 const path = `/v/getVeinCardListBord?vid=${vid}&order=0&uid=${me.uid}`;
 const url = `${server.url}${path}`;
+// The same database behind a second server whose day-list cache is off: every request does the reads and
+// the serialisation the yardstick does, so this pair compares the same work.
+const uncached = await startBenchServer({ dataDir: server.config.dataDir, config: { replyCacheBytes: 0, databaseUrl: undefined } });
+const uncachedUrl = `${uncached.url}${path}`;
 const sample = await fetch(url, { headers: { cookie: me.cookie } });
 const body = Buffer.from(await sample.arrayBuffer());
 
@@ -124,10 +128,15 @@ try {
   if (handSample.status !== 200 || handBytes !== body.length) {
     throw new Error(`the hand-written yardstick answers ${handSample.status}, ${handBytes} bytes (ours: ${body.length})`);
   }
-  for (const target of [url, byHandUrl, precomputedUrl]) await requestRate(target, clients, 1, auth);
+  for (const target of [url, uncachedUrl, byHandUrl, precomputedUrl]) await requestRate(target, clients, 1, auth);
   const vsHand = await interleaved(
     rounds,
     () => requestRate(url, clients, seconds, auth),
+    () => requestRate(byHandUrl, clients, seconds, auth),
+  );
+  const uncachedVsHand = await interleaved(
+    rounds,
+    () => requestRate(uncachedUrl, clients, seconds, auth),
     () => requestRate(byHandUrl, clients, seconds, auth),
   );
   const vsBytes = await interleaved(
@@ -146,9 +155,13 @@ try {
 
   process.stdout.write(`JSON route, 50-card page (${body.length} bytes), ${clients} clients, ${rounds} rounds of ${seconds} s, logging at info:\n`);
   report(
-    'ours ÷ raw node:http, same prepared SQL and JSON.stringify',
+    'ours ÷ raw node:http, same prepared SQL and JSON.stringify (ours answers from its day-list cache)',
     `${fmt(vsHand.ratio)} (last round ${fmt(vsHand.a.at(-1) ?? NaN, 0)} ÷ ${fmt(vsHand.b.at(-1) ?? NaN, 0)} req/s)`,
     '≥ 0.9',
+  );
+  report(
+    'the same with our day-list cache off: both sides read and serialise every time',
+    `${fmt(uncachedVsHand.ratio)} (last round ${fmt(uncachedVsHand.a.at(-1) ?? NaN, 0)} ÷ ${fmt(uncachedVsHand.b.at(-1) ?? NaN, 0)} req/s)`,
   );
   report(
     'ours ÷ raw node:http sending the bytes precomputed',
@@ -169,5 +182,6 @@ try {
   revalidatedByHand.close();
   precomputed.close();
   db.close();
+  await uncached.close();
   await server.close();
 }
