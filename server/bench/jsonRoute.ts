@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import SQLite from 'better-sqlite3';
+import Fastify from 'fastify';
 import { groupByDay } from '../src/cards/records.ts';
 import { signUp } from '../src/testing/testServer.ts';
 import { startBenchServer } from './lib/benchServer.ts';
@@ -91,6 +92,24 @@ const revalidatedByHand = http.createServer((req, res) => {
   logCompleted(req, res, started);
 });
 
+// The same 304 from a bare Fastify route with no plugins or hooks: what Fastify itself leaves of the
+// hand-written figure, the ceiling for any route of ours.
+const bareFastify = Fastify({ logger: false });
+bareFastify.get('/v/getVeinCardListBord', (request, reply) => {
+  const started = performance.now();
+  const query = request.query as Record<string, string | undefined>;
+  const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(request.headers.cookie ?? '')?.[1] ?? '';
+  const session = liveSession(cookie);
+  const version = versionRead.get(query.vid) as { user_id: string } | undefined;
+  if (!session || session.user_id !== query.uid || version?.user_id !== session.user_id || request.headers['if-none-match'] !== etag) {
+    return reply.code(500).send();
+  }
+  reply.raw.once('finish', () => logCompleted(request.raw, reply.raw, started));
+  return reply.code(304).headers(notModifiedHeaders).send();
+});
+await bareFastify.listen({ host: '127.0.0.1', port: 0 });
+const bareFastifyUrl = `http://127.0.0.1:${(bareFastify.server.address() as AddressInfo).port}${path}`;
+
 const byHand = http.createServer((req, res) => {
   const started = performance.now();
   const query = new URL(req.url ?? '/', 'http://x').searchParams;
@@ -151,6 +170,11 @@ try {
     () => requestRate(url, clients, seconds, conditional, { status: 304 }),
     () => requestRate(revalidatedUrl, clients, seconds, conditional, { status: 304 }),
   );
+  const bareRevalidated = await interleaved(
+    rounds,
+    () => requestRate(bareFastifyUrl, clients, seconds, conditional, { status: 304 }),
+    () => requestRate(revalidatedUrl, clients, seconds, conditional, { status: 304 }),
+  );
   const headroom = await clientHeadroom(precomputedUrl, clients, seconds, auth);
 
   process.stdout.write(`JSON route, 50-card page (${body.length} bytes), ${clients} clients, ${rounds} rounds of ${seconds} s, logging at info:\n`);
@@ -173,6 +197,10 @@ try {
     '≥ 0.8',
   );
   report(
+    'the same 304 from a bare Fastify route (no plugins or hooks) ÷ raw node:http: Fastify\'s own ceiling',
+    `${fmt(bareRevalidated.ratio)} (last round ${fmt(bareRevalidated.a.at(-1) ?? NaN, 0)} ÷ ${fmt(bareRevalidated.b.at(-1) ?? NaN, 0)} req/s)`,
+  );
+  report(
     'load client headroom: precomputed bytes with twice the client threads',
     `${fmt(headroom.doubled, 0)} vs ${fmt(headroom.base, 0)} req/s (${fmt((headroom.doubled / headroom.base - 1) * 100, 0)} %; ` +
       `near 0 means the client is not the limit, and ours runs at ${fmt(((vsBytes.a.at(-1) ?? NaN) / headroom.base) * 100, 0)} % of it)`,
@@ -181,6 +209,7 @@ try {
   byHand.close();
   revalidatedByHand.close();
   precomputed.close();
+  await bareFastify.close();
   db.close();
   await uncached.close();
   await server.close();
