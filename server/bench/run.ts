@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark of bench/, one process each so that none warms or loads
 // another, in a fixed order. Arguments after `--` choose benchmarks by file name.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,9 +16,21 @@ process.stdout.write(
   `Node ${process.version}, ${availableParallelism()} CPUs (${cpus()[0]?.model ?? 'unknown'}), ` +
     `${thumbnailParallelism()} resizes at once\n`,
 );
+// The workers figure is wanted on PostgreSQL too: without a database named, one is made for it on a
+// throwaway cluster when PostgreSQL is installed here.
+const postgresInstalled = (): boolean => {
+  const root = '/usr/lib/postgresql';
+  return existsSync(root) && readdirSync(root).some((version) => existsSync(path.join(root, version, 'bin', 'initdb')));
+};
+const wantsThrowawayPostgres = (file: string): boolean =>
+  file === 'workers.ts' && !process.env.KORVANE_TEST_DATABASE_URL && !process.env.DATABASE_URL && (!!process.env.PG_BIN || postgresInstalled());
+
 let failed = 0;
 for (const file of run) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, file)], {
+  const benchmark = ['--import', 'tsx', path.join(dir, file)];
+  const withPostgres = path.join(dir, '..', '..', 'scripts', 'with-postgres.mjs');
+  const args = wantsThrowawayPostgres(file) ? [withPostgres, process.execPath, ...benchmark] : benchmark;
+  const result = spawnSync(process.execPath, args, {
     cwd: path.join(dir, '..'),
     stdio: 'inherit',
   });
