@@ -14,8 +14,8 @@ describe('redactUrl', () => {
     { url: '/v/findVeinList?p=1&size=2', logged: '/v/findVeinList?p=1&size=2' },
   ];
   for (const c of cases) {
-    it(`logs ${c.url} as ${c.logged}`, () => {
-      assert.equal(redactUrl(c.url), c.logged);
+    it(`logs ${c.url} as ${c.logged}, the first time and every time after`, () => {
+      for (let time = 0; time < 3; time++) assert.equal(redactUrl(c.url), c.logged);
     });
   }
 });

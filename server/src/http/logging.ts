@@ -51,10 +51,24 @@ function redactPair(pair: string): string {
   return pair;
 }
 
+/**
+ * Addresses lately found to hold nothing to redact: clients ask for the same few over and over, and
+ * every request is logged. Only those are kept, so no secret or number stays in memory for it.
+ */
+const cleanUrls = new Set<string>();
+const CLEAN_URLS = 1024;
+const KEPT_URL_LENGTH = 512;
+
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q === -1) return url;
-  return `${url.slice(0, q)}?${url.slice(q + 1).split('&').map(redactPair).join('&')}`;
+  if (q === -1 || cleanUrls.has(url)) return url;
+  const redacted = `${url.slice(0, q)}?${url.slice(q + 1).split('&').map(redactPair).join('&')}`;
+  if (redacted === url && url.length <= KEPT_URL_LENGTH) {
+    // Oldest first out, by insertion.
+    if (cleanUrls.size >= CLEAN_URLS) cleanUrls.delete(cleanUrls.values().next().value ?? '');
+    cleanUrls.add(url);
+  }
+  return redacted;
 }
 
 export function loggerOptions(level: LogLevel, stream?: Writable): object {
