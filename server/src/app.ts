@@ -2,13 +2,11 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { installApiHeaders } from './http/apiHeaders.ts';
-import { installPageHeaders } from './http/pageHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { KorvaneLogController, loggerOptions } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
@@ -61,9 +59,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // External plugins.
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  await app.register(multipart, {
-    limits: { fileSize: 20 * 1024 * 1024, files: 20, fields: 30, fieldSize: 1024 * 1024, parts: 60 },
-  });
 
   // The application's own pieces.
   const db = await openDatabase(config);
@@ -76,7 +71,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   installErrorHandling(app, config.webDir ? webDirFallback(config.webDir) : undefined);
   installApiHeaders(app);
-  installPageHeaders(app);
   installSessionCheck(app);
   installUploadCaps(app, config.traffic);
   installSessionPurge(app);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { multipartRoutes } from '../files/multipartScope.ts';
 import { ok, type Ok } from '../http/envelope.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { clearSessionCookie, endSession, SESSION_COOKIE, setSessionCookie } from '../sessions/service.ts';
@@ -127,19 +128,21 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     return ok({ user: toUserRecord(await accounts.getUser(request.userId), app.storage) });
   });
 
-  app.post<{ Querystring: UidQuery }>('/u/updateUserInfo', { schema: schemas.updateUserInfoSchema }, async (request) => {
-    const form = await readProfileForm(app, request);
-    if (form.picture) {
-      try {
-        return ok({ user: toUserRecord(await replaceHeadImage(app, request.userId, form.picture.file), app.storage) });
-      } finally {
-        await discardParts([form.picture]);
+  await multipartRoutes(app, (scope) => {
+    scope.post<{ Querystring: UidQuery }>('/u/updateUserInfo', { schema: schemas.updateUserInfoSchema }, async (request) => {
+      const form = await readProfileForm(app, request);
+      if (form.picture) {
+        try {
+          return ok({ user: toUserRecord(await replaceHeadImage(app, request.userId, form.picture.file), app.storage) });
+        } finally {
+          await discardParts([form.picture]);
+        }
       }
-    }
-    const column = form.fields.get('colum');
-    if (column === undefined) throw new Refusal(Code.badInput, '请选择头像或输入昵称');
-    if (column !== 'nickname') throw new Refusal(Code.badInput, '不支持修改该项');
-    return ok({ user: toUserRecord(await accounts.setNickname(request.userId, form.fields.get('value') ?? ''), app.storage) });
+      const column = form.fields.get('colum');
+      if (column === undefined) throw new Refusal(Code.badInput, '请选择头像或输入昵称');
+      if (column !== 'nickname') throw new Refusal(Code.badInput, '不支持修改该项');
+      return ok({ user: toUserRecord(await accounts.setNickname(request.userId, form.fields.get('value') ?? ''), app.storage) });
+    });
   });
 
   app.post<{ Querystring: UidQuery; Body: ColorPlanBody }>(

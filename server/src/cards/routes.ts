@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { multipartRoutes } from '../files/multipartScope.ts';
 import { ok, okSchema } from '../http/envelope.ts';
 import { addParamMessages } from '../http/paramMessages.ts';
 import type { OrderCode } from '../veins/service.ts';
@@ -91,16 +92,18 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Querystring: UidQuery }>(
-    '/v/saveOrUpdateCard',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['uid'], properties: { uid } },
-        response: { 200: okSchema({ card: cardRecordSchema }) },
+  await multipartRoutes(app, (scope) => {
+    scope.post<{ Querystring: UidQuery }>(
+      '/v/saveOrUpdateCard',
+      {
+        schema: {
+          querystring: { type: 'object', required: ['uid'], properties: { uid } },
+          response: { 200: okSchema({ card: cardRecordSchema }) },
+        },
       },
-    },
-    async (request) => ok({ card: await saveCard(app, request) }),
-  );
+      async (request) => ok({ card: await saveCard(app, request) }),
+    );
+  });
 
   app.get<{ Querystring: CardIdQuery }>(
     '/v/deleteCard',

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { multipartRoutes } from './multipartScope.ts';
 import { ok, okSchema } from '../http/envelope.ts';
 import { addParamMessages } from '../http/paramMessages.ts';
 import { releaseUploads, uploadPhotos } from './service.ts';
@@ -31,11 +32,13 @@ const photoEntrySchema = {
 addParamMessages({ tmpids: '请指定要删除的文件' });
 
 export async function filesRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Querystring: UidQuery }>(
-    '/v/uploadFile',
-    { schema: { querystring: uidQuery, response: { 200: okSchema({ files: { type: 'array', items: photoEntrySchema } }) } } },
-    async (request) => ok({ files: await uploadPhotos(app, request) }),
-  );
+  await multipartRoutes(app, (scope) => {
+    scope.post<{ Querystring: UidQuery }>(
+      '/v/uploadFile',
+      { schema: { querystring: uidQuery, response: { 200: okSchema({ files: { type: 'array', items: photoEntrySchema } }) } } },
+      async (request) => ok({ files: await uploadPhotos(app, request) }),
+    );
+  });
 
   app.get<{ Querystring: DeleteFileQuery }>(
     '/v/deleteFile',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isApiPath, routePath } from './apiPaths.ts';
 import { Code } from './refusal.ts';
 import { fail } from './envelope.ts';
+import { pageHeaders, type HeaderSet } from './pageHeaders.ts';
 
 export const MAX_URL_LENGTH = 8192;
 
@@ -18,12 +19,17 @@ function fromTheApp(site: string | string[] | undefined): boolean {
  * Passwords and codes travel in query strings and the API changes state with GET requests:
  * no reply may be cached or leak its address, and no other site may make the browser send one.
  */
+const API_HEADERS: HeaderSet = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
+
+/** The headers every reply carries, and the API's refusals of cross-site and oversized requests. */
 export function installApiHeaders(app: FastifyInstance): void {
-  // A plain callback, not an async hook: it runs on every request.
+  const policyHeaders = pageHeaders(app);
+  // One plain callback, not an async hook: it runs on every request.
   app.addHook('onRequest', (request, reply, done) => {
-    if (!isApiPath(routePath(request)) && !isApiPath(request.url)) return done();
-    reply.header('Cache-Control', 'no-store');
-    reply.header('Referrer-Policy', 'no-referrer');
+    const api = isApiPath(routePath(request)) || isApiPath(request.url);
+    reply.headers(policyHeaders(api, request.url));
+    if (!api) return done();
+    reply.headers(API_HEADERS);
     if (!fromTheApp(request.headers['sec-fetch-site'])) {
       reply.code(403).send(fail(Code.forbidden, '拒绝跨站请求'));
       return;

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import { isApiPath, routePath } from './apiPaths.ts';
 
 /** Where WeChat serves the head pictures of its profiles, which users keep as their own. */
 const WECHAT_IMAGE_HOSTS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn'];
@@ -44,18 +43,18 @@ const isSitePage = (url: string): boolean => url === '/site' || url.startsWith('
 /** JSON replies are never a page: nothing may load from them or frame them. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** No reply may be framed by another site or read as another type than it says. */
-export function installPageHeaders(app: FastifyInstance): void {
-  // Built at the first request: the public address may be settled only once the server listens.
-  let pages: string | undefined;
-  let site: string | undefined;
-  // A plain callback, not an async hook: it runs on every request.
-  app.addHook('onRequest', (request, reply, done) => {
-    const api = isApiPath(routePath(request)) || isApiPath(request.url);
-    pages ??= pagePolicy(app.config);
-    site ??= sitePolicy(app.config);
-    reply.header('Content-Security-Policy', api ? API_POLICY : isSitePage(request.url) ? site : pages);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done();
-  });
+export type HeaderSet = Readonly<Record<string, string>>;
+
+/**
+ * No reply may be framed by another site or read as another type than it says: the headers each kind
+ * of reply gets, built once. Built at the first request: the public address may be settled only once
+ * the server listens.
+ */
+export function pageHeaders(app: FastifyInstance): (api: boolean, url: string) => HeaderSet {
+  let sets: { api: HeaderSet; site: HeaderSet; pages: HeaderSet } | undefined;
+  const policed = (policy: string): HeaderSet => ({ 'content-security-policy': policy, 'x-content-type-options': 'nosniff' });
+  return (api, url) => {
+    sets ??= { api: policed(API_POLICY), site: policed(sitePolicy(app.config)), pages: policed(pagePolicy(app.config)) };
+    return api ? sets.api : isSitePage(url) ? sets.site : sets.pages;
+  };
 }

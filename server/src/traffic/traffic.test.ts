@@ -135,4 +135,24 @@ describe('uploads in flight', () => {
     for (const socket of held.splice(0)) socket.destroy();
     assert.ok(await eventually(async () => (await me.post('/v/uploadFile', photo)).body.state === 'ok'));
   });
+
+  it('counts a user\'s uploads to every route that takes them against one cap', async () => {
+    const me = await ContentClient.signUp(server);
+    await hold(me);
+    await hold(me);
+    const card: Parts = [['vid', 'v1'], ['eventDate', '2024-01-01']];
+    for (const path of ['/v/saveOrUpdateCard', '/u/updateUserInfo']) {
+      assert.ok(
+        await eventually(async () => (await me.post(path, card)).body.msg === TOO_MANY_UPLOADS),
+        path,
+      );
+    }
+    for (const socket of held.splice(0)) socket.destroy();
+  });
+
+  it('refuses a multipart body sent to a route that takes none, without reading it', async () => {
+    const me = await ContentClient.signUp(server);
+    const reply = await me.post('/u/changeColorPlan', [['color_type', '1']]);
+    assert.deepEqual([reply.body.state, reply.body.msg], ['fail', '不支持的请求格式']);
+  });
 });

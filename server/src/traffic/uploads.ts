@@ -1,8 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { TrafficLimits } from '../config.ts';
 import { fail } from '../http/envelope.ts';
 import { Code } from '../http/refusal.ts';
 import { HeldCounter } from './counter.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The upload caps' check, added in the scope of the routes that read multipart bodies. */
+    uploadCap: onRequestHookHandler;
+  }
+}
 
 export const TOO_MANY_UPLOADS = '上传请求过多，请稍后再试';
 
@@ -19,13 +26,14 @@ function smallBody(request: FastifyRequest): boolean {
 
 /**
  * Multipart requests are the ones that hold memory and disk while they arrive: each user and each
- * address may have only a few in flight. Runs after the session check, which names the user.
+ * address may have only a few in flight, across all the routes that read them. The check runs after
+ * the session check, which names the user; elsewhere no multipart body is read at all.
  */
 export function installUploadCaps(app: FastifyInstance, traffic: TrafficLimits): void {
   const perUser = new HeldCounter(traffic.uploadsPerUser);
   const perAddress = new HeldCounter(traffic.uploadsPerAddress);
-  // Plain callbacks, not async hooks: these run on every request.
-  app.addHook('onRequest', (request, reply, done) => {
+  // Plain callbacks, not async hooks: these run on every request they are added for.
+  app.decorate('uploadCap', function uploadCap(request, reply, done) {
     if (!isMultipart(request)) return done();
     const address = perAddress.take(request.ip);
     const user = request.userId ? perUser.take(request.userId) : () => undefined;
@@ -40,7 +48,7 @@ export function installUploadCaps(app: FastifyInstance, traffic: TrafficLimits):
       user();
     });
     done();
-  });
+  } satisfies onRequestHookHandler);
 
   // A refusal sent before its body was read: the rest of a small body is read and dropped, so
   // that the client, still sending, gets to read the message; a large or unknown one closes the
