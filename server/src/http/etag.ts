@@ -34,6 +34,8 @@ export function clientHasCurrent(request: FastifyRequest, reply: FastifyReply, e
   reply.header('cache-control', REVALIDATE);
   const sent = request.headers['if-none-match'];
   if (!sent) return false;
+  // A client revalidating sends back the one tag it was given.
+  if (sent === etag) return true;
   return sent.split(',').some((tag) => {
     const trimmed = tag.trim();
     return trimmed === etag || trimmed === `W/${etag}`;
