@@ -56,6 +56,7 @@ import { usePhotoUploads } from './usePhotoUploads';
 import { KeyboardBar } from './KeyboardBar';
 import { permissionMessage, permissionWordOf, type PhotoSource } from './photoPermissions';
 import { VoiceSection } from './VoiceSection';
+import { formRows } from './formRows';
 
 const BLUE = '#3d8ae0';
 
@@ -434,8 +435,8 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   return (
     <View style={styles.screen}>
       <ScrollView scrollEnabled={!holding} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <View style={styles.row}>
-          <Text style={styles.label}>日期</Text>
+        <View style={formRows.row}>
+          <Text style={formRows.label}>日期</Text>
           <DateTimeField
             mode="date"
             accessibilityLabel="日期"
@@ -444,8 +445,8 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
             onChange={(choseDate) => change({ choseDate })}
           />
         </View>
-        <View style={styles.row}>
-          <Text style={styles.label}>时间</Text>
+        <View style={formRows.row}>
+          <Text style={formRows.label}>时间</Text>
           <DateTimeField
             mode="time"
             accessibilityLabel="时间"
@@ -481,8 +482,8 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           onChange={() => setHasEdit(true)}
           onHolding={setHolding}
         />
-        <View style={styles.row}>
-          <Text style={styles.label}>选择图片</Text>
+        <View style={formRows.row}>
+          <Text style={formRows.label}>选择图片</Text>
           <View style={styles.icons}>
             {form.selectImages.length > 0 && (
               <Pressable accessibilityRole="button" accessibilityLabel="编辑图片" onPress={showActionEditor}>
@@ -511,7 +512,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           </Pressable>
         )}
         {mode !== 'newVein' && (
-          <View style={styles.row}>
+          <View style={formRows.row}>
             <View>
               <Text style={styles.coverText}>将该Korvane卡设为封面</Text>
               <Text style={styles.coverHint}>(必须填写描述)</Text>
@@ -544,18 +545,6 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#efefef' },
   content: { paddingBottom: 60 },
-  row: {
-    marginTop: 10,
-    backgroundColor: '#fff',
-    borderBottomWidth: 1,
-    borderBottomColor: '#efefef',
-    paddingHorizontal: 15,
-    minHeight: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  label: { fontSize: 18, color: '#333' },
   textRow: { marginTop: 10, backgroundColor: '#fff', padding: 15 },
   text: { fontSize: 16, lineHeight: 26, color: '#555', minHeight: 100, textAlignVertical: 'top' },
   count: { alignSelf: 'flex-end', fontSize: 12, color: '#aaa' },

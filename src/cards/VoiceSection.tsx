@@ -10,6 +10,7 @@ import type { Recording } from '../platform/recorder/types';
 import { Toast } from '../platform/toast/Toast';
 import { VoiceClipPlayer } from '../veins/VoiceClipPlayer';
 import { AT_LIMIT, MIC_REFUSED, pastLimit, pressAccepted, releaseOutcome, TOO_FREQUENT, TOO_SHORT } from './voiceRules';
+import { formRows } from './formRows';
 
 export interface VoiceSectionProps {
   /** The loaded card's clip, while it stays in place. */
@@ -100,8 +101,8 @@ export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onC
   const hasClip = loaded !== undefined || recorded !== undefined;
   return (
     <View>
-      <View style={styles.row}>
-        <Text style={styles.label}>
+      <View style={formRows.row}>
+        <Text style={formRows.label}>
           语音<Text style={styles.hint}>(长按录音,限60秒以内)</Text>
         </Text>
         {hasClip ? (
@@ -135,18 +136,6 @@ export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onC
 }
 
 const styles = StyleSheet.create({
-  row: {
-    marginTop: 10,
-    backgroundColor: '#fff',
-    borderBottomWidth: 1,
-    borderBottomColor: '#efefef',
-    paddingHorizontal: 15,
-    minHeight: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  label: { fontSize: 18, color: '#333' },
   hint: { fontSize: 12, color: '#999' },
   player: { marginTop: 10, alignSelf: 'center' },
   overlay: {
