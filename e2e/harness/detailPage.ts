@@ -30,20 +30,32 @@ export async function shownPage(page: Page): Promise<Locator> {
 
 /**
  * Swipes sideways, one page at a time as a user does, to page `index`, and waits until each page
- * has settled. Only the pages near the one on show are mounted, so they alone are snap points.
+ * has settled. Only the pages near the one on show are mounted, so they alone are snap points: the
+ * next step waits until the pager has taken this one (the dot on show moved, a page in view),
+ * else a slow machine would swipe onto a spacer and the browser would snap back.
  */
 export async function pageTo(page: Page, index: number): Promise<void> {
   const pager = page.getByTestId('day-pager');
   let at = Math.round((await pager.evaluate((element) => element.scrollLeft)) / 390);
   while (at !== index) {
     at += index > at ? 1 : -1;
-    // The pager's element carries React Native's own scrollTo, so the offset is set directly.
-    await pager.evaluate((element, x) => {
-      element.scrollLeft = x;
-    }, at * 390);
+    const dotBefore = await shownDot(page);
     await page.waitForFunction(
-      (x) => Math.abs((document.querySelector('[data-testid="day-pager"]') as HTMLElement).scrollLeft - x) < 1,
-      at * 390,
+      ({ x, dotBefore }) => {
+        const element = document.querySelector('[data-testid="day-pager"]') as HTMLElement;
+        // The pager's element carries React Native's own scrollTo, so the offset is set directly;
+        // set again if the browser snapped it back.
+        if (Math.abs(element.scrollLeft - x) >= 1) {
+          element.scrollLeft = x;
+          return false;
+        }
+        if (document.querySelector('[data-testid="dot-on-show"]')?.textContent === dotBefore) return false;
+        return [...document.querySelectorAll<HTMLElement>('[data-testid="day-page"]')].some(
+          (day) => Math.abs(day.getBoundingClientRect().left) < 2,
+        );
+      },
+      { x: at * 390, dotBefore },
+      { polling: 50 },
     );
   }
   await page.waitForTimeout(150);
