@@ -1,5 +1,6 @@
 // Throughput of a JSON route of ours against raw node:http doing the same work by hand.
 //   npx tsx bench/jsonRoute.ts [seconds per round=2] [rounds=5] [clients=16]
+// Each round alternates the two sides in four turns of a quarter of its time.
 // The route is /v/getVeinCardListBord for a vein of 50 cards (session check, ownership, query,
 // colour plan, day groups, serialisation). The yardstick is a bare node:http handler making the same
 // four reads through statements prepared once with better-sqlite3, the same day groups and
@@ -16,11 +17,15 @@ import { signUp } from '../src/testing/testServer.ts';
 import { startBenchServer } from './lib/benchServer.ts';
 import { clientHeadroom, requestRate } from './lib/load.ts';
 import { seedVein } from './lib/seed.ts';
-import { fmt, interleaved, report } from './lib/stats.ts';
+import { fmt, report, roundsOfTurns } from './lib/stats.ts';
 
 const seconds = Number(process.argv[2] ?? 2);
 const rounds = Number(process.argv[3] ?? 5);
 const clients = Number(process.argv[4] ?? 16);
+const TURNS = 4;
+const turn = seconds / TURNS;
+/** `a` against `b` in rounds of short turns, each side measured by `rate` over one turn. */
+const compare = (a: () => Promise<number>, b: () => Promise<number>) => roundsOfTurns(rounds, TURNS, a, b);
 
 const server = await startBenchServer();
 const me = await signUp(server.url);
@@ -148,32 +153,28 @@ try {
     throw new Error(`the hand-written yardstick answers ${handSample.status}, ${handBytes} bytes (ours: ${body.length})`);
   }
   for (const target of [url, uncachedUrl, byHandUrl, precomputedUrl]) await requestRate(target, clients, 1, auth);
-  const vsHand = await interleaved(
-    rounds,
-    () => requestRate(url, clients, seconds, auth),
-    () => requestRate(byHandUrl, clients, seconds, auth),
-  );
-  const uncachedVsHand = await interleaved(
-    rounds,
-    () => requestRate(uncachedUrl, clients, seconds, auth),
-    () => requestRate(byHandUrl, clients, seconds, auth),
-  );
-  const vsBytes = await interleaved(
-    rounds,
-    () => requestRate(url, clients, seconds, auth),
-    () => requestRate(precomputedUrl, clients, seconds, auth),
-  );
   const conditional = { ...auth, 'if-none-match': etag };
   if (!etag) throw new Error('the route sent no ETag');
-  const revalidated = await interleaved(
-    rounds,
-    () => requestRate(url, clients, seconds, conditional, { status: 304 }),
-    () => requestRate(revalidatedUrl, clients, seconds, conditional, { status: 304 }),
+  for (const target of [url, revalidatedUrl, bareFastifyUrl]) await requestRate(target, clients, 1, conditional, { status: 304 });
+  const vsHand = await compare(
+    () => requestRate(url, clients, turn, auth),
+    () => requestRate(byHandUrl, clients, turn, auth),
   );
-  const bareRevalidated = await interleaved(
-    rounds,
-    () => requestRate(bareFastifyUrl, clients, seconds, conditional, { status: 304 }),
-    () => requestRate(revalidatedUrl, clients, seconds, conditional, { status: 304 }),
+  const uncachedVsHand = await compare(
+    () => requestRate(uncachedUrl, clients, turn, auth),
+    () => requestRate(byHandUrl, clients, turn, auth),
+  );
+  const vsBytes = await compare(
+    () => requestRate(url, clients, turn, auth),
+    () => requestRate(precomputedUrl, clients, turn, auth),
+  );
+  const revalidated = await compare(
+    () => requestRate(url, clients, turn, conditional, { status: 304 }),
+    () => requestRate(revalidatedUrl, clients, turn, conditional, { status: 304 }),
+  );
+  const bareRevalidated = await compare(
+    () => requestRate(bareFastifyUrl, clients, turn, conditional, { status: 304 }),
+    () => requestRate(revalidatedUrl, clients, turn, conditional, { status: 304 }),
   );
   const headroom = await clientHeadroom(precomputedUrl, clients, seconds, auth);
 

@@ -1,4 +1,3 @@
-import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -8,7 +7,7 @@ import { openDatabase } from './db/database.ts';
 import type { Database } from './db/schema.ts';
 import { installApiHeaders } from './http/apiHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
-import { KorvaneLogController, loggerOptions } from './http/logging.ts';
+import { KorvaneLogController, loggerOptions, type LogDestination } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
 import { trustProxyOption } from './http/trustProxy.ts';
 import { installSessionPurge, secureCookies } from './sessions/service.ts';
@@ -41,7 +40,7 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); stdout when absent. */
-  logStream?: Writable;
+  logStream?: LogDestination;
   /** Replaces the SMS sender the config names. */
   sms?: SmsSender;
 }

@@ -58,3 +58,24 @@ export const fmt = (n: number, digits = 2): string => n.toFixed(digits);
 export function report(name: string, figure: string, goal?: string): void {
   process.stdout.write(`  ${name}: ${figure}${goal ? `   (goal ${goal})` : ''}\n`);
 }
+
+/**
+ * `rounds` rounds of `a` against `b`, each made of `turns` short turns (see `turnTaking`), with the
+ * median of the per-round ratios: on a machine shared with other work, load that comes and goes
+ * within seconds falls on both sides of a round alike.
+ */
+export async function roundsOfTurns(
+  rounds: number,
+  turns: number,
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+): Promise<{ ratio: number; a: number[]; b: number[] }> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const taken = await turnTaking(turns, a, b);
+    as.push(taken.a);
+    bs.push(taken.b);
+  }
+  return { ratio: median(as.map((value, i) => value / (bs[i] ?? NaN))), a: as, b: bs };
+}

@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import { migrationProvider } from './migrations/index.ts';
 import { namingStatements } from './namedStatements.ts';
+import { allowDirectReads } from './directReads.ts';
 import { cachingStatements } from './statementCache.ts';
 import type { Database } from './schema.ts';
 
@@ -20,7 +21,10 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  const database = cachingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  allowDirectReads(db, database.readNow);
+  return db;
 }
 
 function openPostgres(connectionString: string): Kysely<Database> {

@@ -4,12 +4,20 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { preparedQuery } from './preparedQuery.ts';
 import type { Database } from './schema.ts';
+import { allowDirectReads } from './directReads.ts';
 import { cachingStatements } from './statementCache.ts';
 
+/** An in-memory database as the server opens SQLite: its small reads may skip Kysely's queue. */
+function sqliteDb(direct: boolean): Kysely<Database> {
+  const database = cachingStatements(new SQLite(':memory:'));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  if (direct) allowDirectReads(db, database.readNow);
+  return db;
+}
+
 describe('prepared query', () => {
-  it('compiles once and binds each call\'s values where the query put them', async () => {
-    const sqlite = new SQLite(':memory:');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  for (const direct of [false, true]) it(`compiles once and binds each call's values where the query put them (${direct ? 'read at once' : 'through Kysely'})`, async () => {
+    const db = sqliteDb(direct);
     await sql`create table sessions (token_hash text primary key, user_id text)`.execute(db);
     await sql`create table veins (id text primary key, user_id text, version integer)`.execute(db);
     await sql`insert into sessions values ('t1', 'u1'), ('t2', 'u2')`.execute(db);
@@ -38,8 +46,31 @@ describe('prepared query', () => {
     await db.destroy();
   });
 
+  it('leaves an open transaction its connection: a read meanwhile waits and sees only what was committed', async () => {
+    const db = sqliteDb(true);
+    await sql`create table veins (id text primary key, user_id text, version integer)`.execute(db);
+    await sql`insert into veins values ('v1', 'u1', 1)`.execute(db);
+    const version = preparedQuery((kdb, vein: string) => kdb.selectFrom('veins').select('version').where('id', '=', vein));
+    let meanwhile: Promise<unknown> | undefined;
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('veins').set({ version: 2 }).where('id', '=', 'v1').execute();
+        meanwhile = version(db, 'v1');
+        assert.deepEqual(await version(trx, 'v1'), [{ version: 2 }]);
+        throw new Error('given up');
+      }),
+      /given up/,
+    );
+    assert.deepEqual(await meanwhile, [{ version: 1 }]);
+    // A write is never taken for a read.
+    const bump = preparedQuery((kdb, vein: string) => kdb.updateTable('veins').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', vein));
+    await bump(db, 'v1');
+    assert.deepEqual(await version(db, 'v1'), [{ version: 2 }]);
+    await db.destroy();
+  });
+
   it('refuses an argument that the query does not take as a value', async () => {
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(new SQLite(':memory:')) }) });
+    const db = sqliteDb(true);
     const byColumn = preparedQuery((kdb, column: string) => kdb.selectFrom('veins').select(sql.ref(column).as('x')));
     await assert.rejects(byColumn(db, 'id'), /argument 0 is not a parameter/);
     await db.destroy();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { directReadOf } from './directReads.ts';
 import type { Database } from './schema.ts';
 
 interface Compiled<Row> {
@@ -49,6 +50,16 @@ export function preparedQuery<Args extends string[], Row>(
     }
     const { query, slots } = entry;
     const parameters = slots.map((slot, i) => (slot === -1 ? query.parameters[i] : args[slot]));
+    const direct = directReadOf(db);
+    if (direct) {
+      // Kysely's queue costs more than these reads: on SQLite they run at once when they can.
+      try {
+        const rows = direct(query.sql, parameters);
+        if (rows) return Promise.resolve(rows as Row[]);
+      } catch (err) {
+        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    }
     return db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows);
   };
 }

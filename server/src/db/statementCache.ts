@@ -1,5 +1,11 @@
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { DirectRead } from './directReads.ts';
+
+export interface CachingDatabase extends SqliteDatabase {
+  /** A read run now through the cache, outside Kysely's one-query-at-a-time queue (see `DirectRead`). */
+  readNow: DirectRead;
+}
 
 /**
  * better-sqlite3 behind Kysely, with each SQL text prepared once: Kysely prepares every query anew,
@@ -7,23 +13,31 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
  * colour plan). The texts come from Kysely's compiler with values bound as parameters, so the cache
  * holds one entry per query shape; the least recently used goes when it is full.
  */
-export function cachingStatements(sqlite: SQLite.Database, capacity = 256): SqliteDatabase {
+export function cachingStatements(sqlite: SQLite.Database, capacity = 256): CachingDatabase {
   const statements = new Map<string, SqliteStatement>();
+  const prepare = (sql: string): SqliteStatement => {
+    let statement = statements.get(sql);
+    if (statement) {
+      statements.delete(sql);
+    } else {
+      statement = sqlite.prepare(sql);
+      if (statements.size >= capacity) statements.delete(statements.keys().next().value ?? '');
+    }
+    statements.set(sql, statement);
+    return statement;
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql: string): SqliteStatement {
-      let statement = statements.get(sql);
-      if (statement) {
-        statements.delete(sql);
-      } else {
-        statement = sqlite.prepare(sql);
-        if (statements.size >= capacity) statements.delete(statements.keys().next().value ?? '');
-      }
-      statements.set(sql, statement);
-      return statement;
+    prepare,
+    readNow(sql, parameters) {
+      // better-sqlite3 answers synchronously, so outside a transaction no other query is halfway
+      // through; inside one, the connection is the transaction's and the read waits its turn.
+      if (sqlite.inTransaction) return undefined;
+      const statement = prepare(sql);
+      return statement.reader ? statement.all(parameters) : undefined;
     },
   };
 }

@@ -1,5 +1,4 @@
 import fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Writable } from 'node:stream';
 import type { LogLevel } from '../config.ts';
 
 /**
@@ -71,7 +70,12 @@ export function redactUrl(url: string): string {
   return redacted;
 }
 
-export function loggerOptions(level: LogLevel, stream?: Writable): object {
+/** Where the log's lines are written: a stream, or a writer such as the one the logger uses for stdout. */
+export interface LogDestination {
+  write(line: string): unknown;
+}
+
+export function loggerOptions(level: LogLevel, stream?: LogDestination): object {
   return {
     level,
     ...(stream ? { stream } : {}),
