@@ -56,7 +56,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installConnectionCap(app, config.traffic);
 
   // External plugins.
-  await app.register(cookie);
+  // Cookies are read one by name where they are needed (see requestCookie), not all on every request.
+  await app.register(cookie, { hook: false });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
 
   // The application's own pieces.

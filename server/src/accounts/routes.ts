@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { multipartRoutes } from '../files/multipartScope.ts';
+import { requestCookie } from '../http/cookies.ts';
 import { ok, type Ok } from '../http/envelope.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { clearSessionCookie, endSession, SESSION_COOKIE, setSessionCookie } from '../sessions/service.ts';
@@ -69,7 +70,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   /** The WeChat profile this client fetched through our /sns/userinfo, for the `openid` it names. */
   const verifiedProfile = async (request: FastifyRequest, openid: string): Promise<WeChatProfile> => {
     if (app.config.wechatMode === 'off') throw new Refusal(Code.forbidden, '微信登录未开启');
-    const profile = await app.wechatProfiles.find(request.cookies[WECHAT_PROOF_COOKIE], openid);
+    const profile = await app.wechatProfiles.find(requestCookie(request, WECHAT_PROOF_COOKIE), openid);
     if (!profile) throw new Refusal(Code.wrongCredentials, '微信授权已失效，请重新授权');
     return profile;
   };
@@ -93,7 +94,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: OpenIdQuery }>('/u/enterByOpenId', { schema: schemas.enterByOpenIdSchema }, async (request, reply) => {
     const profile = await verifiedProfile(request, request.query.openid);
     const result = signedIn(reply, await accounts.enterByWeChat(profile));
-    await app.wechatProfiles.forget(request.cookies[WECHAT_PROOF_COOKIE]);
+    await app.wechatProfiles.forget(requestCookie(request, WECHAT_PROOF_COOKIE));
     reply.clearCookie(WECHAT_PROOF_COOKIE, { path: '/' });
     return result;
   });
@@ -106,7 +107,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
 
   // Answers ok whether or not a session was live: either way the client is signed out after it.
   app.post('/u/signOut', { schema: schemas.signOutSchema }, async (request, reply) => {
-    await endSession(app.db, request.cookies[SESSION_COOKIE]);
+    await endSession(app.db, requestCookie(request, SESSION_COOKIE));
     clearSessionCookie(reply, app.config);
     return ok();
   });
@@ -119,7 +120,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: OpenIdQuery & UidQuery }>('/u/bindWx', { schema: schemas.bindWxSchema }, async (request, reply) => {
     const profile = await verifiedProfile(request, request.query.openid);
     await accounts.bindWeChat(request.userId, profile);
-    await app.wechatProfiles.forget(request.cookies[WECHAT_PROOF_COOKIE]);
+    await app.wechatProfiles.forget(requestCookie(request, WECHAT_PROOF_COOKIE));
     reply.clearCookie(WECHAT_PROOF_COOKIE, { path: '/' });
     return ok();
   });

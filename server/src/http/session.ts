@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUser, sessionUserWithVein, SESSION_COOKIE } from '../sessions/service.ts';
 import { veinVersion, type VeinVersion } from '../veins/versions.ts';
+import { requestCookie } from './cookies.ts';
 import { SIGN_IN_EXPIRED } from './envelope.ts';
 import { pathOf, routePath } from './apiPaths.ts';
 
@@ -67,7 +68,7 @@ export function installSessionCheck(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!needsSession(request)) return;
     const uid = textParam(request.query, 'uid');
-    const userId = uid ? await signedInUser(app, request, request.cookies[SESSION_COOKIE]) : undefined;
+    const userId = uid ? await signedInUser(app, request, requestCookie(request, SESSION_COOKIE)) : undefined;
     if (!userId || userId !== uid) {
       return reply.code(200).send(SIGN_IN_EXPIRED);
     }
