@@ -4,14 +4,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { openBrowser, screenshot } from './harness/browser';
-import { holdMicrophone, pickPhotos } from './harness/editorPage';
+import { screenshot } from './harness/browser';
+import { holdMicrophone, microphonePage, openBrowserWithMicrophone, pickPhotos } from './harness/editorPage';
 import { apiGet, saveCard } from './harness/cardFixtures';
 import { fixtureFolder, noisyJpeg, plainJpeg, textFile } from './harness/photoFixtures';
 import { startServer, type TestServer } from './harness/server';
 import { withServerDatabase } from './harness/serverDatabase';
 import { waitForToast } from './harness/signInPages';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
+import { signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'card-upload-failures';
 const TEXT = '海边的一天';
@@ -44,12 +44,10 @@ describe('photo uploads that fail in the card editor', () => {
   before(async () => {
     // A photo limit the page's scaled noise passes, while plain photos stay far under it.
     server = await startServer(SUITE, { PHOTO_MAX_MB: '1' });
-    browser = await openBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+    browser = await openBrowserWithMicrophone();
     session = await signInByPhone(server);
     vid = (await saveCard(server, session, { date: '2026-05-01', text: '封面', photos: 1 })).vein_id;
-    const context = await signedInContext(browser, server, session);
-    await context.grantPermissions(['microphone']);
-    page = await context.newPage();
+    page = await microphonePage(browser, server, session);
     folder = fixtureFolder();
     await page.goto(`/detail/${vid}`);
     await page.getByLabel('添加', { exact: true }).click();

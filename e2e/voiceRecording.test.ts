@@ -3,13 +3,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { openBrowser, screenshot } from './harness/browser';
-import { holdMicrophone } from './harness/editorPage';
+import { screenshot } from './harness/browser';
+import { holdMicrophone, microphonePage, openBrowserWithMicrophone } from './harness/editorPage';
 import { apiGet, saveCard } from './harness/cardFixtures';
 import { clips, watchAudio } from './harness/detailPage';
 import { startServer, type TestServer } from './harness/server';
 import { waitForToast } from './harness/signInPages';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
+import { signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'voice-recording';
 
@@ -28,14 +28,27 @@ describe('voice clips recorded in the editor', () => {
   let page: Page;
   let vid: string;
 
+  /** The card saved with `text` holds a clip of 2 s or more, and its play button on Detail sounds it. */
+  async function savedClipPlays(text: string, what: string): Promise<void> {
+    const list = await apiGet<{ list: { datas: { event_remarks: string; event_voices: string }[] }[] }>(
+      server,
+      session,
+      `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`,
+    );
+    const card = list.list.flatMap((day) => day.datas).find((entry) => entry.event_remarks === text);
+    const [voice] = JSON.parse(card?.event_voices ?? '[]') as { path: string; length: number }[];
+    assert.ok(voice !== undefined && voice.length >= 2, card?.event_voices);
+    const shown = page.getByTestId('day-card').filter({ hasText: text });
+    await shown.getByRole('button', { name: '播放' }).click();
+    await eventually(async () => (await clips(page)).some((clip) => clip.src.includes(voice.path.split('/').pop() ?? '?') && !clip.paused), what);
+  }
+
   before(async () => {
     server = await startServer(SUITE);
-    browser = await openBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+    browser = await openBrowserWithMicrophone();
     session = await signInByPhone(server);
     vid = (await saveCard(server, session, { date: '2026-05-01', text: '封面', photos: 1 })).vein_id;
-    const context = await signedInContext(browser, server, session);
-    await context.grantPermissions(['microphone']);
-    page = await context.newPage();
+    page = await microphonePage(browser, server, session);
     await watchAudio(page);
     await page.goto(`/detail/${vid}`);
   });
@@ -61,17 +74,7 @@ describe('voice clips recorded in the editor', () => {
     await page.getByText('保 存').click();
     await page.getByText('有声音').first().waitFor();
 
-    const list = await apiGet<{ list: { datas: { event_remarks: string; event_voices: string }[] }[] }>(
-      server,
-      session,
-      `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`,
-    );
-    const card = list.list.flatMap((day) => day.datas).find((entry) => entry.event_remarks === '有声音');
-    const [voice] = JSON.parse(card?.event_voices ?? '[]') as { path: string; length: number }[];
-    assert.ok(voice !== undefined && voice.length >= 2, card?.event_voices);
-    const shown = page.getByTestId('day-card').filter({ hasText: '有声音' });
-    await shown.getByRole('button', { name: '播放' }).click();
-    await eventually(async () => (await clips(page)).some((clip) => clip.src.includes(voice.path.split('/').pop() ?? '?') && !clip.paused), 'the saved clip plays');
+    await savedClipPlays('有声音', 'the saved clip plays');
     await screenshot(page, SUITE, 'detail-with-clip');
   });
 
@@ -109,17 +112,7 @@ describe('voice clips recorded in the editor', () => {
     await page.getByText('保 存').click();
     await page.getByText('重新打开后还在').first().waitFor();
 
-    const list = await apiGet<{ list: { datas: { event_remarks: string; event_voices: string }[] }[] }>(
-      server,
-      session,
-      `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`,
-    );
-    const card = list.list.flatMap((day) => day.datas).find((entry) => entry.event_remarks === '重新打开后还在');
-    const [voice] = JSON.parse(card?.event_voices ?? '[]') as { path: string; length: number }[];
-    assert.ok(voice !== undefined && voice.length >= 2, card?.event_voices);
-    const shown = page.getByTestId('day-card').filter({ hasText: '重新打开后还在' });
-    await shown.getByRole('button', { name: '播放' }).click();
-    await eventually(async () => (await clips(page)).some((clip) => clip.src.includes(voice.path.split('/').pop() ?? '?') && !clip.paused), 'the restored clip plays');
+    await savedClipPlays('重新打开后还在', 'the restored clip plays');
     await eventually(async () => (await keptClips()) === 0, 'the saved card took its recording out of the store');
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), draftKey), null, 'the draft is gone');
   });

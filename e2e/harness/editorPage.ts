@@ -1,6 +1,22 @@
 // What the editor suites do in the card editor, by what the user sees.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { openBrowser } from './browser';
+import type { TestServer } from './server';
+import { signedInContext, type Session } from './veinFixtures';
+
+/** Chromium with a fake microphone that pages may use without being asked. */
+export function openBrowserWithMicrophone(): Promise<Browser> {
+  return openBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+}
+
+/** A page signed in as `session` and allowed the microphone. */
+export async function microphonePage(browser: Browser, server: TestServer, session: Session): Promise<Page> {
+  const context = await signedInContext(browser, server, session);
+  await context.grantPermissions(['microphone']);
+  return context.newPage();
+}
 
 /** Opens the photo source sheet, takes the album, and hands the file chooser these files. */
 export async function pickPhotos(page: Page, files: string[]): Promise<void> {

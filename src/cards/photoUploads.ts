@@ -38,12 +38,16 @@ const REJECTION_TEXT: Record<PickRejection['reason'], string> = {
   'over-limit': '每次最多选择9张，未添加',
 };
 
+/** Names a few files in one message: the first, and how many there are when more. */
+function named(names: readonly string[], noun: string): string {
+  const more = names.length > 1 ? `等${names.length}${noun}` : '';
+  return `“${names[0]}”${more}`;
+}
+
 /** One message for the chosen files the picker did not take. */
 export function rejectionMessage(rejected: readonly PickRejection[]): string | undefined {
   if (rejected.length === 0) return undefined;
-  const first = rejected[0];
-  const more = rejected.length > 1 ? `等${rejected.length}个文件` : '';
-  return `“${first.fileName}”${more}${REJECTION_TEXT[first.reason]}`;
+  return `${named(rejected.map((file) => file.fileName), '个文件')}${REJECTION_TEXT[rejected[0].reason]}`;
 }
 
 /** The server's limit for one photo: a photo known to be larger is not sent at all. */
@@ -51,12 +55,6 @@ export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 
 const MB = 1024 * 1024;
 const megabytes = (bytes: number): string => `${(Math.max(0, bytes) / MB).toFixed(2)}M`;
-
-/** Names a few files in one message: the first, and how many there are when more. */
-function named(names: readonly string[], noun: string): string {
-  const more = names.length > 1 ? `等${names.length}${noun}` : '';
-  return `“${names[0]}”${more}`;
-}
 
 export type UnsentReason = 'too-large' | 'unreadable';
 

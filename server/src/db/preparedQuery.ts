@@ -12,6 +12,8 @@ interface Compiled<Row> {
 /** Stands in for the arguments while the query is built: no value a caller passes looks like it. */
 const MARK = `\u0000arg-${randomBytes(8).toString('hex')}-`;
 
+const rejection = (err: unknown): Promise<never> => Promise.reject(err instanceof Error ? err : new Error(String(err)));
+
 /**
  * A query Kysely builds and compiles once for each database, then runs with each call's values:
  * building and compiling it cost more than running the small indexed reads that every request makes.
@@ -44,7 +46,7 @@ export function preparedQuery<Args extends string[], Row>(
       try {
         entry = compile(db);
       } catch (err) {
-        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+        return rejection(err);
       }
       compiled.set(db, entry);
     }
@@ -57,7 +59,7 @@ export function preparedQuery<Args extends string[], Row>(
         const rows = direct(query.sql, parameters);
         if (rows) return Promise.resolve(rows as Row[]);
       } catch (err) {
-        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+        return rejection(err);
       }
     }
     return db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows);

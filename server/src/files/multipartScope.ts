@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import { MAX_FILE_BYTES } from './multipartForm.ts';
 
-const LIMITS = { fileSize: 20 * 1024 * 1024, files: 20, fields: 30, fieldSize: 1024 * 1024, parts: 60 };
+const LIMITS = { fileSize: MAX_FILE_BYTES, files: 20, fields: 30, fieldSize: 1024 * 1024, parts: 60 };
 
 /**
  * Declares routes that read multipart bodies in a scope of their own, with the multipart reader and

@@ -87,16 +87,26 @@ function keptAlive(db: Kysely<Database>, config: ServerConfig, tokenHash: string
   return sessions.touchSession(db, tokenHash, instant(new Date(now))).then(() => true);
 }
 
+/** The stored session of the token, read by `find`, when it is live (see `keptAlive`). */
+async function liveSession<S extends sessions.SessionTimes>(
+  db: Kysely<Database>,
+  config: ServerConfig,
+  token: string | undefined,
+  find: (tokenHash: string) => Promise<S | undefined>,
+): Promise<S | undefined> {
+  if (!token) return undefined;
+  const tokenHash = hashToken(token);
+  const session = await find(tokenHash);
+  return session && (await keptAlive(db, config, tokenHash, session)) ? session : undefined;
+}
+
 /** The user of a live session, or undefined for a missing, unknown, expired or idle token. */
 export async function sessionUser(
   db: Kysely<Database>,
   config: ServerConfig,
   token: string | undefined,
 ): Promise<string | undefined> {
-  if (!token) return undefined;
-  const tokenHash = hashToken(token);
-  const session = await sessions.findSession(db, tokenHash);
-  return session && (await keptAlive(db, config, tokenHash, session)) ? session.user_id : undefined;
+  return (await liveSession(db, config, token, (tokenHash) => sessions.findSession(db, tokenHash)))?.user_id;
 }
 
 /**
@@ -110,10 +120,8 @@ export async function sessionUserWithVein(
   token: string | undefined,
   veinId: string,
 ): Promise<{ userId: string; vein: VeinVersion | undefined } | undefined> {
-  if (!token) return undefined;
-  const tokenHash = hashToken(token);
-  const session = await sessions.findSessionWithVein(db, tokenHash, veinId);
-  return session && (await keptAlive(db, config, tokenHash, session)) ? { userId: session.user_id, vein: session.vein } : undefined;
+  const session = await liveSession(db, config, token, (tokenHash) => sessions.findSessionWithVein(db, tokenHash, veinId));
+  return session && { userId: session.user_id, vein: session.vein };
 }
 
 /** Ends the session of the token, if there is one. */
