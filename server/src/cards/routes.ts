@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { thenOrNow } from '../maybeAsync.ts';
 import { multipartRoutes } from '../files/multipartScope.ts';
 import { ok, okSchema } from '../http/envelope.ts';
 import { addParamMessages } from '../http/paramMessages.ts';
@@ -38,6 +39,13 @@ const dayGroupSchema = {
 export async function cardsRoutes(app: FastifyInstance): Promise<void> {
   // A vein of years holds thousands of cards: its list is built once per version, not per request.
   const dayLists = new ReplyCache(app.config.replyCacheBytes);
+  const sendDayList = async (request: FastifyRequest, reply: FastifyReply, tag: string, build: () => Promise<object>) => {
+    const cached = dayLists.get(tag) ?? dayLists.put(tag, ok(await build()));
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    const gzip = acceptsGzip(request.headers['accept-encoding']) ? dayLists.gzipOf(tag, cached) : undefined;
+    if (gzip) return reply.header('content-encoding', 'gzip').send(gzip);
+    return reply.send(cached.body);
+  };
   app.get<{ Querystring: CardListQuery }>(
     '/v/getVeinCardListBord',
     {
@@ -59,18 +67,19 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { vid, order } = request.query;
-      const version = await requestedVein(app, request, vid);
       // The version row tells the owner and the colour plan: nothing else need be read before the list.
-      if (version?.user_id !== request.userId) throw new Refusal(Code.notFound, VEIN_NOT_FOUND);
-      const tag = etagOf(['days', vid, version.version, version.color_type, version.colors, order, app.config.publicUrl]);
-      if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
-      const cached = dayLists.get(tag) ?? dayLists.put(tag, ok(await cardListByDay(app, vid, order, version)));
-      reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
-      const gzip = acceptsGzip(request.headers['accept-encoding']) ? dayLists.gzipOf(tag, cached) : undefined;
-      if (gzip) return reply.header('content-encoding', 'gzip').send(gzip);
-      return reply.send(cached.body);
+      // Usually the session check read it already, and a 304 then goes out without a promise.
+      return thenOrNow(requestedVein(app, request, vid), (version) => {
+        if (version?.user_id !== request.userId) throw new Refusal(Code.notFound, VEIN_NOT_FOUND);
+        const tag = etagOf(['days', vid, version.version, version.color_type, version.colors, order, app.config.publicUrl]);
+        if (clientHasCurrent(request, reply, tag)) {
+          reply.code(304).send();
+          return undefined;
+        }
+        return sendDayList(request, reply, tag, () => cardListByDay(app, vid, order, version));
+      });
     },
   );
 

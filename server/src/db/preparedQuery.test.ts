@@ -51,7 +51,7 @@ describe('prepared query', () => {
     await sql`create table veins (id text primary key, user_id text, version integer)`.execute(db);
     await sql`insert into veins values ('v1', 'u1', 1)`.execute(db);
     const version = preparedQuery((kdb, vein: string) => kdb.selectFrom('veins').select('version').where('id', '=', vein));
-    let meanwhile: Promise<unknown> | undefined;
+    let meanwhile: unknown;
     await assert.rejects(
       db.transaction().execute(async (trx) => {
         await trx.updateTable('veins').set({ version: 2 }).where('id', '=', 'v1').execute();
@@ -62,6 +62,8 @@ describe('prepared query', () => {
       /given up/,
     );
     assert.deepEqual(await meanwhile, [{ version: 1 }]);
+    // With the connection free again the rows come at once, not as a promise.
+    assert.deepEqual(version(db, 'v1'), [{ version: 1 }]);
     // A write is never taken for a read.
     const bump = preparedQuery((kdb, vein: string) => kdb.updateTable('veins').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', vein));
     await bump(db, 'v1');
@@ -72,7 +74,7 @@ describe('prepared query', () => {
   it('refuses an argument that the query does not take as a value', async () => {
     const db = sqliteDb(true);
     const byColumn = preparedQuery((kdb, column: string) => kdb.selectFrom('veins').select(sql.ref(column).as('x')));
-    await assert.rejects(byColumn(db, 'id'), /argument 0 is not a parameter/);
+    assert.throws(() => byColumn(db, 'id'), /argument 0 is not a parameter/);
     await db.destroy();
   });
 });

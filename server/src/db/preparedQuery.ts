@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { MaybeAsync } from '../maybeAsync.ts';
 import { directReadOf } from './directReads.ts';
 import type { Database } from './schema.ts';
 
@@ -12,17 +13,17 @@ interface Compiled<Row> {
 /** Stands in for the arguments while the query is built: no value a caller passes looks like it. */
 const MARK = `\u0000arg-${randomBytes(8).toString('hex')}-`;
 
-const rejection = (err: unknown): Promise<never> => Promise.reject(err instanceof Error ? err : new Error(String(err)));
-
 /**
  * A query Kysely builds and compiles once for each database, then runs with each call's values:
  * building and compiling it cost more than running the small indexed reads that every request makes.
  * `build` must use each argument as a value only (a comparison, a `val`), never as a name or a
  * count; an argument that does not come out as a parameter is a mistake, refused at the first call.
+ * On SQLite the rows come at once when no transaction holds the connection (see `DirectRead`), so
+ * that a caller on a hot path can go on without a promise; a failure there is thrown.
  */
 export function preparedQuery<Args extends string[], Row>(
   build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>,
-): (db: Kysely<Database>, ...args: Args) => Promise<Row[]> {
+): (db: Kysely<Database>, ...args: Args) => MaybeAsync<Row[]> {
   const compiled = new WeakMap<Kysely<Database>, Compiled<Row>>();
   const arity = build.length - 1;
 
@@ -43,25 +44,15 @@ export function preparedQuery<Args extends string[], Row>(
   return (db, ...args) => {
     let entry = compiled.get(db);
     if (!entry) {
-      try {
-        entry = compile(db);
-      } catch (err) {
-        return rejection(err);
-      }
+      entry = compile(db);
       compiled.set(db, entry);
     }
     const { query, slots } = entry;
     const parameters = slots.map((slot, i) => (slot === -1 ? query.parameters[i] : args[slot]));
     const direct = directReadOf(db);
-    if (direct) {
-      // Kysely's queue costs more than these reads: on SQLite they run at once when they can.
-      try {
-        const rows = direct(query.sql, parameters);
-        if (rows) return Promise.resolve(rows as Row[]);
-      } catch (err) {
-        return rejection(err);
-      }
-    }
+    // Kysely's queue costs more than these reads: on SQLite they run at once when they can.
+    const rows = direct?.(query.sql, parameters);
+    if (rows) return rows as Row[];
     return db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows);
   };
 }

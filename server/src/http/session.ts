@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
 import { sessionUser, sessionUserWithVein, SESSION_COOKIE } from '../sessions/service.ts';
 import { veinVersion, type VeinVersion } from '../veins/versions.ts';
 import { requestCookie } from './cookies.ts';
@@ -49,13 +50,14 @@ function textParam(query: unknown, name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-async function signedInUser(app: FastifyInstance, request: FastifyRequest, token: string | undefined): Promise<string | undefined> {
+function signedInUser(app: FastifyInstance, request: FastifyRequest, token: string | undefined): MaybeAsync<string | undefined> {
   const param = request.routeOptions.config.sessionReadsVein;
   const veinId = param ? textParam(request.query, param) : undefined;
   if (veinId === undefined || veinId.length > MAX_ID_LENGTH) return sessionUser(app.db, app.config, token);
-  const found = await sessionUserWithVein(app.db, app.config, token, veinId);
-  if (found) request.veinRead = { id: veinId, vein: found.vein };
-  return found?.userId;
+  return thenOrNow(sessionUserWithVein(app.db, app.config, token, veinId), (found) => {
+    if (found) request.veinRead = { id: veinId, vein: found.vein };
+    return found?.userId;
+  });
 }
 
 /**
@@ -65,19 +67,28 @@ async function signedInUser(app: FastifyInstance, request: FastifyRequest, token
 export function installSessionCheck(app: FastifyInstance): void {
   app.decorateRequest('userId', '');
   app.decorateRequest('veinRead', null);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!needsSession(request)) return;
+  // A plain callback, not an async hook: a session read at once is judged at once (see MaybeAsync).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!needsSession(request)) return done();
     const uid = textParam(request.query, 'uid');
-    const userId = uid ? await signedInUser(app, request, requestCookie(request, SESSION_COOKIE)) : undefined;
-    if (!userId || userId !== uid) {
-      return reply.code(200).send(SIGN_IN_EXPIRED);
-    }
-    request.userId = userId;
+    const userId = uid ? signedInUser(app, request, requestCookie(request, SESSION_COOKIE)) : undefined;
+    if (userId instanceof Promise) userId.then((found) => admit(request, reply, done, uid, found), done);
+    else admit(request, reply, done, uid, userId);
   });
 }
 
+/** Lets the request on as `userId` when that is the user it names, else answers that the sign-in expired. */
+function admit(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, uid: string | undefined, userId: string | undefined): void {
+  if (!userId || userId !== uid) {
+    reply.code(200).send(SIGN_IN_EXPIRED);
+    return;
+  }
+  request.userId = userId;
+  done();
+}
+
 /** The version row of the vein, as the session check read it with the session, or read now. */
-export function requestedVein(app: FastifyInstance, request: FastifyRequest, veinId: string): Promise<VeinVersion | undefined> {
+export function requestedVein(app: FastifyInstance, request: FastifyRequest, veinId: string): MaybeAsync<VeinVersion | undefined> {
   const read = request.veinRead;
-  return read?.id === veinId ? Promise.resolve(read.vein) : veinVersion(app.db, veinId);
+  return read?.id === veinId ? read.vein : veinVersion(app.db, veinId);
 }

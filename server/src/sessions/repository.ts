@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.ts';
+import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
 import type { Database } from '../db/schema.ts';
 import type { VeinVersion } from '../veins/versions.ts';
 
@@ -52,8 +53,8 @@ const sessionByKey = preparedQuery((db, tokenHash: string) =>
  * credential version: a reset deletes the sessions it ends, and none of an older version can be
  * stored after it (see insertSessionAtVersion), so the check stays one cheap lookup by key.
  */
-export async function findSession(db: Kysely<Database>, tokenHash: string): Promise<SessionTimes | undefined> {
-  return (await sessionByKey(db, tokenHash))[0];
+export function findSession(db: Kysely<Database>, tokenHash: string): MaybeAsync<SessionTimes | undefined> {
+  return thenOrNow(sessionByKey(db, tokenHash), (rows) => rows[0]);
 }
 
 /** A session with what a vein's replies are built from, when the vein exists (see `veinVersion`). */
@@ -79,18 +80,17 @@ const sessionAndVein = preparedQuery((db, tokenHash: string, veinId: string) =>
     ])
     .where('sessions.token_hash', '=', tokenHash),
 );
+type SessionAndVeinRow = Awaited<ReturnType<typeof sessionAndVein>>[number];
 
 /**
  * The session of the token and the vein's version row in one indexed read, for the routes of one
  * vein: a request that the cache answers makes this read and no other.
  */
-export async function findSessionWithVein(
-  db: Kysely<Database>,
-  tokenHash: string,
-  veinId: string,
-): Promise<SessionWithVein | undefined> {
-  const [row] = await sessionAndVein(db, tokenHash, veinId);
-  if (!row) return undefined;
+export function findSessionWithVein(db: Kysely<Database>, tokenHash: string, veinId: string): MaybeAsync<SessionWithVein | undefined> {
+  return thenOrNow(sessionAndVein(db, tokenHash, veinId), ([row]) => row && withVein(row));
+}
+
+function withVein(row: SessionAndVeinRow): SessionWithVein {
   const { vein_user_id: owner, version, color_type, colors, nickname, headimgurl } = row;
   const vein =
     owner !== null && version !== null && color_type !== null && colors !== null && nickname !== null && headimgurl !== null

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
+import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
 import { instant } from '../time.ts';
 import type { VeinVersion } from '../veins/versions.ts';
 import * as sessions from './repository.ts';
@@ -87,26 +88,26 @@ function keptAlive(db: Kysely<Database>, config: ServerConfig, tokenHash: string
   return sessions.touchSession(db, tokenHash, instant(new Date(now))).then(() => true);
 }
 
-/** The stored session of the token, read by `find`, when it is live (see `keptAlive`). */
-async function liveSession<S extends sessions.SessionTimes>(
+/**
+ * The stored session of the token, read by `find`, when it is live (see `keptAlive`). At once when
+ * the read was: every signed-in request makes this check.
+ */
+function liveSession<S extends sessions.SessionTimes>(
   db: Kysely<Database>,
   config: ServerConfig,
   token: string | undefined,
-  find: (tokenHash: string) => Promise<S | undefined>,
-): Promise<S | undefined> {
+  find: (tokenHash: string) => MaybeAsync<S | undefined>,
+): MaybeAsync<S | undefined> {
   if (!token) return undefined;
   const tokenHash = hashToken(token);
-  const session = await find(tokenHash);
-  return session && (await keptAlive(db, config, tokenHash, session)) ? session : undefined;
+  return thenOrNow(find(tokenHash), (session) =>
+    session ? thenOrNow(keptAlive(db, config, tokenHash, session), (live) => (live ? session : undefined)) : undefined,
+  );
 }
 
 /** The user of a live session, or undefined for a missing, unknown, expired or idle token. */
-export async function sessionUser(
-  db: Kysely<Database>,
-  config: ServerConfig,
-  token: string | undefined,
-): Promise<string | undefined> {
-  return (await liveSession(db, config, token, (tokenHash) => sessions.findSession(db, tokenHash)))?.user_id;
+export function sessionUser(db: Kysely<Database>, config: ServerConfig, token: string | undefined): MaybeAsync<string | undefined> {
+  return thenOrNow(liveSession(db, config, token, (tokenHash) => sessions.findSession(db, tokenHash)), (session) => session?.user_id);
 }
 
 /**
@@ -114,14 +115,14 @@ export async function sessionUser(
  * `veinId`, read with the session in one statement; `vein` is undefined when there is no such vein.
  * Whose the vein is stays the caller's to check.
  */
-export async function sessionUserWithVein(
+export function sessionUserWithVein(
   db: Kysely<Database>,
   config: ServerConfig,
   token: string | undefined,
   veinId: string,
-): Promise<{ userId: string; vein: VeinVersion | undefined } | undefined> {
-  const session = await liveSession(db, config, token, (tokenHash) => sessions.findSessionWithVein(db, tokenHash, veinId));
-  return session && { userId: session.user_id, vein: session.vein };
+): MaybeAsync<{ userId: string; vein: VeinVersion | undefined } | undefined> {
+  const found = liveSession(db, config, token, (tokenHash) => sessions.findSessionWithVein(db, tokenHash, veinId));
+  return thenOrNow(found, (session) => session && { userId: session.user_id, vein: session.vein });
 }
 
 /** Ends the session of the token, if there is one. */

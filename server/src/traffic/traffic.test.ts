@@ -156,3 +156,35 @@ describe('uploads in flight', () => {
     assert.deepEqual([reply.body.state, reply.body.msg], ['fail', '不支持的请求格式']);
   });
 });
+
+describe('answers sent before the request was read to its end', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const cases = [
+    { name: 'a sign-in that expired', head: 'GET /v/getVeinCardListBord?uid=u1&vid=v1 HTTP/1.1\r\n', status: 200, kept: true },
+    { name: 'a cross-site request', head: 'GET /version HTTP/1.1\r\nSec-Fetch-Site: cross-site\r\n', status: 403, kept: true },
+    { name: 'a GET whose large body is never read', head: 'GET /version HTTP/1.1\r\nContent-Length: 20000000\r\n', status: 200, kept: false },
+  ];
+  for (const { name, head, status, kept } of cases) {
+    it(`${kept ? 'keeps' : 'closes'} the connection of ${name}`, async () => {
+      const socket = await openSocket(server.url);
+      socket.on('error', () => undefined);
+      socket.write(`${head}Host: 127.0.0.1\r\n\r\n`);
+      const reply = await readReply(socket, 5000);
+      assert.equal(reply?.status, status);
+      if (kept) {
+        assert.notEqual(reply?.headers.connection, 'close');
+        socket.write('GET /version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        assert.equal((await readReply(socket, 5000))?.status, 200, 'the same connection serves the next request');
+      } else {
+        assert.equal(reply?.headers.connection, 'close');
+        assert.ok(await closedWithin(socket, 3000));
+      }
+      socket.destroy();
+    });
+  }
+});

@@ -16,6 +16,10 @@ export const TOO_MANY_UPLOADS = '上传请求过多，请稍后再试';
 const isMultipart = (request: FastifyRequest): boolean =>
   (request.headers['content-type'] ?? '').trimStart().toLowerCase().startsWith('multipart/');
 
+/** A request has a body only when it says how it is framed; one answered at once may not be complete yet. */
+const hasBody = (request: FastifyRequest): boolean =>
+  request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
+
 /** Bodies up to this size are read to their end after a refusal. */
 const DRAINED_BODY_BYTES = 8 * 1024 * 1024;
 
@@ -54,7 +58,7 @@ export function installUploadCaps(app: FastifyInstance, traffic: TrafficLimits):
   // that the client, still sending, gets to read the message; a large or unknown one closes the
   // connection, as reading it only to throw it away would let a client push any amount through.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.raw.complete && !reply.hasHeader('connection')) {
+    if (!request.raw.complete && hasBody(request) && !reply.hasHeader('connection')) {
       if (smallBody(request)) {
         // The multipart reader stopped reading; the bytes still to come go nowhere.
         request.raw.unpipe();

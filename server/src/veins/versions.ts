@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.ts';
+import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
 import type { Database } from '../db/schema.ts';
 
 // One indexed read each, made before a reply is built: whatever the reply shows moves one of these.
@@ -24,8 +25,8 @@ const veinVersionRead = preparedQuery((db, veinId: string) =>
 );
 
 /** A vein's version with what its replies show of its owner: the colour plan and the author. */
-export async function veinVersion(db: Kysely<Database>, veinId: string): Promise<VeinVersion | undefined> {
-  return (await veinVersionRead(db, veinId))[0];
+export function veinVersion(db: Kysely<Database>, veinId: string): MaybeAsync<VeinVersion | undefined> {
+  return thenOrNow(veinVersionRead(db, veinId), (rows) => rows[0]);
 }
 
 const cardVersionRead = preparedQuery((db, cardId: string) =>
