@@ -23,7 +23,7 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   const database = cachingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  allowDirectReads(db, database.readNow);
+  allowDirectReads(db, database.directReads);
   return db;
 }
 

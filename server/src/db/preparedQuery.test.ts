@@ -11,7 +11,7 @@ import { cachingStatements } from './statementCache.ts';
 function sqliteDb(direct: boolean): Kysely<Database> {
   const database = cachingStatements(new SQLite(':memory:'));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  if (direct) allowDirectReads(db, database.readNow);
+  if (direct) allowDirectReads(db, database.directReads);
   return db;
 }
 

@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { MaybeAsync } from '../maybeAsync.ts';
-import { directReadOf } from './directReads.ts';
+import { directReadsOf, type DirectRead } from './directReads.ts';
 import type { Database } from './schema.ts';
 
 interface Compiled<Row> {
   query: CompiledQuery<Row>;
   /** For each of the query's parameters, the argument it takes, or -1 for a value of its own. */
   slots: number[];
+  /** On SQLite, the query run at once (see `DirectRead`). */
+  direct: DirectRead | undefined;
 }
 
 /** Stands in for the arguments while the query is built: no value a caller passes looks like it. */
@@ -38,7 +40,7 @@ export function preparedQuery<Args extends string[], Row>(
     }
     if (query.parameters.includes(undefined)) throw new Error(`prepared query: an argument of ${query.sql} was not named`);
     if (query.sql.includes(MARK)) throw new Error(`prepared query: an argument was written into ${query.sql}`);
-    return { query, slots };
+    return { query, slots, direct: directReadsOf(db)?.(query.sql) };
   };
 
   return (db, ...args) => {
@@ -47,11 +49,10 @@ export function preparedQuery<Args extends string[], Row>(
       entry = compile(db);
       compiled.set(db, entry);
     }
-    const { query, slots } = entry;
+    const { query, slots, direct } = entry;
     const parameters = slots.map((slot, i) => (slot === -1 ? query.parameters[i] : args[slot]));
-    const direct = directReadOf(db);
     // Kysely's queue costs more than these reads: on SQLite they run at once when they can.
-    const rows = direct?.(query.sql, parameters);
+    const rows = direct?.(parameters);
     if (rows) return rows as Row[];
     return db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows);
   };

@@ -1,10 +1,10 @@
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
-import type { DirectRead } from './directReads.ts';
+import type { DirectReads } from './directReads.ts';
 
 export interface CachingDatabase extends SqliteDatabase {
-  /** A read run now through the cache, outside Kysely's one-query-at-a-time queue (see `DirectRead`). */
-  readNow: DirectRead;
+  /** Reads run at once, outside Kysely's one-query-at-a-time queue (see `DirectRead`). */
+  directReads: DirectReads;
 }
 
 /**
@@ -32,12 +32,13 @@ export function cachingStatements(sqlite: SQLite.Database, capacity = 256): Cach
       return sqlite.inTransaction;
     },
     prepare,
-    readNow(sql, parameters) {
+    directReads(sql) {
+      // Its own statement, held by the caller: the hot reads keep theirs, whatever passes through the cache.
+      const statement = sqlite.prepare(sql);
+      if (!statement.reader) return undefined;
       // better-sqlite3 answers synchronously, so outside a transaction no other query is halfway
       // through; inside one, the connection is the transaction's and the read waits its turn.
-      if (sqlite.inTransaction) return undefined;
-      const statement = prepare(sql);
-      return statement.reader ? statement.all(parameters) : undefined;
+      return (parameters) => (sqlite.inTransaction ? undefined : statement.all(parameters));
     },
   };
 }

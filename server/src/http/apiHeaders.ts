@@ -24,12 +24,15 @@ const API_HEADERS: HeaderSet = { 'cache-control': 'no-store', 'referrer-policy':
 /** The headers every reply carries, and the API's refusals of cross-site and oversized requests. */
 export function installApiHeaders(app: FastifyInstance): void {
   const policyHeaders = pageHeaders(app);
+  let apiHeaders: HeaderSet | undefined;
   // One plain callback, not an async hook: it runs on every request.
   app.addHook('onRequest', (request, reply, done) => {
-    const api = isApiPath(routePath(request)) || isApiPath(request.url);
-    reply.headers(policyHeaders(api, request.url));
-    if (!api) return done();
-    reply.headers(API_HEADERS);
+    if (!isApiPath(routePath(request)) && !isApiPath(request.url)) {
+      reply.headers(policyHeaders(false, request.url));
+      return done();
+    }
+    apiHeaders ??= { ...policyHeaders(true, request.url), ...API_HEADERS };
+    reply.headers(apiHeaders);
     if (!fromTheApp(request.headers['sec-fetch-site'])) {
       reply.code(403).send(fail(Code.forbidden, '拒绝跨站请求'));
       return;
