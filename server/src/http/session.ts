@@ -77,7 +77,11 @@ export function installSessionCheck(app: FastifyInstance): void {
   });
 }
 
-/** Lets the request on as `userId` when that is the user it names, else answers that the sign-in expired. */
+/**
+ * Lets the request on as `userId` when that is the user it names, else answers that the sign-in
+ * expired. A function of the module, not a closure made per request: under tsx, which keeps
+ * function names, every named closure costs a property definition when it is made.
+ */
 function admit(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, uid: string | undefined, userId: string | undefined): void {
   if (!userId || userId !== uid) {
     reply.code(200).send(SIGN_IN_EXPIRED);
