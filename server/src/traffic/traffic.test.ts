@@ -168,6 +168,13 @@ describe('answers sent before the request was read to its end', () => {
     { name: 'a sign-in that expired', head: 'GET /v/getVeinCardListBord?uid=u1&vid=v1 HTTP/1.1\r\n', status: 200, kept: true },
     { name: 'a cross-site request', head: 'GET /version HTTP/1.1\r\nSec-Fetch-Site: cross-site\r\n', status: 403, kept: true },
     { name: 'a GET whose large body is never read', head: 'GET /version HTTP/1.1\r\nContent-Length: 20000000\r\n', status: 200, kept: false },
+    {
+      name: 'a GET with a large body refused for its sign-in',
+      head: 'GET /v/getVeinCardListBord?uid=u1&vid=v1 HTTP/1.1\r\nTransfer-Encoding: chunked\r\n',
+      status: 200,
+      kept: false,
+    },
+    { name: 'a large body sent to no route', head: 'POST /v/noSuchRoute HTTP/1.1\r\nContent-Length: 20000000\r\n', status: 200, kept: false },
   ];
   for (const { name, head, status, kept } of cases) {
     it(`${kept ? 'keeps' : 'closes'} the connection of ${name}`, async () => {
