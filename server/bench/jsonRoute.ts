@@ -25,7 +25,14 @@ const clients = Number(process.argv[4] ?? 16);
 const TURNS = 4;
 const turn = seconds / TURNS;
 /** `a` against `b` in rounds of short turns, each side measured by `rate` over one turn. */
-const compare = (a: () => Promise<number>, b: () => Promise<number>) => roundsOfTurns(rounds, TURNS, a, b);
+const compare = (a: () => Promise<number>, b: () => Promise<number>, times = 1) => roundsOfTurns(rounds * times, TURNS, a, b);
+// The 304 pairs in three times the rounds: their rounds spread over about ±0.15 on a shared machine,
+// and what they decide is a few hundredths.
+const REVALIDATION_ROUNDS = 3;
+const spread = ({ a, b }: { a: number[]; b: number[] }) => {
+  const ratios = a.map((value, i) => value / (b[i] ?? NaN));
+  return `${ratios.length} rounds from ${fmt(Math.min(...ratios))} to ${fmt(Math.max(...ratios))}`;
+};
 
 const server = await startBenchServer();
 const me = await signUp(server.url);
@@ -171,10 +178,12 @@ try {
   const revalidated = await compare(
     () => requestRate(url, clients, turn, conditional, { status: 304 }),
     () => requestRate(revalidatedUrl, clients, turn, conditional, { status: 304 }),
+    REVALIDATION_ROUNDS,
   );
   const bareRevalidated = await compare(
     () => requestRate(bareFastifyUrl, clients, turn, conditional, { status: 304 }),
     () => requestRate(revalidatedUrl, clients, turn, conditional, { status: 304 }),
+    REVALIDATION_ROUNDS,
   );
   const headroom = await clientHeadroom(precomputedUrl, clients, seconds, auth);
 
@@ -194,12 +203,12 @@ try {
   );
   report(
     '304 revalidation ÷ raw node:http answering 304 after the same session and version reads',
-    `${fmt(revalidated.ratio)} (last round ${fmt(revalidated.a.at(-1) ?? NaN, 0)} ÷ ${fmt(revalidated.b.at(-1) ?? NaN, 0)} req/s)`,
+    `${fmt(revalidated.ratio)} (${spread(revalidated)}; last round ${fmt(revalidated.a.at(-1) ?? NaN, 0)} ÷ ${fmt(revalidated.b.at(-1) ?? NaN, 0)} req/s)`,
     '≥ 0.8',
   );
   report(
     'the same 304 from a bare Fastify route (no plugins or hooks) ÷ raw node:http: Fastify\'s own ceiling',
-    `${fmt(bareRevalidated.ratio)} (last round ${fmt(bareRevalidated.a.at(-1) ?? NaN, 0)} ÷ ${fmt(bareRevalidated.b.at(-1) ?? NaN, 0)} req/s)`,
+    `${fmt(bareRevalidated.ratio)} (${spread(bareRevalidated)}; last round ${fmt(bareRevalidated.a.at(-1) ?? NaN, 0)} ÷ ${fmt(bareRevalidated.b.at(-1) ?? NaN, 0)} req/s)`,
   );
   report(
     'load client headroom: precomputed bytes with twice the client threads',
