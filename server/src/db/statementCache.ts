@@ -15,23 +15,22 @@ export interface CachingDatabase extends SqliteDatabase {
  */
 export function cachingStatements(sqlite: SQLite.Database, capacity = 256): CachingDatabase {
   const statements = new Map<string, SqliteStatement>();
-  const prepare = (sql: string): SqliteStatement => {
-    let statement = statements.get(sql);
-    if (statement) {
-      statements.delete(sql);
-    } else {
-      statement = sqlite.prepare(sql);
-      if (statements.size >= capacity) statements.delete(statements.keys().next().value ?? '');
-    }
-    statements.set(sql, statement);
-    return statement;
-  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare,
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (statement) {
+        statements.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= capacity) statements.delete(statements.keys().next().value ?? '');
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
     directReads(sql) {
       // Its own statement, held by the caller: the hot reads keep theirs, whatever passes through the cache.
       const statement = sqlite.prepare(sql);

@@ -81,7 +81,7 @@ function livenessOf(config: ServerConfig, session: sessions.SessionTimes, now: n
 }
 
 /** Whether the session is live; a stale one has its last use written first. Fresh ones wait for nothing. */
-function keptAlive(db: Kysely<Database>, config: ServerConfig, tokenHash: string, session: sessions.SessionTimes): boolean | Promise<boolean> {
+function keptAlive(db: Kysely<Database>, config: ServerConfig, tokenHash: string, session: sessions.SessionTimes): MaybeAsync<boolean> {
   const now = Date.now();
   const liveness = livenessOf(config, session, now);
   if (liveness !== 'stale') return liveness === 'live';
