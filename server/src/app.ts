@@ -29,6 +29,7 @@ import { siteRoutes } from './site/routes.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
 import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
 import { installUploadCaps } from './traffic/uploads.ts';
+import { installPipelineBound } from './traffic/pipelining.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,6 +55,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ...timeoutOptions(config.traffic),
   });
   installConnectionCap(app, config.traffic);
+  installPipelineBound(app, config.traffic.pipeline);
 
   // External plugins.
   // Cookies are read one by name where they are needed (see requestCookie), not all on every request.

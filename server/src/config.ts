@@ -33,6 +33,18 @@ export interface TrafficLimits {
   extraThumbnailsPerPicture: number;
   /** Thumbnails of such sizes made per client address. */
   newThumbnailsPerAddress: RateLimit;
+  /** Pipelined requests of one connection. */
+  pipeline: PipelineLimits;
+}
+
+/** How one connection may pipeline: requests handled at once, requests held back, time without a reply taken. */
+export interface PipelineLimits {
+  /** Requests of one connection handled at once; the rest wait unhandled, in order. */
+  handled: number;
+  /** Requests that may wait so; past this the connection is closed. */
+  waiting: number;
+  /** Requests waiting while no reply finishes for this long: the client is not reading them. */
+  stallMs: number;
 }
 
 export interface ServerConfig {
@@ -247,6 +259,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       extraThumbnailBytes: positiveInt(env, 'THUMBNAIL_CACHE_MB', 512, 1024 * 1024) * 1024 * 1024,
       extraThumbnailsPerPicture: 8,
       newThumbnailsPerAddress: { max: 120, windowMs: 60_000 },
+      pipeline: { handled: 4, waiting: 32, stallMs: 10_000 },
     },
     limits: {
       signInPerPhone: { max: 10, windowMs: 15 * 60_000 },

@@ -11,6 +11,7 @@ import { parseRange } from './range.ts';
 import { MissingOriginal, TooManyNewSizes, type CachedThumbnail } from './thumbnails.ts';
 import { RateLimiter } from '../accounts/rateLimiter.ts';
 import { mimeForExt } from './sniff.ts';
+import { whenWritable } from '../traffic/pipelining.ts';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets');
 const IMAGE_EXTS = new Set(['jpg', 'png', 'gif', 'webp']);
@@ -63,6 +64,7 @@ async function sendFile(
   if (range === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${info.size}`).send();
   }
+  if (!(await whenWritable(reply.raw))) return reply;
   if (range) {
     reply.code(206).headers({
       'content-range': `bytes ${range.start}-${range.end}/${info.size}`,
@@ -93,7 +95,9 @@ function thumbnailStream(thumb: CachedThumbnail) {
  * straight to the socket with the file piped after them. False, with nothing sent, when the file
  * has gone: another server process on this DATA_DIR may have removed it.
  */
-function streamPlainly(storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail): Promise<boolean> {
+async function streamPlainly(storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail): Promise<boolean> {
+  // A closed connection counts as served: there is nobody to send the file to.
+  if (!(await whenWritable(reply.raw))) return true;
   return new Promise((resolve) => {
     const stream = thumbnailStream(thumb);
     stream.once('error', () => {
@@ -155,6 +159,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     }
     reply.headers(thumb.headers);
     if (request.headers['if-none-match'] === thumb.etag) return reply.code(304).send();
+    if (!(await whenWritable(reply.raw))) return reply;
     storage.replies.track(reply.raw);
     return reply.send(thumbnailStream(thumb));
   });

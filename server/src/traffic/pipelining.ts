@@ -1,0 +1,96 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { PipelineLimits } from '../config.ts';
+
+type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** The requests of one connection between their arrival and the end of their replies. */
+class Lane {
+  handled = 0;
+  readonly waiting: [IncomingMessage, ServerResponse][] = [];
+  stall: NodeJS.Timeout | undefined;
+}
+
+/**
+ * Bounds what one connection may have in flight. Browsers never pipeline, but a client may write
+ * thousands of requests at once and read none of the replies: Node parses them all and holds a
+ * request, a reply and, for files, a descriptor for each. Here only a few are handled at a time;
+ * the next ones wait unhandled with the socket paused, so Node parses no more, and a connection
+ * that piles up more, or leaves them waiting without taking a reply, is closed.
+ */
+export function installPipelineBound(app: FastifyInstance, limits: PipelineLimits): void {
+  const server = app.server as Server;
+  const handlers = server.listeners('request') as RequestListener[];
+  server.removeAllListeners('request');
+  const handle: RequestListener = (request, response) => {
+    for (const handler of handlers) handler.call(server, request, response);
+  };
+  const lanes = new WeakMap<Socket, Lane>();
+
+  const start = (lane: Lane, socket: Socket, request: IncomingMessage, response: ServerResponse) => {
+    lane.handled += 1;
+    response.once('close', () => {
+      lane.handled -= 1;
+      clearTimeout(lane.stall);
+      lane.stall = undefined;
+      const next = lane.waiting.shift();
+      if (next && !socket.destroyed) {
+        watch(lane, socket);
+        start(lane, socket, ...next);
+      } else if (lane.waiting.length === 0 && socket.isPaused() && !socket.destroyed) {
+        socket.resume();
+      }
+    });
+    handle(request, response);
+  };
+
+  const watch = (lane: Lane, socket: Socket) => {
+    if (lane.waiting.length === 0 || lane.stall) return;
+    lane.stall = setTimeout(() => socket.destroy(), limits.stallMs);
+    lane.stall.unref();
+  };
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    // The rest of a chunk parsed after the connection was given up.
+    if (socket.destroyed) return;
+    let lane = lanes.get(socket);
+    if (!lane) {
+      const created = new Lane();
+      lanes.set(socket, created);
+      socket.once('close', () => clearTimeout(created.stall));
+      lane = created;
+    }
+    if (lane.handled < limits.handled) return start(lane, socket, request, response);
+    if (lane.waiting.length >= limits.waiting) {
+      socket.destroy();
+      return;
+    }
+    lane.waiting.push([request, response]);
+    // Node may resume the socket on its own when its write buffer drains; pause again each time.
+    socket.pause();
+    watch(lane, socket);
+  });
+}
+
+/**
+ * Runs `open` once the reply may be written to the socket: a pipelined reply waits behind the
+ * ones before it, and a file opened that early would hold its descriptor all that while.
+ * False when the connection closed first.
+ */
+export function whenWritable(response: ServerResponse): boolean | Promise<boolean> {
+  if (response.socket) return !response.socket.destroyed;
+  return new Promise((resolve) => {
+    const onSocket = () => {
+      response.off('close', onClose);
+      resolve(!response.socket?.destroyed);
+    };
+    const onClose = () => {
+      response.off('socket', onSocket);
+      resolve(false);
+    };
+    response.once('socket', onSocket);
+    response.once('close', onClose);
+  });
+}
