@@ -1,35 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import { Code, Refusal } from '../http/refusal.ts';
 import { instant } from '../time.ts';
-import { storedPath } from '../storage/fileStorage.ts';
+import { storedPath, type FileStorage } from '../storage/fileStorage.ts';
+import { inspectPicture, NOT_A_PICTURE, PictureError, squareJpeg } from '../storage/pictures.ts';
+import { sniffImage } from '../storage/sniff.ts';
+import type { ReceivedFile } from '../storage/durable.ts';
 import { findUserById, type UserRow } from './repository.ts';
 
-const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 export const HEAD_IMAGE_SIZE = 512;
 export const MAX_HEAD_IMAGE_BYTES = 10 * 1024 * 1024;
 
 /**
  * Judges the upload by its bytes, never by its name or declared type, and re-encodes it as a
  * square JPEG: shown as a small circle, it needs no more, and the copy keeps no camera metadata.
+ * The same types and pixel limit as photos, decoded in the same queue.
  */
-export async function normaliseHeadImage(picture: Buffer | string): Promise<Buffer> {
-  const notPicture = new Refusal(Code.badInput, '请上传图片文件');
-  let format: string | undefined;
+export async function normaliseHeadImage(storage: FileStorage, picture: ReceivedFile): Promise<Buffer> {
+  if (!sniffImage(picture.head)) throw new Refusal(Code.badInput, NOT_A_PICTURE);
   try {
-    format = (await sharp(picture, { limitInputPixels: 64_000_000 }).metadata()).format;
-  } catch {
-    throw notPicture;
-  }
-  if (!format || !PICTURE_FORMATS.has(format)) throw notPicture;
-  try {
-    return await sharp(picture, { limitInputPixels: 64_000_000 })
-      .rotate()
-      .resize(HEAD_IMAGE_SIZE, HEAD_IMAGE_SIZE, { fit: 'cover' })
-      .jpeg({ quality: 85 })
-      .toBuffer();
-  } catch {
-    throw notPicture;
+    await inspectPicture(picture.file);
+    return await storage.decodes.run('kept', () => squareJpeg(picture.file, HEAD_IMAGE_SIZE));
+  } catch (error) {
+    if (error instanceof PictureError) throw new Refusal(Code.badInput, error.message);
+    throw error;
   }
 }
 
@@ -38,8 +31,8 @@ export async function normaliseHeadImage(picture: Buffer | string): Promise<Buff
  * each other swap the address only from the one they read, so each replaced picture is removed
  * by exactly one of them and the losers' pictures never stay behind.
  */
-export async function replaceHeadImage(app: FastifyInstance, userId: string, picture: string): Promise<UserRow> {
-  const key = await app.storage.keepBytes(await normaliseHeadImage(picture), 'jpg');
+export async function replaceHeadImage(app: FastifyInstance, userId: string, picture: ReceivedFile): Promise<UserRow> {
+  const key = await app.storage.keepBytes(await normaliseHeadImage(app.storage, picture), 'jpg');
   try {
     for (;;) {
       const now = instant();

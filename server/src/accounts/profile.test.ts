@@ -5,6 +5,17 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { getJson, nextPhone, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/testServer.ts';
 import type { UserRecord } from './userRecord.ts';
+import { blankPng } from '../files/testClient.ts';
+import { NOT_A_PICTURE, PICTURE_DAMAGED } from '../storage/pictures.ts';
+
+/** A JPEG of noise that stops halfway: its header is whole, its pixels are not. */
+async function cutShort(): Promise<Buffer> {
+  const noise = { type: 'gaussian', mean: 128, sigma: 40 } as const;
+  const whole = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#808080', noise } }).jpeg().toBuffer();
+  return whole.subarray(0, whole.length >> 1);
+}
+
+const tiny = () => sharp({ create: { width: 16, height: 16, channels: 3, background: '#3d8ae0' } });
 
 describe('profile, binding and colour plan', () => {
   let server: TestServer;
@@ -101,18 +112,28 @@ describe('profile, binding and colour plan', () => {
       assert.equal((await userOf(user)).nickname, '小明');
     });
 
-    const refusals: { name: string; form: () => FormData; msg: string }[] = [
+    const refusals: { name: string; form: () => FormData | Promise<FormData>; msg: string }[] = [
       { name: 'an empty nickname', form: () => textParts({ colum: 'nickname', value: '' }), msg: '请输入昵称' },
       { name: 'a nickname of 33 characters', form: () => textParts({ colum: 'nickname', value: '名'.repeat(33) }), msg: '昵称不能超过32个字' },
       { name: 'another column', form: () => textParts({ colum: 'phone', value: '13800000000' }), msg: '不支持修改该项' },
       { name: 'no parts at all', form: () => textParts({ other: 'x' }), msg: '请选择头像或输入昵称' },
-      { name: 'a text file as head picture', form: () => filePart(Buffer.from('<?php echo 1;'), 'image/png', 'evil.png'), msg: '请上传图片文件' },
+      { name: 'a text file as head picture', form: async () => filePart(Buffer.from('<?php echo 1;'), 'image/png', 'evil.png'), msg: NOT_A_PICTURE },
+      // Types the app never sends, whose decoders a file of a few bytes can make take gigabytes.
+      { name: 'an AVIF head picture', form: async () => filePart(await tiny().avif().toBuffer(), 'image/avif', 'a.avif'), msg: NOT_A_PICTURE },
+      { name: 'a TIFF head picture', form: async () => filePart(await tiny().tiff().toBuffer(), 'image/tiff', 'a.tif'), msg: NOT_A_PICTURE },
+      {
+        name: 'an SVG head picture',
+        form: async () => filePart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="60000" height="60000"/>'), 'image/svg+xml', 'a.svg'),
+        msg: NOT_A_PICTURE,
+      },
+      { name: 'a head picture over 50 megapixels', form: async () => filePart(blankPng(10_000, 5_001), 'image/png', 'big.png'), msg: '图片像素过大，请缩小后再上传' },
+      { name: 'a head picture damaged past its header', form: async () => filePart(await cutShort(), 'image/jpeg', 'cut.jpg'), msg: PICTURE_DAMAGED },
     ];
     for (const c of refusals) {
       it(`refuses ${c.name}`, async () => {
         const user = await signUp(server.url);
         const before = await userOf(user);
-        const reply = await post(user, '/u/updateUserInfo', c.form());
+        const reply = await post(user, '/u/updateUserInfo', await c.form());
         assert.deepEqual(reply.body, { state: 'fail', code: 400, msg: c.msg });
         assert.deepEqual(await userOf(user), before);
       });

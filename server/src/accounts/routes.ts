@@ -134,7 +134,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
       const form = await readProfileForm(app, request);
       if (form.picture) {
         try {
-          return ok({ user: toUserRecord(await replaceHeadImage(app, request.userId, form.picture.file), app.storage) });
+          return ok({ user: toUserRecord(await replaceHeadImage(app, request.userId, form.picture), app.storage) });
         } finally {
           await discardParts([form.picture]);
         }

@@ -5,14 +5,13 @@ import { newId } from '../ids.ts';
 import { instant } from '../time.ts';
 import { clipLengthSeconds } from '../storage/audioLength.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
-import { inspectPicture, PictureError } from '../storage/pictures.ts';
+import { inspectPicture, NOT_A_PICTURE, PICTURE_DAMAGED, PictureError } from '../storage/pictures.ts';
 import { sniffAudio, sniffImage } from '../storage/sniff.ts';
 import { discardParts, type ReceivedPart } from './multipartForm.ts';
 
 /** A recording stops at 60 s; a second more allows for the recorder's rounding. */
 export const MAX_CLIP_SECONDS = 61;
 export const CLIP_TOO_LONG = '语音不能超过60秒';
-const PICTURE_DAMAGED = '图片已损坏，请重新选择';
 
 /** A received file checked and moved to its key; its row is still to be written. */
 export type AcceptedFile = Insertable<FilesTable> & Pick<Selectable<FilesTable>, 'id' | 'key' | 'size' | 'kind' | 'width' | 'height' | 'length'>;
@@ -26,7 +25,7 @@ async function acceptOne(
   const base = { id: newId(), user_id: userId, state: 'provisional' as const, card_id: null, created_at: instant() };
   if (kind === 'photo') {
     const type = sniffImage(part.head);
-    if (!type) throw new Refusal(Code.badInput, '只能上传图片文件（JPG、PNG、GIF、WebP）');
+    if (!type) throw new Refusal(Code.badInput, NOT_A_PICTURE);
     let size;
     try {
       size = await inspectPicture(part.file);

@@ -1,27 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
-import { crc32 } from 'node:zlib';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
-import { ContentClient, jpeg, photosOf, storedFileCount, type Parts, statusOf } from './testClient.ts';
+import { blankPng, ContentClient, jpeg, photosOf, storedFileCount, type Parts, statusOf } from './testClient.ts';
 import { sweepProvisional } from './sweeper.ts';
-
-/** A PNG that is only a header claiming `width` × `height`: refused before any decoding. */
-function pngHeader(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IEND', Buffer.alloc(0))]);
-}
 
 describe('provisional uploads', () => {
   let server: TestServer;
@@ -85,7 +67,7 @@ describe('provisional uploads', () => {
         name: 'a picture whose type is only claimed',
         parts: async () => [picture(Buffer.from('GIF87a but not really'), 'x.png', 'image/png'), picture(await jpeg())],
       },
-      { name: 'a picture over 50 megapixels', parts: async () => [picture(pngHeader(10_000, 5_001), 'big.png', 'image/png')] },
+      { name: 'a picture over 50 megapixels', parts: async () => [picture(blankPng(10_000, 5_001), 'big.png', 'image/png')] },
       { name: 'a file over 20 MB', parts: async () => [picture(Buffer.concat([await jpeg(), Buffer.alloc(20 * 1024 * 1024)]))] },
       { name: 'ten files at once', parts: async () => Promise.all(Array.from({ length: 10 }, async () => picture(await jpeg()))) },
       { name: 'no file at all', parts: async () => [['note', 'nothing']] },

@@ -6,7 +6,14 @@ import { newId } from '../ids.ts';
 import { moveDurably, writeDurably, type ReceivedFile } from './durable.ts';
 import { InFlight } from './inFlight.ts';
 import { APP_THUMBNAIL_BOXES } from './imageQuery.ts';
-import { ThumbnailCache } from './thumbnails.ts';
+import { thumbnailParallelism, ThumbnailCache } from './thumbnails.ts';
+import { DecodeQueue } from './decodeQueue.ts';
+
+/**
+ * New sizes waiting for a resize. A second's worth of resizes or so: past it a client is better
+ * told to come back than left waiting behind a flood.
+ */
+const EXTRA_DECODES_WAITING = 32;
 
 /** Keys are made by the server: a random id and the sniffed extension, nothing from the client. */
 const STORAGE_KEY = /^[A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5}$/;
@@ -40,6 +47,8 @@ export class FileStorage {
   readonly thumbsDir: string;
   readonly incomingDir: string;
   readonly thumbnails: ThumbnailCache;
+  /** Every decode of a picture: upload checks, head pictures, thumbnails. */
+  readonly decodes: DecodeQueue;
   /** File replies being streamed. */
   readonly replies = new InFlight();
 
@@ -50,10 +59,14 @@ export class FileStorage {
     this.filesDir = path.join(config.dataDir, 'files');
     this.thumbsDir = path.join(config.dataDir, 'thumbs');
     this.incomingDir = path.join(config.dataDir, 'incoming');
-    this.thumbnails = new ThumbnailCache(this.thumbsDir, (key) => this.pathOf(key), APP_THUMBNAIL_BOXES, {
-      totalBytes: config.traffic.extraThumbnailBytes,
-      perPicture: config.traffic.extraThumbnailsPerPicture,
-    });
+    this.decodes = new DecodeQueue({ slots: thumbnailParallelism(), extraWaiting: EXTRA_DECODES_WAITING });
+    this.thumbnails = new ThumbnailCache(
+      this.thumbsDir,
+      (key) => this.pathOf(key),
+      APP_THUMBNAIL_BOXES,
+      { totalBytes: config.traffic.extraThumbnailBytes, perPicture: config.traffic.extraThumbnailsPerPicture },
+      this.decodes,
+    );
   }
 
   /** Creates the folders; uploads cut off by a crash are dropped, nothing refers to them. */

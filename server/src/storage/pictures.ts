@@ -1,7 +1,19 @@
 import sharp, { type Metadata } from 'sharp';
 
-/** Pictures above this many pixels are refused before any decoding. */
+/** Pictures above this many pixels are refused before any decoding, whatever route they came by. */
 export const MAX_INPUT_PIXELS = 50_000_000;
+
+/**
+ * The refusal of an upload that is no picture of the types the app sends (JPEG, PNG, GIF, WebP,
+ * see `sniffImage`). AVIF, HEIF, TIFF and SVG are among them on purpose: their decoders take
+ * memory a small file cannot show, and the app never sends them.
+ */
+export const NOT_A_PICTURE = '只能上传图片文件（JPG、PNG、GIF、WebP）';
+
+export const PICTURE_DAMAGED = '图片已损坏，请重新选择';
+
+/** sharp's input options for every decode of a picture a client sent. */
+export const DECODE_OPTIONS = { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true } as const;
 
 export interface PictureSize {
   width: number;
@@ -10,11 +22,21 @@ export interface PictureSize {
 
 export class PictureError extends Error {}
 
+/** A square JPEG of `side` pixels covering the picture, upright by EXIF, without its metadata. */
+export async function squareJpeg(file: string, side: number): Promise<Buffer> {
+  try {
+    return await sharp(file, DECODE_OPTIONS).rotate().resize(side, side, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
+  } catch {
+    throw new PictureError(PICTURE_DAMAGED);
+  }
+}
+
 /** The upright pixel size of a picture, read from its header alone. */
 export async function inspectPicture(file: string): Promise<PictureSize> {
   let meta: Metadata;
   try {
-    meta = await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    // Only the header is read here; the limit applies to decoding, and would hide why it is refused.
+    meta = await sharp(file, { limitInputPixels: false }).metadata();
   } catch {
     throw new PictureError('图片已损坏或格式不支持');
   }

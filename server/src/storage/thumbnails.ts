@@ -5,8 +5,9 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { Limiter } from './limiter.ts';
+import { DecodeQueueFull, type DecodeQueue } from './decodeQueue.ts';
 import { boxName, type ThumbnailBox } from './imageQuery.ts';
-import { MAX_INPUT_PIXELS } from './pictures.ts';
+import { DECODE_OPTIONS } from './pictures.ts';
 
 // sharp's own thread pool does not speed up single resizes here; parallelism comes from libuv.
 sharp.concurrency(1);
@@ -48,7 +49,7 @@ export function thumbnailParallelism(): number {
 
 /** Writes a progressive JPEG that covers the box, never enlarging the original. */
 export async function renderThumbnail(source: string, target: string, box: ThumbnailBox): Promise<void> {
-  await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true })
+  await sharp(source, DECODE_OPTIONS)
     .rotate()
     .resize(box.width, box.height, { fit: 'outside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
@@ -62,7 +63,7 @@ export async function renderThumbnail(source: string, target: string, box: Thumb
  */
 export async function decodesWhole(source: string): Promise<boolean> {
   try {
-    await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, sequentialRead: true })
+    await sharp(source, DECODE_OPTIONS)
       .resize(200, 200, { fit: 'outside', withoutEnlargement: true })
       .raw()
       .toBuffer();
@@ -125,7 +126,6 @@ export class ThumbnailCache {
   private extraBytes = 0;
   private readonly appBoxes: ReadonlySet<string>;
   private readonly inFlight = new Map<string, Promise<CachedThumbnail>>();
-  private readonly limiter = new Limiter(thumbnailParallelism());
   // Boxes past about two megapixels decode the original at (nearly) full size, some 36 MB for a
   // 12-megapixel photo: those take turns, so that memory stays flat whatever is asked.
   private readonly largeLimiter = new Limiter(1);
@@ -135,6 +135,7 @@ export class ThumbnailCache {
     private readonly originalPath: (key: string) => string,
     appBoxes: readonly ThumbnailBox[],
     private readonly budget: ExtraSizeBudget,
+    private readonly decodes: DecodeQueue,
   ) {
     this.appBoxes = new Set(appBoxes.map(boxName));
   }
@@ -202,7 +203,7 @@ export class ThumbnailCache {
 
   /** Whether an uploaded picture decodes whole, in turn with the resizes. */
   verify(source: string): Promise<boolean> {
-    return this.limiter.run(() => decodesWhole(source));
+    return this.decodes.run('kept', () => decodesWhole(source));
   }
 
   /** Makes the given boxes in the background; failures only mean the first view makes them. */
@@ -278,22 +279,29 @@ export class ThumbnailCache {
     if (!existing) {
       const original = await stat(this.originalPath(key)).catch(() => null);
       if (!original?.isFile()) throw new MissingOriginal(key);
-      if (!appBox && !(await mayMakeNew())) throw new TooManyNewSizes(key);
-      const limiter = box.width * box.height > LARGE_BOX_PIXELS ? this.largeLimiter : this.limiter;
+      // A full line answers at once, before the size is counted against the client.
+      if (!appBox && (!this.decodes.hasRoomForExtra() || !(await mayMakeNew()))) throw new TooManyNewSizes(key);
+      const large = box.width * box.height > LARGE_BOX_PIXELS;
       await mkdir(path.dirname(file), { recursive: true });
-      await makeOnce(file, () =>
-        limiter.run(async () => {
-          // A half-written thumbnail must never be served: write aside, then rename.
-          const partial = `${file}.${process.pid}.${randomUUID()}.part`;
-          try {
-            await renderThumbnail(this.originalPath(key), partial, box);
-            await rename(partial, file);
-          } catch (error) {
-            await rm(partial, { force: true });
-            throw error;
-          }
-        }),
-      );
+      const render = async () => {
+        // A half-written thumbnail must never be served: write aside, then rename.
+        const partial = `${file}.${process.pid}.${randomUUID()}.part`;
+        try {
+          await renderThumbnail(this.originalPath(key), partial, box);
+          await rename(partial, file);
+        } catch (error) {
+          await rm(partial, { force: true });
+          throw error;
+        }
+      };
+      try {
+        await makeOnce(file, () =>
+          this.decodes.run(appBox ? 'kept' : 'extra', () => (large ? this.largeLimiter.run(render) : render())),
+        );
+      } catch (error) {
+        if (error instanceof DecodeQueueFull) throw new TooManyNewSizes(key);
+        throw error;
+      }
     }
     const size = existing?.size ?? (await stat(file)).size;
     const etag = `"${key}-${boxName(box)}-${size}"`;
