@@ -12,6 +12,8 @@ import { discardParts, type ReceivedPart } from './multipartForm.ts';
 /** A recording stops at 60 s; a second more allows for the recorder's rounding. */
 export const MAX_CLIP_SECONDS = 61;
 export const CLIP_TOO_LONG = '语音不能超过60秒';
+/** A clip whose bytes do not tell its length could be of any length. */
+export const CLIP_UNREADABLE = '无法读取语音时长，请重新录制';
 
 /** A received file checked and moved to its key; its row is still to be written. */
 export type AcceptedFile = Insertable<FilesTable> & Pick<Selectable<FilesTable>, 'id' | 'key' | 'size' | 'kind' | 'width' | 'height' | 'length'>;
@@ -40,6 +42,7 @@ async function acceptOne(
   const type = sniffAudio(part.head);
   if (!type) throw new Refusal(Code.badInput, '语音文件格式不支持');
   const length = await clipLengthSeconds(part.file, part.size, type);
+  if (length === null) throw new Refusal(Code.badInput, CLIP_UNREADABLE);
   if (length > MAX_CLIP_SECONDS) throw new Refusal(Code.badInput, CLIP_TOO_LONG);
   const key = await storage.keep(part, type.ext);
   return { ...base, key, kind, mime: type.mime, size: part.size, width: null, height: null, length };

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { CARD_TEXT_TOO_LONG, MAX_CARD_TEXT } from '../cards/saveForm.ts';
-import { CLIP_TOO_LONG } from './accept.ts';
+import { CLIP_TOO_LONG, CLIP_UNREADABLE } from './accept.ts';
 import { FIELD_TOO_LONG, FORM_MALFORMED } from './multipartForm.ts';
 import { spaceFullMessage } from './space.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -163,6 +163,12 @@ describe('what one request may bring', () => {
       {
         name: 'a WebM clip whose timecode has no bytes',
         parts: async () => [['audio', { bytes: webmWithEmptyTimecode, type: 'audio/webm', name: 'a.webm' }]],
+        msg: CLIP_UNREADABLE,
+      },
+      {
+        name: 'an hour-long clip behind a junk byte after its first frame',
+        parts: async () => [['audio', { bytes: Buffer.concat([adtsClip(1).subarray(0, 23), Buffer.from([0]), adtsClip(3600)]), type: 'audio/aac', name: 'a.aac' }]],
+        msg: CLIP_UNREADABLE,
       },
     ];
     for (const { name, parts, msg } of cases) {

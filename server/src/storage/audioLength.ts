@@ -1,24 +1,28 @@
 import { open, readFile, type FileHandle } from 'node:fs/promises';
 import type { SniffedType } from './sniff.ts';
 
-const wholeSeconds = (seconds: number): number => (Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0);
+/** Whole seconds of a length that was read; at least 1, since a clip that plays has some. */
+const wholeSeconds = (seconds: number | null): number | null =>
+  seconds !== null && Number.isFinite(seconds) && seconds > 0 ? Math.max(1, Math.round(seconds)) : null;
 
 /** A field that claims more bytes than the file holds: the container says nothing usable. */
-function orZero(read: () => number): number {
+function orUnread(read: () => number | null): number | null {
   try {
     return read();
   } catch (error) {
-    if (error instanceof RangeError) return 0;
+    if (error instanceof RangeError) return null;
     throw error;
   }
 }
 
 /**
- * Whole seconds of a voice clip, read from its container. The app shows this length before the
- * clip is loaded, so an estimate is fine; 0 when the container does not say.
+ * Whole seconds of a voice clip, read from its bytes; null when they do not tell, which the
+ * caller refuses: a clip stored with no length could hide any length. Frames are walked where the
+ * container allows it (ADTS, WebM, Ogg), so a header that claims little cannot hide the rest.
  */
-export function audioLengthSeconds(bytes: Buffer, type: SniffedType): number {
-  return wholeSeconds(orZero(() => readers[type.ext]?.(bytes) ?? 0));
+export function audioLengthSeconds(bytes: Buffer, type: SniffedType): number | null {
+  const reader = readers[type.ext];
+  return reader ? wholeSeconds(orUnread(() => reader(bytes))) : null;
 }
 
 export interface ClipReading {
@@ -26,9 +30,17 @@ export interface ClipReading {
   wholeBytes: number;
   /** Of a larger file, its first and last this many bytes hold what the containers say. */
   edgeBytes: number;
+  /** WebM and Ogg are walked whole up to this size; a larger one is longer than any voice clip. */
+  walkedBytes: number;
 }
 
-const CLIP_READING: ClipReading = { wholeBytes: 2 * 1024 * 1024, edgeBytes: 256 * 1024 };
+/**
+ * Opus and Vorbis top out near 512 kbit/s: a coded clip of more bytes than that rate fills in
+ * `walkedBytes / 64 KB` seconds is at least that long, whatever its pages say.
+ */
+const CODED_AUDIO_MAX_BYTES_PER_SECOND = 64 * 1024;
+
+const CLIP_READING: ClipReading = { wholeBytes: 2 * 1024 * 1024, edgeBytes: 256 * 1024, walkedBytes: 8 * 1024 * 1024 };
 
 async function readAt(handle: FileHandle, position: number, length: number): Promise<Buffer> {
   const buffer = Buffer.alloc(length);
@@ -38,10 +50,13 @@ async function readAt(handle: FileHandle, position: number, length: number): Pro
 
 /**
  * `audioLengthSeconds` of a stored clip without holding a large one in memory: ADTS frames are
- * walked a window at a time, the other containers say their length at their start or end.
+ * walked a window at a time; WebM and Ogg, whose pages say their own times, are walked whole up to
+ * a bound that no voice clip reaches; the other containers say their length at their start or end.
  */
-export async function clipLengthSeconds(file: string, size: number, type: SniffedType, reading = CLIP_READING): Promise<number> {
-  if (size <= reading.wholeBytes) return audioLengthSeconds(await readFile(file), type);
+export async function clipLengthSeconds(file: string, size: number, type: SniffedType, reading = CLIP_READING): Promise<number | null> {
+  const walked = type.ext === 'webm' || type.ext === 'ogg';
+  if (walked && size > reading.walkedBytes) return Math.ceil(size / CODED_AUDIO_MAX_BYTES_PER_SECOND);
+  if (size <= reading.wholeBytes || walked) return audioLengthSeconds(await readFile(file), type);
   const handle = await open(file, 'r');
   try {
     if (type.ext === 'aac') {
@@ -51,11 +66,12 @@ export async function clipLengthSeconds(file: string, size: number, type: Sniffe
         const step = adtsCount(window);
         count = { frames: count.frames + step.frames, rate: step.rate || count.rate, next: count.next + step.next, stopped: step.stopped || step.next === 0 };
       }
-      return wholeSeconds(count.rate ? (count.frames * 1024) / count.rate : 0);
+      return wholeSeconds(adtsWalked(count, size));
     }
     const head = await readAt(handle, 0, reading.edgeBytes);
-    if (type.ext === 'mp3') return wholeSeconds(orZero(() => mp3Seconds(head, size)));
+    if (type.ext === 'mp3') return wholeSeconds(orUnread(() => mp3Seconds(head, size)));
     const tail = await readAt(handle, Math.max(reading.edgeBytes, size - reading.edgeBytes), reading.edgeBytes);
+    if (type.ext === 'wav') return wholeSeconds(orUnread(() => wavSeconds(head, size)));
     return audioLengthSeconds(Buffer.concat([head, tail]), type);
   } finally {
     await handle.close();
@@ -89,40 +105,94 @@ function adtsCount(b: Buffer): AdtsCount {
   return { frames, rate, next: offset, stopped: false };
 }
 
-function adtsSeconds(b: Buffer): number {
-  const { frames, rate } = adtsCount(b);
-  return rate ? (frames * 1024) / rate : 0;
+/**
+ * The length the frames give, when they run to the end of the file: bytes after a frame that are
+ * no frame header would hide whatever follows them from the count.
+ */
+function adtsWalked({ frames, rate, next, stopped }: AdtsCount, size: number): number | null {
+  if (stopped && next < size) return null;
+  return rate ? (frames * 1024) / rate : null;
+}
+
+function adtsSeconds(b: Buffer): number | null {
+  return adtsWalked(adtsCount(b), b.length);
 }
 
 /** MP4/M4A: the movie header box holds the timescale and the duration. */
-function mp4Seconds(b: Buffer): number {
+function mp4Seconds(b: Buffer): number | null {
   const at = b.indexOf('mvhd');
-  if (at < 4 || at + 28 > b.length) return 0;
+  if (at < 4 || at + 28 > b.length) return null;
   const version = b[at + 4];
   if (version === 1) {
-    if (at + 40 > b.length) return 0;
+    if (at + 40 > b.length) return null;
     return Number(b.readBigUInt64BE(at + 28)) / b.readUInt32BE(at + 24);
   }
   return b.readUInt32BE(at + 20) / b.readUInt32BE(at + 16);
 }
 
-function wavSeconds(b: Buffer): number {
+/** WAV: the data's bytes over the byte rate; the file's own size counts when the header claims less. */
+function wavSeconds(b: Buffer, fileBytes = b.length): number | null {
   const fmt = b.indexOf('fmt ');
   const data = b.indexOf('data');
-  if (fmt < 0 || data < 0 || fmt + 16 > b.length || data + 8 > b.length) return 0;
+  if (fmt < 0 || data < 0 || fmt + 20 > b.length || data + 8 > b.length) return null;
   const byteRate = b.readUInt32LE(fmt + 16);
-  return byteRate ? b.readUInt32LE(data + 4) / byteRate : 0;
+  return byteRate ? Math.max(b.readUInt32LE(data + 4), fileBytes - data - 8) / byteRate : null;
 }
 
-/** Ogg (Opus or Vorbis): the granule position of the last page counts samples. */
-function oggSeconds(b: Buffer): number {
-  const last = b.lastIndexOf('OggS');
-  if (last < 0 || last + 14 > b.length) return 0;
-  const granule = Number(b.readBigUInt64LE(last + 6));
+/** Milliseconds of one Opus packet, from its table-of-contents byte (RFC 6716, 3.1). */
+function opusPacketMs(b: Buffer, at: number, length: number): number {
+  if (length < 1) return 0;
+  const toc = b[at];
+  const config = toc >> 3;
+  const frameMs = config < 12 ? [10, 20, 40, 60][config & 3] : config < 16 ? [10, 20][config & 1] : [2.5, 5, 10, 20][config & 3];
+  const code = toc & 3;
+  const frames = code === 0 ? 1 : code < 3 ? 2 : length > 1 ? b[at + 1] & 0x3f : 0;
+  return frames * frameMs;
+}
+
+/**
+ * Ogg (Opus or Vorbis): every page is walked, and the clip lasts as long as its largest granule
+ * position says, or for Opus as long as its packets play, whichever is more. Bytes that are no
+ * page leave the length unread.
+ */
+function oggSeconds(b: Buffer): number | null {
   const opus = b.indexOf('OpusHead') >= 0;
-  if (opus) return granule / 48000;
-  const vorbis = b.indexOf('vorbis');
-  return vorbis >= 0 && vorbis + 15 <= b.length ? granule / b.readUInt32LE(vorbis + 11) : 0;
+  const vorbis = b.indexOf('\x01vorbis');
+  const rate = opus ? 48000 : vorbis >= 0 && vorbis + 16 <= b.length ? b.readUInt32LE(vorbis + 12) : 0;
+  if (!rate) return null;
+  let pos = 0;
+  let granule = 0;
+  let packetMs = 0;
+  let packets = 0;
+  let pages = 0;
+  // A packet may go on over pages: it starts where its first lace was.
+  let packetStart = -1;
+  let packetBytes = 0;
+  while (pos + 27 <= b.length) {
+    if (b.toString('latin1', pos, pos + 4) !== 'OggS') return null;
+    const segments = b[pos + 26];
+    const table = pos + 27;
+    if (table + segments > b.length) break;
+    // -1 marks a page on which no packet ends.
+    const position = b.readBigInt64LE(pos + 6);
+    if (position > 0n) granule = Math.max(granule, Number(position));
+    let data = table + segments;
+    for (let i = 0; i < segments; i++) {
+      const lace = b[table + i];
+      if (packetStart < 0) packetStart = data;
+      packetBytes += lace;
+      data += lace;
+      if (lace === 255) continue;
+      // The first two packets are the headers.
+      if (opus && packets >= 2 && packetStart < b.length) packetMs += opusPacketMs(b, packetStart, packetBytes);
+      packets += 1;
+      packetStart = -1;
+      packetBytes = 0;
+    }
+    pages += 1;
+    pos = data;
+  }
+  return pages > 0 ? Math.max(granule / rate, packetMs / 1000) : null;
 }
 
 /** An EBML variable-length number at `pos`: its value (marker kept for ids) and its length. */
@@ -141,55 +211,74 @@ function vint(b: Buffer, pos: number, keepMarker: boolean): { value: number; len
   return { value: !keepMarker && allOnes ? Infinity : value, length };
 }
 
+const SEGMENT = 0x18538067;
 const CLUSTER = 0x1f43b675;
+const BLOCK_GROUP = 0xa0;
 const TIMECODE = 0xe7;
 const SIMPLE_BLOCK = 0xa3;
+const BLOCK = 0xa1;
+/** Elements whose children are walked; of any other only its size is needed to pass it. */
+const ENTERED = new Set([SEGMENT, CLUSTER, BLOCK_GROUP]);
 
 /**
- * WebM from a browser recorder has no duration: the last cluster's timecode plus its last
- * block's offset gives it (milliseconds, the default timecode scale).
+ * WebM from a browser recorder has no duration: every cluster's timecode plus its blocks' offsets
+ * (milliseconds, the default timecode scale) tells it, and for Opus so do the packets themselves;
+ * the clip lasts as long as the larger says. A cluster without a readable timecode, or an element
+ * of unknown size that is not entered, leaves the length unread.
  */
-function webmSeconds(b: Buffer): number {
-  const cluster = b.lastIndexOf(Buffer.from([0x1f, 0x43, 0xb6, 0x75]));
-  if (cluster < 0) return 0;
-  const clusterSize = vint(b, cluster + 4, false);
-  if (!clusterSize) return 0;
-  let pos = cluster + 4 + clusterSize.length;
-  const end = Math.min(b.length, pos + clusterSize.value);
-  let start = 0;
-  let offset = 0;
-  while (pos < end) {
+function webmSeconds(b: Buffer): number | null {
+  const opus = b.indexOf('A_OPUS') >= 0;
+  let pos = 0;
+  let clusterMs: number | null = null;
+  let lastMs = 0;
+  let packetMs = 0;
+  let blocks = 0;
+  while (pos < b.length) {
     const id = vint(b, pos, true);
     const size = id && vint(b, pos + id.length, false);
-    if (!id || !size || !Number.isFinite(size.value) || id.value === CLUSTER) break;
+    if (!id || !size) break;
     const data = pos + id.length + size.length;
-    if (id.value === TIMECODE && size.value >= 1 && size.value <= 6 && data + size.value <= b.length) {
-      start = b.readUIntBE(data, size.value);
+    if (ENTERED.has(id.value)) {
+      if (id.value === CLUSTER) clusterMs = null;
+      pos = data;
+      continue;
     }
-    if (id.value === SIMPLE_BLOCK) {
+    if (!Number.isFinite(size.value)) return null;
+    const end = data + size.value;
+    if (id.value === TIMECODE) {
+      if (size.value < 1 || size.value > 6 || end > b.length) return null;
+      clusterMs = b.readUIntBE(data, size.value);
+    }
+    if (id.value === SIMPLE_BLOCK || id.value === BLOCK) {
+      if (clusterMs === null) return null;
       const track = vint(b, data, false);
-      if (track && data + track.length + 2 <= b.length) offset = b.readInt16BE(data + track.length);
+      if (!track || data + track.length + 3 > b.length) break;
+      const header = data + track.length + 3;
+      lastMs = Math.max(lastMs, clusterMs + b.readInt16BE(data + track.length));
+      // A block cut off by the end of the file still plays its first bytes.
+      if (opus && (b[data + track.length + 2] & 0x06) === 0) packetMs += opusPacketMs(b, header, Math.min(end, b.length) - header);
+      blocks += 1;
     }
-    pos = data + size.value;
+    pos = end;
   }
-  return (start + offset) / 1000;
+  return blocks > 0 ? Math.max(lastMs, packetMs) / 1000 : null;
 }
 
 const MP3_BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 
 /** MP3: size over the first frame's bit rate, good enough for constant-rate clips. */
-function mp3Seconds(b: Buffer, fileBytes = b.length): number {
+function mp3Seconds(b: Buffer, fileBytes = b.length): number | null {
   let offset = 0;
   if (b.toString('latin1', 0, 3) === 'ID3' && b.length >= 10) {
     offset = 10 + ((b[6] << 21) | (b[7] << 14) | (b[8] << 7) | b[9]);
   }
   const sync = b.indexOf(0xff, offset);
-  if (sync < 0 || sync + 3 > b.length) return 0;
+  if (sync < 0 || sync + 3 > b.length) return null;
   const kbps = MP3_BITRATES[b[sync + 2] >> 4] ?? 0;
-  return kbps ? ((fileBytes - sync) * 8) / (kbps * 1000) : 0;
+  return kbps ? ((fileBytes - sync) * 8) / (kbps * 1000) : null;
 }
 
-const readers: Record<string, (b: Buffer) => number> = {
+const readers: Record<string, (b: Buffer) => number | null> = {
   aac: adtsSeconds,
   m4a: mp4Seconds,
   wav: wavSeconds,
