@@ -1,19 +1,23 @@
 // The server command in a process of its own for the attack benchmarks: its memory and its
 // descriptors are read from /proc, and its descriptor limit can be set like a production one.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../src/testing/serverProcess.ts';
 
-const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+// ATTACK_SERVER_DIR runs another build's server (an older checkout, for figures before a change).
+const SERVER_DIR = process.env.ATTACK_SERVER_DIR ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface AttackTarget {
   url: string;
   port: number;
   pid: number;
   dataDir: string;
+  /** The processes the server started (its workers), from /proc. */
+  children(): number[];
   stop(): Promise<void>;
 }
 
@@ -38,6 +42,7 @@ export async function startTarget(options: { descriptors?: number; env?: Record<
     port,
     pid: child.pid ?? 0,
     dataDir,
+    children: () => childrenOf(child.pid ?? 0),
     async stop() {
       if (child.exitCode === null) {
         await new Promise<void>((resolve) => {
@@ -48,6 +53,16 @@ export async function startTarget(options: { descriptors?: number; env?: Record<
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number),
+    );
+  } catch {
+    return [];
+  }
 }
 
 export async function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
@@ -63,8 +78,12 @@ export async function openDescriptors(pid: number): Promise<number> {
 export function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
+    // A zombie has exited; its parent has not collected it yet.
+    return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return false;
   }
 }
+
+/** Loopback addresses other than 127.0.0.1, one per attacking client, so that the caps per address apply to each. */
+export const attackerAddress = (i: number): string => `127.0.${1 + Math.floor(i / 250)}.${2 + (i % 250)}`;
