@@ -34,6 +34,7 @@ export async function startTarget(options: { descriptors?: number; env?: Record<
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('listening')) resolve();
+      if (process.env.ATTACK_LOG) process.stderr.write(chunk);
     });
   });
   child.removeAllListeners('exit');

@@ -25,6 +25,7 @@ interface FileParams {
 }
 
 const notFound = (reply: FastifyReply) => reply.code(404).send(fail(Code.notFound, '文件不存在'));
+const tooMany = (reply: FastifyReply) => reply.code(429).send(fail(Code.tooMany, '请求过于频繁，请稍后再试'));
 const badQuery = (reply: FastifyReply) => reply.code(400).send(fail(Code.badInput, '图片处理参数不正确'));
 
 function rawQuery(url: string): string | undefined {
@@ -153,15 +154,15 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       thumb = known ?? (await storage.thumbnails.get(key, query.box, () => newSizes.hit(request.ip)));
     } catch (error) {
       if (error instanceof MissingOriginal) return notFound(reply);
-      if (error instanceof TooManyNewSizes) return reply.code(429).send(fail(Code.tooMany, '请求过于频繁，请稍后再试'));
+      if (error instanceof TooManyNewSizes) return tooMany(reply);
       request.log.warn({ err: error, key }, 'thumbnail failed');
       return reply.code(422).send(fail(Code.badInput, '图片无法处理'));
     }
-    reply.headers(thumb.headers);
-    if (request.headers['if-none-match'] === thumb.etag) return reply.code(304).send();
-    if (!(await whenWritable(reply.raw))) return reply;
-    storage.replies.track(reply.raw);
-    return reply.send(thumbnailStream(thumb));
+    if (request.headers['if-none-match'] === thumb.etag) return reply.code(304).headers(thumb.headers).send();
+    if (await streamPlainly(storage, reply, thumb)) return reply;
+    // Made and already dropped again by the budget: other new sizes of this picture came in between.
+    storage.thumbnails.forget(key, query.box);
+    return tooMany(reply);
   });
 
   const fixed = [

@@ -172,6 +172,9 @@ export class ThumbnailCache {
     }
     const pending = this.inFlight.get(id);
     if (pending) return pending;
+    // Under a flood of new sizes the answer comes before any file system call: those share
+    // libuv's threads with the resizes and with everyone's uploads.
+    if (!this.isAppBox(box) && !this.decodes.hasRoomForExtra()) throw new TooManyNewSizes(key);
     const job = this.load(key, box, mayMakeNew).finally(() => this.inFlight.delete(id));
     this.inFlight.set(id, job);
     return job;
