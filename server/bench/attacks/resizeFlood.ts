@@ -16,13 +16,13 @@ import { attackerAddress, startTarget } from './server.ts';
 
 const CLIENT_PROCESSES = 4;
 
-function get(url: URL, agent: Agent): Promise<number> {
+function get(url: URL, agent: Agent): Promise<number | string> {
   return new Promise((resolve) => {
     const req = request(url, { agent, timeout: 120_000 }, (response) => {
       response.resume();
       response.once('end', () => resolve(response.statusCode ?? 0));
     });
-    req.once('error', () => resolve(0));
+    req.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
     req.once('timeout', () => req.destroy());
     req.end();
   });

@@ -45,7 +45,7 @@ export async function startTarget(options: { descriptors?: number; env?: Record<
     dataDir,
     children: () => childrenOf(child.pid ?? 0),
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         await new Promise<void>((resolve) => {
           child.once('exit', () => resolve());
           child.kill('SIGKILL');
