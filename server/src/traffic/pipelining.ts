@@ -10,6 +10,8 @@ class Lane {
   handled = 0;
   readonly waiting: [IncomingMessage, ServerResponse][] = [];
   stall: NodeJS.Timeout | undefined;
+  /** This bound paused the socket (Node may pause it too, for replies not taken). */
+  paused = false;
 }
 
 /**
@@ -38,8 +40,10 @@ export function installPipelineBound(app: FastifyInstance, limits: PipelineLimit
       if (next && !socket.destroyed) {
         watch(lane, socket);
         start(lane, socket, ...next);
-      } else if (lane.waiting.length === 0 && socket.isPaused() && !socket.destroyed) {
-        socket.resume();
+      } else if (lane.waiting.length === 0 && lane.paused && !socket.destroyed) {
+        lane.paused = false;
+        // Node pauses a socket itself while its replies are not taken; that pause is Node's to end.
+        if (!(socket as Socket & { _paused?: boolean })._paused) socket.resume();
       }
     });
     handle(request, response);
@@ -69,6 +73,7 @@ export function installPipelineBound(app: FastifyInstance, limits: PipelineLimit
     }
     lane.waiting.push([request, response]);
     // Node may resume the socket on its own when its write buffer drains; pause again each time.
+    lane.paused = true;
     socket.pause();
     watch(lane, socket);
   });
