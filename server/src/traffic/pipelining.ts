@@ -25,35 +25,43 @@ export function installPipelineBound(app: FastifyInstance, limits: PipelineLimit
   const server = app.server as Server;
   const handlers = server.listeners('request') as RequestListener[];
   server.removeAllListeners('request');
-  const handle: RequestListener = (request, response) => {
-    for (const handler of handlers) handler.call(server, request, response);
-  };
   const lanes = new WeakMap<Socket, Lane>();
 
-  const start = (lane: Lane, socket: Socket, request: IncomingMessage, response: ServerResponse) => {
+  // Listeners shared by every request and connection: this runs on each request, and a closure
+  // made per request costs more than the bound itself.
+  function handle(lane: Lane, request: IncomingMessage, response: ServerResponse): void {
     lane.handled += 1;
-    response.once('close', () => {
-      lane.handled -= 1;
-      clearTimeout(lane.stall);
-      lane.stall = undefined;
-      const next = lane.waiting.shift();
-      if (next && !socket.destroyed) {
-        watch(lane, socket);
-        start(lane, socket, ...next);
-      } else if (lane.waiting.length === 0 && lane.paused && !socket.destroyed) {
-        lane.paused = false;
-        // Node pauses a socket itself while its replies are not taken; that pause is Node's to end.
-        if (!(socket as Socket & { _paused?: boolean })._paused) socket.resume();
-      }
-    });
-    handle(request, response);
-  };
+    response.once('close', replied);
+    for (const handler of handlers) handler.call(server, request, response);
+  }
 
-  const watch = (lane: Lane, socket: Socket) => {
+  function replied(this: ServerResponse): void {
+    const socket = this.req.socket;
+    const lane = lanes.get(socket);
+    if (!lane) return;
+    lane.handled -= 1;
+    clearTimeout(lane.stall);
+    lane.stall = undefined;
+    const next = lane.waiting.shift();
+    if (next && !socket.destroyed) {
+      watch(lane, socket);
+      handle(lane, ...next);
+    } else if (lane.waiting.length === 0 && lane.paused && !socket.destroyed) {
+      lane.paused = false;
+      // Node pauses a socket itself while its replies are not taken; that pause is Node's to end.
+      if (!(socket as Socket & { _paused?: boolean })._paused) socket.resume();
+    }
+  }
+
+  function watch(lane: Lane, socket: Socket): void {
     if (lane.waiting.length === 0 || lane.stall) return;
     lane.stall = setTimeout(() => socket.destroy(), limits.stallMs);
     lane.stall.unref();
-  };
+  }
+
+  function closed(this: Socket): void {
+    clearTimeout(lanes.get(this)?.stall);
+  }
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
@@ -61,12 +69,11 @@ export function installPipelineBound(app: FastifyInstance, limits: PipelineLimit
     if (socket.destroyed) return;
     let lane = lanes.get(socket);
     if (!lane) {
-      const created = new Lane();
-      lanes.set(socket, created);
-      socket.once('close', () => clearTimeout(created.stall));
-      lane = created;
+      lane = new Lane();
+      lanes.set(socket, lane);
+      socket.once('close', closed);
     }
-    if (lane.handled < limits.handled) return start(lane, socket, request, response);
+    if (lane.handled < limits.handled) return handle(lane, request, response);
     if (lane.waiting.length >= limits.waiting) {
       socket.destroy();
       return;
