@@ -11,6 +11,7 @@ import { parseRange } from './range.ts';
 import { MissingOriginal, TooManyNewSizes, type CachedThumbnail } from './thumbnails.ts';
 import { RateLimiter } from '../accounts/rateLimiter.ts';
 import { mimeForExt } from './sniff.ts';
+import { NewSizeLimit } from './newSizeLimit.ts';
 import { whenWritable } from '../traffic/pipelining.ts';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets');
@@ -130,7 +131,8 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   const { storage } = app;
   // Sizes the app does not use cost a resize and disk each; anyone may ask, so each address may
   // have only so many made.
-  const newSizes = new RateLimiter(app.db, 'new-sizes', app.config.traffic.newThumbnailsPerAddress);
+  const perAddress = app.config.traffic.newThumbnailsPerAddress;
+  const newSizes = new NewSizeLimit(new RateLimiter(app.db, 'new-sizes', perAddress), perAddress);
 
   app.get<{ Params: FileParams }>('/files/:key', { schema: fileSchema }, async (request, reply) => {
     const { key } = request.params;
@@ -151,7 +153,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     }
     let thumb;
     try {
-      thumb = known ?? (await storage.thumbnails.get(key, query.box, () => newSizes.hit(request.ip)));
+      thumb = known ?? (await storage.thumbnails.get(key, query.box, () => newSizes.allows(request.ip)));
     } catch (error) {
       if (error instanceof MissingOriginal) return notFound(reply);
       if (error instanceof TooManyNewSizes) return tooMany(reply);
