@@ -87,9 +87,9 @@ export function installPipelineBound(app: FastifyInstance, limits: PipelineLimit
 }
 
 /**
- * Runs `open` once the reply may be written to the socket: a pipelined reply waits behind the
- * ones before it, and a file opened that early would hold its descriptor all that while.
- * False when the connection closed first.
+ * Settles once the reply may be written to the socket, so that a file is opened only then: a
+ * pipelined reply waits behind the ones before it, and a file opened that early would hold its
+ * descriptor all that while. False when the connection closed first.
  */
 export function whenWritable(response: ServerResponse): boolean | Promise<boolean> {
   if (response.socket) return !response.socket.destroyed;
