@@ -29,6 +29,7 @@ import { siteRoutes } from './site/routes.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
 import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
 import { installUploadCaps } from './traffic/uploads.ts';
+import { installSmallBodyDeadline } from './traffic/bodies.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,16 +50,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new KorvaneLogController(),
-    bodyLimit: 1024 * 1024,
+    // Bodies outside the multipart routes are small; the parsers refuse larger ones before reading them.
+    bodyLimit: config.traffic.smallBodyBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config.traffic),
   });
   installConnectionCap(app, config.traffic);
+  installSmallBodyDeadline(app, config.traffic);
 
   // External plugins.
   // Cookies are read one by name where they are needed (see requestCookie), not all on every request.
   await app.register(cookie, { hook: false });
-  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(formbody, { bodyLimit: config.traffic.smallBodyBytes });
 
   // The application's own pieces.
   const db = await openDatabase(config);

@@ -25,6 +25,11 @@ export interface TrafficLimits {
   keepAliveTimeoutMs: number;
   /** Open connections per client address; more are answered 503 and closed. */
   connectionsPerAddress: number;
+  /** Open connections of the whole process; unset: below the descriptor limit read at start. */
+  maxConnections: number | undefined;
+  /** Bodies of routes that take no upload: their size, and the time they have to arrive. */
+  smallBodyBytes: number;
+  smallBodyTimeoutMs: number;
   /** Multipart requests (uploads, saves, profile changes) in flight per user and per address. */
   uploadsPerUser: number;
   uploadsPerAddress: number;
@@ -242,6 +247,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       idleTimeoutMs: 60_000,
       keepAliveTimeoutMs: 10_000,
       connectionsPerAddress: positiveInt(env, 'CONNECTIONS_PER_ADDRESS', 64, 1_000_000),
+      maxConnections: text(env, 'MAX_CONNECTIONS') === undefined ? undefined : positiveInt(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+      smallBodyBytes: 16 * 1024,
+      smallBodyTimeoutMs: 10_000,
       uploadsPerUser: 8,
       uploadsPerAddress: 16,
       extraThumbnailBytes: positiveInt(env, 'THUMBNAIL_CACHE_MB', 512, 1024 * 1024) * 1024 * 1024,
