@@ -9,6 +9,8 @@ import { installApiHeaders } from './http/apiHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { KorvaneLogController, loggerOptions, type LogDestination } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
+import { installCharacterCheck } from './http/characterCheck.ts';
+import { installRouteList } from './http/routeList.ts';
 import { trustProxyOption } from './http/trustProxy.ts';
 import { installSessionPurge, secureCookies } from './sessions/service.ts';
 import { smsSenderFor, type SmsSender } from './sms/provider.ts';
@@ -55,6 +57,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config.traffic),
   });
+  installRouteList(app);
   installConnectionCap(app, config.traffic);
   installSmallBodyDeadline(app, config.traffic);
 
@@ -74,6 +77,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   installErrorHandling(app, config.webDir ? webDirFallback(config.webDir) : undefined);
   installApiHeaders(app);
+  installCharacterCheck(app);
   installSessionCheck(app);
   installUploadCaps(app, config.traffic);
   installSessionPurge(app);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { Code, Refusal } from '../http/refusal.ts';
+import { isInvisible, requireSupportedCharacters, UNSUPPORTED_CHARACTERS } from '../http/textCharacters.ts';
 import { newId } from '../ids.ts';
 import type { SmsSender } from '../sms/provider.ts';
 import { createSession, endSessionsOfUser } from '../sessions/service.ts';
@@ -156,6 +157,8 @@ export class AccountsService {
   async setNickname(userId: string, value: string): Promise<UserRow> {
     const nickname = value.trim();
     if (!nickname) throw new Refusal(Code.badInput, '请输入昵称');
+    requireSupportedCharacters(nickname, 'nickname');
+    if (isInvisible(nickname)) throw new Refusal(Code.badInput, UNSUPPORTED_CHARACTERS);
     if ([...nickname].length > MAX_NICKNAME) {
       throw new Refusal(Code.badInput, `昵称不能超过${MAX_NICKNAME}个字`);
     }
