@@ -82,10 +82,16 @@ export interface ServerConfig {
   replyCacheBytes: number;
   /** Reads of the public site's API per client address. */
   siteReadsPerAddress: RateLimit;
+  /** Card saves per user. */
+  savesPerUser: RateLimit;
   /** The store page of the app, shown on the public site when set. */
   appStoreUrl: string | undefined;
   limits: {
-    signInPerPhone: RateLimit;
+    /** Password sign-ins per phone. */
+    passwordsPerPhone: RateLimit;
+    /** SMS code checks per phone, across sign-in, reset and binding. */
+    codeChecksPerPhone: RateLimit;
+    /** Checks of a password or code per address. */
     signInPerAddress: RateLimit;
     smsPerAddress: RateLimit;
   };
@@ -237,6 +243,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     photoMaxBytes: positiveInt(env, 'PHOTO_MAX_MB', 20, 20) * 1024 * 1024,
     replyCacheBytes: positiveInt(env, 'REPLY_CACHE_MB', 64, 1024 * 1024) * 1024 * 1024,
     siteReadsPerAddress: { max: positiveInt(env, 'SITE_READS_PER_MINUTE', 300, 1_000_000), windowMs: 60_000 },
+    savesPerUser: { max: positiveInt(env, 'SAVES_PER_MINUTE', 60, 1_000_000), windowMs: 60_000 },
     appStoreUrl: text(env, 'APP_STORE_URL'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxy(env),
@@ -257,7 +264,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       newThumbnailsPerAddress: { max: 120, windowMs: 60_000 },
     },
     limits: {
-      signInPerPhone: { max: 10, windowMs: 15 * 60_000 },
+      passwordsPerPhone: { max: 10, windowMs: 15 * 60_000 },
+      codeChecksPerPhone: { max: 30, windowMs: 24 * 60 * 60_000 },
       signInPerAddress: { max: 60, windowMs: 15 * 60_000 },
       smsPerAddress: { max: 20, windowMs: 60 * 60_000 },
     },

@@ -50,7 +50,7 @@ export class AccountsService {
   /** Signs a phone in by its SMS code; the first sign-in of a phone creates its user. */
   async enterByPhone(phone: string, code: string, address: string): Promise<SignIn> {
     requirePhone(phone);
-    await this.codeChecks.admit(phone, address);
+    await this.codeChecks.admitCode(phone, address);
     const outcome = await this.db.transaction().execute(async (trx) => {
       const check = await useCode(trx, phone, code);
       if (check !== 'ok') return check;
@@ -60,11 +60,12 @@ export class AccountsService {
       return this.startSession(trx, user);
     });
     if (typeof outcome === 'string') throw codeRefusal(outcome);
+    await this.codeChecks.phoneProven(phone);
     return outcome;
   }
 
   async enterByAccount(phone: string, password: string, address: string): Promise<SignIn> {
-    await this.codeChecks.admit(phone, address);
+    await this.codeChecks.admitPassword(phone, address);
     const user = await users.findUserByPhone(this.db, phone);
     const matches = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
@@ -97,7 +98,7 @@ export class AccountsService {
   async resetPassword(phone: string, code: string, newPassword: string, address: string): Promise<void> {
     requirePhone(phone);
     this.requirePassword(newPassword);
-    await this.codeChecks.admit(phone, address);
+    await this.codeChecks.admitCode(phone, address);
     const hash = await hashPassword(newPassword, this.config.scryptCost);
     const check = await this.db.transaction().execute(async (trx) => {
       const result = await useCode(trx, phone, code);
@@ -110,6 +111,7 @@ export class AccountsService {
       return result;
     });
     if (check !== 'ok') throw codeRefusal(check);
+    await this.codeChecks.phoneProven(phone);
   }
 
   /**
@@ -121,7 +123,7 @@ export class AccountsService {
     const current = await this.mustFind(this.db, userId);
     if (current.phone === phone) return current;
     if (current.phone) throw new Refusal(Code.conflict, '当前账号已绑定手机号');
-    await this.codeChecks.admit(phone, address);
+    await this.codeChecks.admitCode(phone, address);
     const outcome = await this.db.transaction().execute(async (trx) => {
       const check = await useCode(trx, phone, code);
       if (check !== 'ok') return check;

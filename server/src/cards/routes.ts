@@ -12,6 +12,9 @@ import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
+import { RateLimiter } from '../accounts/rateLimiter.ts';
+
+export const TOO_MANY_SAVES = '保存过于频繁，请稍后再试';
 
 interface UidQuery {
   uid: string;
@@ -101,6 +104,7 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  const saves = new RateLimiter(app.db, 'saves-user', app.config.savesPerUser);
   await multipartRoutes(app, (scope) => {
     scope.post<{ Querystring: UidQuery }>(
       '/v/saveOrUpdateCard',
@@ -110,7 +114,11 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
           response: { 200: okSchema({ card: cardRecordSchema }) },
         },
       },
-      async (request) => ok({ card: await saveCard(app, request) }),
+      async (request) => {
+        // Counted before the body is read: a refused save costs no upload.
+        if (!(await saves.hit(request.userId))) throw new Refusal(Code.tooMany, TOO_MANY_SAVES);
+        return ok({ card: await saveCard(app, request) });
+      },
     );
   });
 
