@@ -32,6 +32,7 @@ import { VerifiedProfiles } from './wechat/profiles.ts';
 import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
 import { installUploadCaps } from './traffic/uploads.ts';
 import { installSmallBodyDeadline } from './traffic/bodies.ts';
+import { installHostCheck } from './traffic/hostHeader.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +61,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installRouteList(app);
   installConnectionCap(app, config.traffic);
   installSmallBodyDeadline(app, config.traffic);
+  installHostCheck(app);
 
   // External plugins.
   // Cookies are read one by name where they are needed (see requestCookie), not all on every request.

@@ -111,7 +111,6 @@ export interface ShareRecordsTable {
   created_at: string;
 }
 
-/** One fixed window of one rate-limit key; `window_start` in epoch milliseconds. */
 /** A rate limit's key: hits in the window that began at `window_start` (epoch ms) and in the one before. */
 export interface RateSlidesTable {
   key: string;

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RateLimiter } from '../accounts/rateLimiter.ts';
-import { clientHasCurrent, etagOf } from '../http/etag.ts';
+import { clientHasCurrent, keyedEtagOf } from '../http/etag.ts';
+import { serverKey } from '../db/serverKeys.ts';
 import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
-import { veinVersion } from '../veins/versions.ts';
+import { sharedVeinVersion } from '../veins/versions.ts';
 import { NOT_SHARED, recommender, sharedVein } from './service.ts';
 
 interface VeinQuery {
@@ -22,6 +23,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const perAddress = new RateLimiter(app.db, 'site-reads', app.config.siteReadsPerAddress);
   // A shared vein is read by many: its reply is kept serialised and gzipped under its ETag.
   const replies = new ReplyCache(Math.floor(app.config.replyCacheBytes / 4));
+  const etagKey = await serverKey(app.db, 'site-etag');
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!(await perAddress.hit(request.ip))) return reply.code(429).header('retry-after', '60').send({ message: TOO_MANY_READS });
@@ -37,10 +39,11 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', required: ['vid', 'shareUid'], properties: { vid: id, shareUid: id } } } },
     async (request, reply) => {
       const { vid, shareUid } = request.query;
-      const version = await veinVersion(app.db, vid);
+      const version = await sharedVeinVersion(app.db, vid);
+      // Only a vein the site may show has a validator, so a stopped one answers no 304 to an old copy.
       const tag =
-        version?.user_id === shareUid
-          ? etagOf(['site', vid, version.version, version.color_type, version.colors, version.nickname, version.headimgurl, app.config.publicUrl])
+        version?.user_id === shareUid && version.share_state === 1
+          ? keyedEtagOf(etagKey, ['site', vid, version.version, version.color_type, version.colors, version.nickname, version.headimgurl, app.config.publicUrl])
           : undefined;
       if (tag && clientHasCurrent(request, reply, tag)) return reply.code(304).send();
       let cached = tag ? replies.get(tag) : undefined;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { listCards } from '../cards/repository.ts';
 import { groupByDay } from '../cards/records.ts';
-import { findVein, findAuthor } from '../veins/repository.ts';
+import { findRecommender, findVein } from '../veins/repository.ts';
 
 /** One text for every vein a reader may not see, so nothing tells them apart. */
 export const NOT_SHARED = '内容不存在或已停止分享';
@@ -62,7 +62,11 @@ export async function sharedVein(app: FastifyInstance, vid: string, shareUid: st
   };
 }
 
-/** The recommending user of a poster's address: only the name and picture the landing page shows. */
+/**
+ * The recommending user of a poster's or a share's address: only the name and picture the landing
+ * page shows, and only of users who handed such an address out, so that no one can look up any
+ * user id's name.
+ */
 export async function recommender(app: FastifyInstance, uid: string): Promise<{ nickname: string; headimgurl: string } | undefined> {
-  return findAuthor(app.db, uid);
+  return findRecommender(app.db, uid);
 }
