@@ -4,7 +4,9 @@ import { clientHasCurrent, keyedEtagOf } from '../http/etag.ts';
 import { serverKey } from '../db/serverKeys.ts';
 import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
 import { sharedVeinVersion } from '../veins/versions.ts';
-import { NOT_SHARED, recommender, sharedVein } from './service.ts';
+import { NOT_SHARED, recommender, sharedVein, sharedVeinHead, siteCard } from './service.ts';
+import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
+import { dayGroupPieces, listSize } from '../cards/dayListPieces.ts';
 
 interface VeinQuery {
   vid: string;
@@ -34,6 +36,30 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(500).send({ message: '服务器出错了，请稍后再试' });
   });
 
+  // Large veins are sent as they are read, a few at a time for all readers together.
+  const largeVeins = new LargeReplyGate(2, 32);
+  const sendLarge = async (request: FastifyRequest, reply: FastifyReply, vid: string, shareUid: string) => {
+    const turn = largeVeins.enter();
+    if (!turn) return reply.code(429).header('retry-after', '10').send({ message: TOO_MANY_LARGE_REPLIES });
+    const release = await turn;
+    const head = await sharedVeinHead(app, vid, shareUid).catch((err: unknown) => {
+      release();
+      throw err;
+    });
+    if (!head.ok || request.raw.socket.destroyed) {
+      release();
+      reply.removeHeader('etag');
+      return reply.code(404).header('cache-control', 'no-store').send({ message: head.ok ? NOT_SHARED : head.message });
+    }
+    const start = JSON.stringify(head.value).slice(0, -1);
+    async function* pieces(): AsyncGenerator<string> {
+      yield `${start},"list":`;
+      yield* dayGroupPieces(app.db, app.storage, vid, head.ok ? head.direction : 'desc', siteCard);
+      yield '}';
+    }
+    return sendPieces(reply, pieces(), acceptsGzip(request.headers['accept-encoding']), release);
+  };
+
   app.get<{ Querystring: VeinQuery }>(
     '/vein',
     { schema: { querystring: { type: 'object', required: ['vid', 'shareUid'], properties: { vid: id, shareUid: id } } } },
@@ -47,6 +73,10 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
           : undefined;
       if (tag && clientHasCurrent(request, reply, tag)) return reply.code(304).send();
       let cached = tag ? replies.get(tag) : undefined;
+      if (tag && !cached) {
+        const size = await listSize(app.db, vid);
+        if (size.textBytes + size.cards * 1024 > LARGE_REPLY_BYTES) return sendLarge(request, reply, vid, shareUid);
+      }
       if (!tag || !cached) {
         const result = await sharedVein(app, vid, shareUid);
         if (!result.ok || !tag) {
