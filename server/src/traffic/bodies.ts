@@ -4,6 +4,9 @@ import { fail } from '../http/envelope.ts';
 import { Code } from '../http/refusal.ts';
 
 export const BODY_TOO_SLOW = '请求内容发送超时';
+export const BODY_TOO_LARGE = '请求内容过大';
+
+const TOO_LARGE = JSON.stringify(fail(Code.tooLarge, BODY_TOO_LARGE));
 
 const isMultipart = (request: FastifyRequest): boolean =>
   (request.headers['content-type'] ?? '').trimStart().toLowerCase().startsWith('multipart/');
@@ -19,6 +22,12 @@ export function installSmallBodyDeadline(app: FastifyInstance, traffic: TrafficL
     const raw = request.raw;
     if (raw.complete || (raw.headers['content-length'] === undefined && raw.headers['transfer-encoding'] === undefined) || isMultipart(request)) {
       return done();
+    }
+    // Refused from its declared length alone, before a parser or an error is made for it.
+    const declared = raw.headers['content-length'];
+    if (declared !== undefined && Number(declared) > traffic.smallBodyBytes) {
+      reply.code(200).header('connection', 'close').header('content-type', 'application/json; charset=utf-8').send(TOO_LARGE);
+      return;
     }
     const timer = setTimeout(() => {
       if (raw.complete || reply.sent) return;

@@ -31,8 +31,18 @@ const REFUSAL = (() => {
   ]);
 })();
 
-function refuse(socket: Socket, graceMs: number): void {
+/** Refused sockets still waiting for their client to read the answer, at most. */
+const REFUSING_AT_ONCE = 64;
+
+function refuse(socket: Socket, graceMs: number, refusing: { count: number }): void {
   socket.on('error', () => undefined);
+  // Under a flood of new connections even the answers would use up the descriptors kept back.
+  if (refusing.count >= REFUSING_AT_ONCE) {
+    socket.destroy();
+    return;
+  }
+  refusing.count++;
+  socket.once('close', () => refusing.count--);
   socket.end(REFUSAL);
   // A client that never reads its answer must not keep the descriptor either.
   socket.setTimeout(graceMs, () => socket.destroy());
@@ -58,11 +68,12 @@ export function installConnectionCap(app: FastifyInstance, traffic: TrafficLimit
   const { cap, descriptors } = processConnectionCap(traffic);
   app.log.info({ maxConnections: cap, descriptorLimit: descriptors ?? 'unknown' }, 'connection cap');
   let open = 0;
+  const refusing = { count: 0 };
   server.on('connection', (socket: Socket) => {
     // A refused socket still holds a descriptor until it closes, so it is let go quickly.
-    if (open >= cap) return refuse(socket, 250);
+    if (open >= cap) return refuse(socket, 250, refusing);
     const release = perAddress.take(socket.remoteAddress ?? '');
-    if (!release) return refuse(socket, 1000);
+    if (!release) return refuse(socket, 1000, refusing);
     open++;
     socket.once('close', () => {
       open--;
