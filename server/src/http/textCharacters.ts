@@ -4,9 +4,10 @@ export const UNSUPPORTED_CHARACTERS = '包含不支持的字符';
 
 /**
  * Parameters that hold a card's text, whatever route carries them: they keep their line breaks
- * and tabs. Every other parameter is one line.
+ * and tabs (a share's title is the cover text when it has no heading). Every other parameter is
+ * one line.
  */
-export const MULTILINE_PARAMETERS: ReadonlySet<string> = new Set(['description', 'event_remarks']);
+export const MULTILINE_PARAMETERS: ReadonlySet<string> = new Set(['description', 'event_remarks', 'title']);
 
 // C0 and C1 controls and DEL (PostgreSQL cannot even store a NUL), the bidirectional overrides,
 // embeddings and isolates that make a text read differently from what it holds, the line and
