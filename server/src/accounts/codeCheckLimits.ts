@@ -20,7 +20,8 @@ export class CodeCheckLimits {
   private readonly perAddress: RateLimiter;
 
   constructor(db: Kysely<Database>, limits: ServerConfig['limits']) {
-    this.passwordsPerPhone = new RateLimiter(db, 'password-phone', limits.passwordsPerPhone);
+    // Cleared by a code sign-in in any process, so a refusal is not kept here for long.
+    this.passwordsPerPhone = new RateLimiter(db, 'password-phone', limits.passwordsPerPhone, Date.now, 5_000);
     this.codesPerPhone = new RateLimiter(db, 'code-phone', limits.codeChecksPerPhone);
     this.perAddress = new RateLimiter(db, 'check-address', limits.signInPerAddress);
   }

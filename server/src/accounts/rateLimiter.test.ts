@@ -65,12 +65,15 @@ describe('RateLimiter', () => {
     assert.equal(await limiter.hit('k'), true);
   });
 
-  it('clears a key in every process at once', async () => {
-    const one = new RateLimiter(db, 'shared', { max: 1, windowMs: 60_000 }, () => 0);
-    const other = new RateLimiter(db, 'shared', { max: 1, windowMs: 60_000 }, () => 0);
+  it('clears a key for every process, which asks the database again once its short memory ends', async () => {
+    let now = 0;
+    const one = new RateLimiter(db, 'shared', { max: 1, windowMs: 60_000 }, () => now, 5_000);
+    const other = new RateLimiter(db, 'shared', { max: 1, windowMs: 60_000 }, () => now, 5_000);
     assert.deepEqual([await one.hit('k'), await other.hit('k')], [true, false]);
     await one.clear('k');
-    assert.equal(await one.hit('k'), true);
+    assert.equal(await other.hit('k'), false, 'refused from its memory');
+    now = 5_000;
+    assert.equal(await other.hit('k'), true);
   });
 
   it('counts hits made at once exactly, each in its own statement', async () => {

@@ -27,6 +27,11 @@ export class RateLimiter {
     private readonly name: string,
     private readonly limit: RateLimit,
     private readonly now: () => number = Date.now,
+    /**
+     * How long a refusal is kept here at most. A key that `clear` may free must ask the database
+     * again soon, since another process may be the one that cleared it.
+     */
+    private readonly rememberMs = Number.POSITIVE_INFINITY,
   ) {}
 
   /** Counts one attempt for `key`; false when the key has used up its limit. */
@@ -58,7 +63,7 @@ export class RateLimiter {
     const start = Number(row.window_start);
     const covered = Math.max(0, 1 - (now - start) / windowMs);
     if (count + previous * covered <= max) return true;
-    this.remember(key, refusedUntil(start, windowMs, max, count, previous), now);
+    this.remember(key, Math.min(refusedUntil(start, windowMs, max, count, previous), now + this.rememberMs), now);
     return false;
   }
 
