@@ -255,7 +255,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       keepAliveTimeoutMs: 10_000,
       connectionsPerAddress: positiveInt(env, 'CONNECTIONS_PER_ADDRESS', 64, 1_000_000),
       maxConnections: text(env, 'MAX_CONNECTIONS') === undefined ? undefined : positiveInt(env, 'MAX_CONNECTIONS', 1, 1_000_000),
-      smallBodyBytes: 16 * 1024,
+      smallBodyBytes: 8 * 1024,
       smallBodyTimeoutMs: 10_000,
       uploadsPerUser: 8,
       uploadsPerAddress: 16,

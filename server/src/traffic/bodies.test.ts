@@ -54,6 +54,13 @@ describe('bodies of routes that take no upload', () => {
     assert.ok(Date.now() - began < 3000, `cut after ${Date.now() - began} ms`);
   });
 
+  it('takes a body up to its route\'s own limit', async () => {
+    // The simulator's shares may be twice the default; a share's title is a cover text, line breaks and all.
+    const share = JSON.stringify({ scene: 'session', message: { title: `标题\n${'x'.repeat(12_000)}` } });
+    const reply = await fetch(`${server.url}/sns/simulated/share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: share });
+    assert.deepEqual(await reply.json(), { errCode: 0 });
+  });
+
   it('still serves a small body sent at once', async () => {
     const body = '{"x":1}';
     const socket = await send(post('/u/signOut', 'application/json', body.length), body);

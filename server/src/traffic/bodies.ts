@@ -25,7 +25,7 @@ export function installSmallBodyDeadline(app: FastifyInstance, traffic: TrafficL
     }
     // Refused from its declared length alone, before a parser or an error is made for it.
     const declared = raw.headers['content-length'];
-    if (declared !== undefined && Number(declared) > traffic.smallBodyBytes) {
+    if (declared !== undefined && Number(declared) > request.routeOptions.bodyLimit) {
       reply.code(200).header('connection', 'close').header('content-type', 'application/json; charset=utf-8').send(TOO_LARGE);
       return;
     }
