@@ -7,6 +7,9 @@ export const LARGE_REPLY_BYTES = 8 * 1024 * 1024;
 
 export const TOO_MANY_LARGE_REPLIES = '请求过多，请稍后再试';
 
+/** A large reply still being sent after this is cut: a reader too slow must not keep its turn. */
+export const LARGE_REPLY_MS = 180_000;
+
 /**
  * How many large replies are sent at once, each holding one batch of rows at a time; the ones
  * past that wait their turn, holding nothing, and past a queue of waiting ones are refused.
@@ -51,7 +54,10 @@ export function sendPieces(reply: FastifyReply, pieces: AsyncIterable<string>, g
     })(),
     { objectMode: false, highWaterMark: 1 },
   );
+  const deadline = setTimeout(() => reply.raw.destroy(), LARGE_REPLY_MS);
+  deadline.unref();
   reply.raw.once('close', () => {
+    clearTimeout(deadline);
     release();
     body.destroy();
   });
