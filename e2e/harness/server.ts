@@ -66,6 +66,8 @@ export async function startServer(suite: string, extraEnv: Record<string, string
     SMS_PROVIDER: 'memory',
     WECHAT_MODE: 'simulated',
     LOG_LEVEL: 'warn',
+    // The fixtures write whole veins through the API, far faster than a person saves.
+    SAVES_PER_MINUTE: '1000000',
     ...extraEnv,
   };
 

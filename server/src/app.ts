@@ -9,6 +9,8 @@ import { installApiHeaders } from './http/apiHeaders.ts';
 import { installErrorHandling } from './http/errorHandler.ts';
 import { KorvaneLogController, loggerOptions, type LogDestination } from './http/logging.ts';
 import { installSessionCheck } from './http/session.ts';
+import { installCharacterCheck } from './http/characterCheck.ts';
+import { installRouteList } from './http/routeList.ts';
 import { trustProxyOption } from './http/trustProxy.ts';
 import { installSessionPurge, secureCookies } from './sessions/service.ts';
 import { smsSenderFor, type SmsSender } from './sms/provider.ts';
@@ -30,6 +32,8 @@ import { VerifiedProfiles } from './wechat/profiles.ts';
 import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
 import { installUploadCaps } from './traffic/uploads.ts';
 import { installPipelineBound } from './traffic/pipelining.ts';
+import { installSmallBodyDeadline } from './traffic/bodies.ts';
+import { installHostCheck } from './traffic/hostHeader.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,17 +54,21 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new KorvaneLogController(),
-    bodyLimit: 1024 * 1024,
+    // Bodies outside the multipart routes are small; the parsers refuse larger ones before reading them.
+    bodyLimit: config.traffic.smallBodyBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config.traffic),
   });
+  installRouteList(app);
   installConnectionCap(app, config.traffic);
   installPipelineBound(app, config.traffic.pipeline);
+  installSmallBodyDeadline(app, config.traffic);
+  installHostCheck(app);
 
   // External plugins.
   // Cookies are read one by name where they are needed (see requestCookie), not all on every request.
   await app.register(cookie, { hook: false });
-  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(formbody, { bodyLimit: config.traffic.smallBodyBytes });
 
   // The application's own pieces.
   const db = await openDatabase(config);
@@ -73,6 +81,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   installErrorHandling(app, config.webDir ? webDirFallback(config.webDir) : undefined);
   installApiHeaders(app);
+  installCharacterCheck(app);
   installSessionCheck(app);
   installUploadCaps(app, config.traffic);
   installSessionPurge(app);

@@ -25,6 +25,11 @@ export interface TrafficLimits {
   keepAliveTimeoutMs: number;
   /** Open connections per client address; more are answered 503 and closed. */
   connectionsPerAddress: number;
+  /** Open connections of the whole process; unset: below the descriptor limit read at start. */
+  maxConnections: number | undefined;
+  /** Bodies of routes that take no upload: their size, and the time they have to arrive. */
+  smallBodyBytes: number;
+  smallBodyTimeoutMs: number;
   /** Multipart requests (uploads, saves, profile changes) in flight per user and per address. */
   uploadsPerUser: number;
   uploadsPerAddress: number;
@@ -89,10 +94,16 @@ export interface ServerConfig {
   replyCacheBytes: number;
   /** Reads of the public site's API per client address. */
   siteReadsPerAddress: RateLimit;
+  /** Card saves per user. */
+  savesPerUser: RateLimit;
   /** The store page of the app, shown on the public site when set. */
   appStoreUrl: string | undefined;
   limits: {
-    signInPerPhone: RateLimit;
+    /** Password sign-ins per phone. */
+    passwordsPerPhone: RateLimit;
+    /** SMS code checks per phone, across sign-in, reset and binding. */
+    codeChecksPerPhone: RateLimit;
+    /** Checks of a password or code per address. */
     signInPerAddress: RateLimit;
     smsPerAddress: RateLimit;
   };
@@ -244,6 +255,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     photoMaxBytes: positiveInt(env, 'PHOTO_MAX_MB', 20, 20) * 1024 * 1024,
     replyCacheBytes: positiveInt(env, 'REPLY_CACHE_MB', 64, 1024 * 1024) * 1024 * 1024,
     siteReadsPerAddress: { max: positiveInt(env, 'SITE_READS_PER_MINUTE', 300, 1_000_000), windowMs: 60_000 },
+    savesPerUser: { max: positiveInt(env, 'SAVES_PER_MINUTE', 60, 1_000_000), windowMs: 60_000 },
     appStoreUrl: text(env, 'APP_STORE_URL'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxy(env),
@@ -254,6 +266,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       idleTimeoutMs: 60_000,
       keepAliveTimeoutMs: 10_000,
       connectionsPerAddress: positiveInt(env, 'CONNECTIONS_PER_ADDRESS', 64, 1_000_000),
+      maxConnections: text(env, 'MAX_CONNECTIONS') === undefined ? undefined : positiveInt(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+      smallBodyBytes: 8 * 1024,
+      smallBodyTimeoutMs: 10_000,
       uploadsPerUser: 8,
       uploadsPerAddress: 16,
       extraThumbnailBytes: positiveInt(env, 'THUMBNAIL_CACHE_MB', 512, 1024 * 1024) * 1024 * 1024,
@@ -262,7 +277,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       pipeline: { handled: 4, waiting: 32, stallMs: 10_000 },
     },
     limits: {
-      signInPerPhone: { max: 10, windowMs: 15 * 60_000 },
+      passwordsPerPhone: { max: 10, windowMs: 15 * 60_000 },
+      codeChecksPerPhone: { max: 30, windowMs: 24 * 60 * 60_000 },
       signInPerAddress: { max: 60, windowMs: 15 * 60_000 },
       smsPerAddress: { max: 20, windowMs: 60 * 60_000 },
     },

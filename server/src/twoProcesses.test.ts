@@ -81,12 +81,12 @@ describe(`two server processes on one ${POSTGRES_ADMIN_URL ? 'PostgreSQL' : 'SQL
   it('counts guesses at a phone across both processes', async () => {
     const phone = nextPhone();
     const codes = [];
-    // The default limit: ten checks of a phone in its window.
+    // The default limit: ten passwords tried on a phone in its window.
     for (let i = 0; i < 12; i++) {
       const url = i % 2 === 0 ? one : other;
-      codes.push((await getJson(`${url}/u/enterByPhone?phone=${phone}&code=000000&openid=undefined`)).body.code);
+      codes.push((await getJson(`${url}/u/enterByAccount?phone=${phone}&pwd=guess${i}`)).body.code);
     }
-    assert.deepEqual(codes, [...Array<number>(10).fill(400), 429, 429]);
+    assert.deepEqual(codes, [...Array<number>(10).fill(401), 429, 429]);
   });
 
   it('sends one code when both are asked for the same phone at once', async () => {

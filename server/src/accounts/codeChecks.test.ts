@@ -23,8 +23,10 @@ describe('one limit for every code check', () => {
   let server: TestServer;
   let attacker: SignedIn;
   before(async () => {
-    // Four checks a phone: its sign-up is the first.
-    server = await startTestServer({ config: { limits: { signInPerPhone: { max: 4, windowMs: 60_000 }, signInPerAddress: generous, smsPerAddress: generous } } });
+    // Four code checks a phone: its sign-up is the first.
+    server = await startTestServer({
+      config: { limits: { passwordsPerPhone: generous, codeChecksPerPhone: { max: 4, windowMs: 86_400_000 }, signInPerAddress: generous, smsPerAddress: generous } },
+    });
     attacker = await withoutPhone(server);
   });
   after(() => server.close());
@@ -38,13 +40,13 @@ describe('one limit for every code check', () => {
   const guess = async (name: string, phone: string) =>
     (await getJson(`${server.url}${guesses[name]?.(phone)}`, { cookie: attacker.cookie })).body.code;
 
-  it('counts guesses at a phone alike, whichever endpoint makes them', async () => {
+  it('counts code guesses at a phone alike, whichever endpoint makes them, and passwords apart', async () => {
     const victim = await signUp(server.url);
     const answers = [];
-    for (const name of ['bindPhone', 'enterByPhone', 'resetPwd', 'enterByAccount', 'bindPhone', 'enterByPhone']) {
+    for (const name of ['bindPhone', 'enterByPhone', 'resetPwd', 'bindPhone', 'enterByPhone', 'resetPwd', 'enterByAccount']) {
       answers.push(await guess(name, victim.phone));
     }
-    assert.deepEqual(answers, [400, 400, 400, 429, 429, 429]);
+    assert.deepEqual(answers, [400, 400, 400, 429, 429, 429, 401]);
   });
 
   for (const name of ['bindPhone', 'resetPwd']) {
@@ -66,8 +68,9 @@ describe('limits per address and per phone together', () => {
   before(async () => {
     server = await startTestServer({
       env: { TRUST_PROXY: '127.0.0.1' },
-      // Five checks a phone: its sign-up and its password are two of them.
-      config: { limits: { signInPerPhone: { max: 5, windowMs: 60_000 }, signInPerAddress: { max: 2, windowMs: 60_000 }, smsPerAddress: generous } },
+      config: {
+        limits: { passwordsPerPhone: { max: 5, windowMs: 60_000 }, codeChecksPerPhone: generous, signInPerAddress: { max: 2, windowMs: 60_000 }, smsPerAddress: generous },
+      },
     });
   });
   after(() => server.close());
@@ -82,6 +85,39 @@ describe('limits per address and per phone together', () => {
     for (let i = 0; i < 6; i++) answers.push((await signInFrom('203.0.113.9', owner.phone, `guess${i}`)).code);
     assert.deepEqual(answers, [401, 401, 429, 429, 429, 429]);
     assert.equal((await signInFrom('198.51.100.7', owner.phone, 'owners-pass')).state, 'ok');
+  });
+});
+
+describe('the owner after wrong passwords from elsewhere', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      env: { TRUST_PROXY: '127.0.0.1' },
+      config: {
+        limits: { passwordsPerPhone: { max: 3, windowMs: 60_000 }, codeChecksPerPhone: generous, signInPerAddress: generous, smsPerAddress: generous },
+      },
+    });
+  });
+  after(() => server.close());
+
+  const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+  const password = async (address: string, phone: string, pwd: string) =>
+    (await getJson(`${server.url}/u/enterByAccount?phone=${phone}&pwd=${pwd}`, from(address))).body;
+
+  it('signs in by SMS code while the password is locked, and that sign-in lifts the lock', async () => {
+    const owner = await signUp(server.url);
+    await setPassword(server, owner.phone, 'owners-pass');
+    const guesses = [];
+    for (let i = 0; i < 5; i++) guesses.push((await password('203.0.113.9', owner.phone, `guess${i}`)).code);
+    assert.deepEqual(guesses, [401, 401, 401, 429, 429]);
+    assert.equal((await password('198.51.100.7', owner.phone, 'owners-pass')).code, 429, 'the password is locked for everyone');
+
+    await server.app.db.deleteFrom('sms_codes').where('phone', '=', owner.phone).execute();
+    await getJson(`${server.url}/u/sendSMSCodeForEnter?phone=${owner.phone}`, from('198.51.100.7'));
+    const code = String((await getJson(`${server.url}/test/sms/last?phone=${owner.phone}`)).body.code);
+    const entered = await getJson(`${server.url}/u/enterByPhone?phone=${owner.phone}&code=${code}`, from('198.51.100.7'));
+    assert.equal(entered.body.state, 'ok', JSON.stringify(entered.body));
+    assert.equal((await password('198.51.100.7', owner.phone, 'owners-pass')).state, 'ok');
   });
 });
 

@@ -136,7 +136,8 @@ describe('sign-in rate limits', () => {
     server = await startTestServer({
       config: {
         limits: {
-          signInPerPhone: { max: 3, windowMs: 60_000 },
+          passwordsPerPhone: { max: 3, windowMs: 60_000 },
+          codeChecksPerPhone: { max: 3, windowMs: 60_000 },
           signInPerAddress: { max: 5, windowMs: 60_000 },
           smsPerAddress: { max: 2, windowMs: 60_000 },
         },
@@ -164,7 +165,8 @@ describe('sign-in rate limits', () => {
 });
 
 describe('rate limits behind a reverse proxy', () => {
-  const oneCodePerAddress = { smsPerAddress: { max: 1, windowMs: 60_000 }, signInPerPhone: { max: 99, windowMs: 60_000 }, signInPerAddress: { max: 99, windowMs: 60_000 } };
+  const generous = { max: 99, windowMs: 60_000 };
+  const oneCodePerAddress = { smsPerAddress: { max: 1, windowMs: 60_000 }, passwordsPerPhone: generous, codeChecksPerPhone: generous, signInPerAddress: generous };
   const sendFrom = (server: TestServer, address: string) =>
     getJson(`${server.url}/u/sendSMSCodeForEnter?phone=${nextPhone()}`, { headers: { 'x-forwarded-for': address } });
 

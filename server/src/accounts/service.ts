@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { Code, Refusal } from '../http/refusal.ts';
+import { isInvisible, requireSupportedCharacters, UNSUPPORTED_CHARACTERS } from '../http/textCharacters.ts';
 import { newId } from '../ids.ts';
 import type { SmsSender } from '../sms/provider.ts';
 import { createSession, endSessionsOfUser } from '../sessions/service.ts';
@@ -49,7 +50,7 @@ export class AccountsService {
   /** Signs a phone in by its SMS code; the first sign-in of a phone creates its user. */
   async enterByPhone(phone: string, code: string, address: string): Promise<SignIn> {
     requirePhone(phone);
-    await this.codeChecks.admit(phone, address);
+    await this.codeChecks.admitCode(phone, address);
     const outcome = await this.db.transaction().execute(async (trx) => {
       const check = await useCode(trx, phone, code);
       if (check !== 'ok') return check;
@@ -59,11 +60,12 @@ export class AccountsService {
       return this.startSession(trx, user);
     });
     if (typeof outcome === 'string') throw codeRefusal(outcome);
+    await this.codeChecks.phoneProven(phone);
     return outcome;
   }
 
   async enterByAccount(phone: string, password: string, address: string): Promise<SignIn> {
-    await this.codeChecks.admit(phone, address);
+    await this.codeChecks.admitPassword(phone, address);
     const user = await users.findUserByPhone(this.db, phone);
     const matches = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
@@ -96,7 +98,7 @@ export class AccountsService {
   async resetPassword(phone: string, code: string, newPassword: string, address: string): Promise<void> {
     requirePhone(phone);
     this.requirePassword(newPassword);
-    await this.codeChecks.admit(phone, address);
+    await this.codeChecks.admitCode(phone, address);
     const hash = await hashPassword(newPassword, this.config.scryptCost);
     const check = await this.db.transaction().execute(async (trx) => {
       const result = await useCode(trx, phone, code);
@@ -109,6 +111,7 @@ export class AccountsService {
       return result;
     });
     if (check !== 'ok') throw codeRefusal(check);
+    await this.codeChecks.phoneProven(phone);
   }
 
   /**
@@ -120,7 +123,7 @@ export class AccountsService {
     const current = await this.mustFind(this.db, userId);
     if (current.phone === phone) return current;
     if (current.phone) throw new Refusal(Code.conflict, '当前账号已绑定手机号');
-    await this.codeChecks.admit(phone, address);
+    await this.codeChecks.admitCode(phone, address);
     const outcome = await this.db.transaction().execute(async (trx) => {
       const check = await useCode(trx, phone, code);
       if (check !== 'ok') return check;
@@ -156,6 +159,8 @@ export class AccountsService {
   async setNickname(userId: string, value: string): Promise<UserRow> {
     const nickname = value.trim();
     if (!nickname) throw new Refusal(Code.badInput, '请输入昵称');
+    requireSupportedCharacters(nickname, 'nickname');
+    if (isInvisible(nickname)) throw new Refusal(Code.badInput, UNSUPPORTED_CHARACTERS);
     if ([...nickname].length > MAX_NICKNAME) {
       throw new Refusal(Code.badInput, `昵称不能超过${MAX_NICKNAME}个字`);
     }

@@ -207,7 +207,7 @@ describe('cards', () => {
 
       assert.equal((await me.get('/v/deleteCard', { id: other.id })).body.code, 1);
       assert.equal(await statusOf(photo.path), 404);
-      assert.equal(await me.spaceUsed(), before - photo.size);
+      assert.equal(await me.spaceUsed(), before - photo.size - Buffer.byteLength('其他'));
 
       assert.equal((await me.get('/v/deleteCard', { id: cover.id })).body.code, 0);
       assert.equal((await me.get('/v/getVeinInfo', { vid: cover.vein_id })).body.state, 'fail');

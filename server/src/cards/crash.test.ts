@@ -46,6 +46,6 @@ describe('an acknowledged save or upload survives kill -9', () => {
     const stored = await fetch(photosOf(again)[0].path);
     assert.deepEqual(Buffer.from(await stored.arrayBuffer()), bytes);
     assert.equal(await statusOf(pending.path), 200);
-    assert.equal(await me.spaceUsed(), photo.size + pending.size);
+    assert.equal(await me.spaceUsed(), photo.size + pending.size + Buffer.byteLength('断电之前'));
   });
 });

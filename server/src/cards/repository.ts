@@ -2,7 +2,8 @@ import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { CardsTable } from '../db/schema.ts';
 import type { Db } from '../files/repository.ts';
 
-export type CardRow = Selectable<CardsTable>;
+/** A card as the handlers use it; its text's size is the database's to keep. */
+export type CardRow = Omit<Selectable<CardsTable>, 'text_bytes'>;
 
 /** The columns of a card record. */
 const CARD_COLUMNS = [
@@ -88,6 +89,16 @@ export async function coverCandidate(db: Db, veinId: string, excludeId: string):
     .orderBy('created_at', 'desc')
     .execute();
   return cards.find((card) => card.event_images !== '' && card.event_images !== '[]') ?? cards[0];
+}
+
+/** UTF-8 bytes of all the vein's card texts, as counted in its owner's space. */
+export async function textBytesOfVein(db: Db, veinId: string): Promise<number> {
+  const row = await db
+    .selectFrom('cards')
+    .select((eb) => eb.fn.sum<number>('text_bytes').as('bytes'))
+    .where('vein_id', '=', veinId)
+    .executeTakeFirst();
+  return Number(row?.bytes ?? 0);
 }
 
 export async function countCards(db: Db, veinId: string): Promise<number> {

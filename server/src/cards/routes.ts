@@ -12,6 +12,16 @@ import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
+import { RateLimiter } from '../accounts/rateLimiter.ts';
+import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
+import { dayGroupPieces, listSize } from './dayListPieces.ts';
+
+interface ColorPlan {
+  color_type: number;
+  colors: string;
+}
+
+export const TOO_MANY_SAVES = '保存过于频繁，请稍后再试';
 
 interface UidQuery {
   uid: string;
@@ -39,12 +49,36 @@ const dayGroupSchema = {
 export async function cardsRoutes(app: FastifyInstance): Promise<void> {
   // A vein of years holds thousands of cards: its list is built once per version, not per request.
   const dayLists = new ReplyCache(app.config.replyCacheBytes);
-  const sendDayList = async (request: FastifyRequest, reply: FastifyReply, tag: string, build: () => Promise<object>) => {
-    const cached = dayLists.get(tag) ?? dayLists.put(tag, ok(await build()));
+  const largeLists = new LargeReplyGate(2, 32);
+  const sendDayList = async (request: FastifyRequest, reply: FastifyReply, tag: string, vid: string, order: OrderCode, plan: ColorPlan) => {
+    let cached = dayLists.get(tag);
+    if (!cached) {
+      const size = await listSize(app.db, vid);
+      // Photo and clip entries take a few hundred bytes a card besides the texts.
+      if (size.textBytes + size.cards * 1024 > LARGE_REPLY_BYTES) return sendLargeDayList(request, reply, vid, order, plan);
+      cached = dayLists.put(tag, ok(await cardListByDay(app, vid, order, plan)));
+    }
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
     const gzip = acceptsGzip(request.headers['accept-encoding']) ? dayLists.gzipOf(tag, cached) : undefined;
     if (gzip) return reply.header('content-encoding', 'gzip').send(gzip);
     return reply.send(cached.body);
+  };
+  /** A list too large to build whole: sent as it is read, a few at a time. */
+  const sendLargeDayList = async (request: FastifyRequest, reply: FastifyReply, vid: string, order: OrderCode, plan: ColorPlan) => {
+    const turn = largeLists.enter();
+    if (!turn) throw new Refusal(Code.tooMany, TOO_MANY_LARGE_REPLIES);
+    const release = await turn;
+    if (request.raw.socket.destroyed) {
+      release();
+      return reply;
+    }
+    const user = JSON.stringify({ color_type: plan.color_type, colors: plan.colors });
+    async function* pieces(): AsyncGenerator<string> {
+      yield '{"state":"ok","list":';
+      yield* dayGroupPieces(app.db, app.storage, vid, order < 2 ? 'desc' : 'asc');
+      yield `,"user":${user}}`;
+    }
+    return sendPieces(reply, pieces(), acceptsGzip(request.headers['accept-encoding']), release);
   };
   app.get<{ Querystring: CardListQuery }>(
     '/v/getVeinCardListBord',
@@ -78,7 +112,7 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
           reply.code(304).send();
           return undefined;
         }
-        return sendDayList(request, reply, tag, () => cardListByDay(app, vid, order, version));
+        return sendDayList(request, reply, tag, vid, order, version);
       });
     },
   );
@@ -101,6 +135,7 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  const saves = new RateLimiter(app.db, 'saves-user', app.config.savesPerUser);
   await multipartRoutes(app, (scope) => {
     scope.post<{ Querystring: UidQuery }>(
       '/v/saveOrUpdateCard',
@@ -110,7 +145,11 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
           response: { 200: okSchema({ card: cardRecordSchema }) },
         },
       },
-      async (request) => ok({ card: await saveCard(app, request) }),
+      async (request) => {
+        // Counted before the body is read: a refused save costs no upload.
+        if (!(await saves.hit(request.userId))) throw new Refusal(Code.tooMany, TOO_MANY_SAVES);
+        return ok({ card: await saveCard(app, request) });
+      },
     );
   });
 

@@ -10,11 +10,12 @@ import {
   findFilesOfCards,
   keepFiles,
   releaseSpace,
+  reserveSpace,
   type Db,
   type FileRow,
 } from '../files/repository.ts';
 import { recordAccepted } from '../files/service.ts';
-import { spaceLeft } from '../files/space.ts';
+import { spaceFullMessage, spaceLeft } from '../files/space.ts';
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { insertVein, updateVein, type VeinRow } from '../veins/repository.ts';
@@ -173,10 +174,19 @@ async function writeCard(
     dropped.reduce((sum, row) => sum + row.size, 0),
   );
 
+  // The text takes space like a file: what it grows by must fit, what it shrinks by is given back.
+  const textBytes = Buffer.byteLength(input.description);
+  const grown = textBytes - (existing ? Buffer.byteLength(existing.event_remarks) : 0);
+  if (grown > 0 && !(await reserveSpace(trx, userId, grown))) {
+    throw new Refusal(Code.tooLarge, spaceFullMessage(await spaceLeft(trx, userId)));
+  }
+  await releaseSpace(trx, userId, -grown);
+
   const fields = {
     event_date: input.date,
     event_time: input.time,
     event_remarks: input.description,
+    text_bytes: textBytes,
     event_images: photosJson([...referenced, ...newPhotos]),
     event_voices: voicesJson(newVoice ?? keptVoice),
     updated_at: existing ? instantAfter(existing.updated_at) : now,
@@ -267,7 +277,7 @@ export async function deleteCard(app: FastifyInstance, userId: string, cid: stri
     await releaseSpace(
       trx,
       userId,
-      files.reduce((sum, row) => sum + row.size, 0),
+      files.reduce((sum, row) => sum + row.size, 0) + Buffer.byteLength(card.event_remarks),
     );
     if (vein.cover_card_id === card.id) await handOverCover(trx, vein.id, card);
     await deleteCardRow(trx, card.id);

@@ -76,6 +76,8 @@ export interface CardsTable {
   cover: number;
   created_at: string;
   updated_at: string;
+  /** UTF-8 bytes of `event_remarks`, counted in the owner's `space_used`. */
+  text_bytes: Generated<number>;
 }
 
 export type FileKind = 'photo' | 'voice' | 'poster';
@@ -109,11 +111,18 @@ export interface ShareRecordsTable {
   created_at: string;
 }
 
-/** One fixed window of one rate-limit key; `window_start` in epoch milliseconds. */
-export interface RateWindowsTable {
+/** A rate limit's key: hits in the window that began at `window_start` (epoch ms) and in the one before. */
+export interface RateSlidesTable {
   key: string;
   window_start: number;
   count: number;
+  previous: number;
+}
+
+/** Secrets of the server itself, made once and shared by every process on the database. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
 }
 
 /** A WeChat profile a client fetched through this server, by the SHA-256 of its cookie token. */
@@ -143,7 +152,8 @@ export interface Database {
   cards: CardsTable;
   files: FilesTable;
   share_records: ShareRecordsTable;
-  rate_windows: RateWindowsTable;
+  rate_slides: RateSlidesTable;
+  server_keys: ServerKeysTable;
   wechat_proofs: WechatProofsTable;
   wechat_grants: WechatGrantsTable;
 }

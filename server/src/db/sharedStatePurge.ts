@@ -7,14 +7,21 @@ import { purgeExpiredGrants } from '../wechat/simulator.ts';
 const PURGE_EVERY_MS = 60 * 60_000;
 
 function longestWindowMs(config: ServerConfig): number {
-  const { signInPerPhone, signInPerAddress, smsPerAddress } = config.limits;
-  return Math.max(signInPerPhone.windowMs, signInPerAddress.windowMs, smsPerAddress.windowMs, config.traffic.newThumbnailsPerAddress.windowMs);
+  const { passwordsPerPhone, codeChecksPerPhone, signInPerAddress, smsPerAddress } = config.limits;
+  return Math.max(
+    passwordsPerPhone.windowMs,
+    codeChecksPerPhone.windowMs,
+    signInPerAddress.windowMs,
+    smsPerAddress.windowMs,
+    config.traffic.newThumbnailsPerAddress.windowMs,
+    config.siteReadsPerAddress.windowMs,
+  );
 }
 
 /** Drops ended rate-limit windows, expired WeChat proofs and simulator grants, given the time `now` (epoch ms). */
 export async function purgeSharedState(app: FastifyInstance, now: number = Date.now()): Promise<void> {
-  // A window that began a whole longest window ago has ended, whichever limit it counts for.
-  await purgeRateWindows(app.db, now - longestWindowMs(app.config));
+  // A key last counted two whole longest windows ago counts for nothing any more, whichever limit it is of.
+  await purgeRateWindows(app.db, now - 2 * longestWindowMs(app.config));
   await purgeExpiredProofs(app.db, now);
   await purgeExpiredGrants(app.db, now);
 }

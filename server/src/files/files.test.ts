@@ -135,7 +135,7 @@ describe('provisional uploads', () => {
       assert.equal(await statusOf(stale.path), 404);
       assert.equal(await statusOf(fresh.path), 200);
       assert.equal(await statusOf(photosOf(card)[0].path), 200);
-      assert.equal(await user.spaceUsed(), kept.size + fresh.size);
+      assert.equal(await user.spaceUsed(), kept.size + fresh.size + Buffer.byteLength('旧卡'));
 
       assert.equal(await sweepProvisional(server.app, new Date(Date.now() + 365 * 24 * 3600 * 1000)) >= 1, true);
       assert.equal(await statusOf(fresh.path), 404);

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import { Code, Refusal } from '../http/refusal.ts';
+import { requireSupportedCharacters } from '../http/textCharacters.ts';
 import { receiveStream, TooManyBytes, type ReceivedFile } from '../storage/durable.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { spaceFullMessage } from './space.ts';
@@ -93,7 +94,11 @@ export async function readMultipartForm(
         if (part.valueTruncated || part.fieldnameTruncated) {
           throw new Refusal(Code.tooLarge, limits.fieldTooLong?.[part.fieldname] ?? FIELD_TOO_LONG);
         }
-        if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
+        requireSupportedCharacters(part.fieldname, '');
+        if (typeof part.value === 'string') {
+          requireSupportedCharacters(part.value, part.fieldname);
+          fields.set(part.fieldname, part.value);
+        }
         continue;
       }
       const allowed = limits.files[part.fieldname] ?? 0;

@@ -1,4 +1,4 @@
-import { hash } from 'node:crypto';
+import { createHmac, hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Replies that may be kept, each use asking the server first: private data, never shared caches. */
@@ -23,6 +23,14 @@ export function etagOf(parts: readonly (string | number)[]): string {
     }
   }
   return tag;
+}
+
+/**
+ * A validator that only this server can make: for replies anyone may read, whose parts (a
+ * version, say) a reader could otherwise count on to test what changed or to forge a current copy.
+ */
+export function keyedEtagOf(key: Buffer, parts: readonly (string | number)[]): string {
+  return `"${createHmac('sha256', key).update(parts.join('\u0000')).digest('base64url').slice(0, 27)}"`;
 }
 
 /**

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RateLimiter } from '../accounts/rateLimiter.ts';
-import { clientHasCurrent, etagOf } from '../http/etag.ts';
+import { clientHasCurrent, keyedEtagOf } from '../http/etag.ts';
+import { serverKey } from '../db/serverKeys.ts';
 import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
-import { veinVersion } from '../veins/versions.ts';
-import { NOT_SHARED, recommender, sharedVein } from './service.ts';
+import { sharedVeinVersion } from '../veins/versions.ts';
+import { NOT_SHARED, recommender, sharedVein, sharedVeinHead, siteCard } from './service.ts';
+import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
+import { dayGroupPieces, listSize } from '../cards/dayListPieces.ts';
 
 interface VeinQuery {
   vid: string;
@@ -22,6 +25,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const perAddress = new RateLimiter(app.db, 'site-reads', app.config.siteReadsPerAddress);
   // A shared vein is read by many: its reply is kept serialised and gzipped under its ETag.
   const replies = new ReplyCache(Math.floor(app.config.replyCacheBytes / 4));
+  const etagKey = await serverKey(app.db, 'site-etag');
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!(await perAddress.hit(request.ip))) return reply.code(429).header('retry-after', '60').send({ message: TOO_MANY_READS });
@@ -32,18 +36,47 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(500).send({ message: '服务器出错了，请稍后再试' });
   });
 
+  // Large veins are sent as they are read, a few at a time for all readers together.
+  const largeVeins = new LargeReplyGate(2, 32);
+  const sendLarge = async (request: FastifyRequest, reply: FastifyReply, vid: string, shareUid: string) => {
+    const turn = largeVeins.enter();
+    if (!turn) return reply.code(429).header('retry-after', '10').send({ message: TOO_MANY_LARGE_REPLIES });
+    const release = await turn;
+    const head = await sharedVeinHead(app, vid, shareUid).catch((err: unknown) => {
+      release();
+      throw err;
+    });
+    if (!head.ok || request.raw.socket.destroyed) {
+      release();
+      reply.removeHeader('etag');
+      return reply.code(404).header('cache-control', 'no-store').send({ message: head.ok ? NOT_SHARED : head.message });
+    }
+    const start = JSON.stringify(head.value).slice(0, -1);
+    async function* pieces(): AsyncGenerator<string> {
+      yield `${start},"list":`;
+      yield* dayGroupPieces(app.db, app.storage, vid, head.ok ? head.direction : 'desc', siteCard);
+      yield '}';
+    }
+    return sendPieces(reply, pieces(), acceptsGzip(request.headers['accept-encoding']), release);
+  };
+
   app.get<{ Querystring: VeinQuery }>(
     '/vein',
     { schema: { querystring: { type: 'object', required: ['vid', 'shareUid'], properties: { vid: id, shareUid: id } } } },
     async (request, reply) => {
       const { vid, shareUid } = request.query;
-      const version = await veinVersion(app.db, vid);
+      const version = await sharedVeinVersion(app.db, vid);
+      // Only a vein the site may show has a validator, so a stopped one answers no 304 to an old copy.
       const tag =
-        version?.user_id === shareUid
-          ? etagOf(['site', vid, version.version, version.color_type, version.colors, version.nickname, version.headimgurl, app.config.publicUrl])
+        version?.user_id === shareUid && version.share_state === 1
+          ? keyedEtagOf(etagKey, ['site', vid, version.version, version.color_type, version.colors, version.nickname, version.headimgurl, app.config.publicUrl])
           : undefined;
       if (tag && clientHasCurrent(request, reply, tag)) return reply.code(304).send();
       let cached = tag ? replies.get(tag) : undefined;
+      if (tag && !cached) {
+        const size = await listSize(app.db, vid);
+        if (size.textBytes + size.cards * 1024 > LARGE_REPLY_BYTES) return sendLarge(request, reply, vid, shareUid);
+      }
       if (!tag || !cached) {
         const result = await sharedVein(app, vid, shareUid);
         if (!result.ok || !tag) {

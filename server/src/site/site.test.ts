@@ -4,6 +4,10 @@ import { startTestServer, getJson, type TestServer } from '../testing/testServer
 import { ContentClient } from '../files/testClient.ts';
 import { NOT_SHARED, SHARING_STOPPED } from './service.ts';
 import { TOO_MANY_READS } from './routes.ts';
+import { etagOf, keyedEtagOf } from '../http/etag.ts';
+import { serverKey } from '../db/serverKeys.ts';
+import { openSocket, readReply } from '../testing/rawHttp.ts';
+import { BAD_HOST } from '../traffic/hostHeader.ts';
 
 describe('the public site', () => {
   let server: TestServer;
@@ -81,11 +85,46 @@ describe('the public site', () => {
     await share(owner, 2);
   });
 
-  it('names the recommending user on the landing page and nothing else of them', async () => {
+  it('answers 304 only for a vein it may show, to a tag only the server can make', async () => {
+    await share(owner, 2);
+    const version = async () =>
+      (await server.app.db.selectFrom('veins').innerJoin('users', 'users.id', 'veins.user_id')
+        .select(['veins.version', 'users.color_type', 'users.colors', 'users.nickname', 'users.headimgurl'])
+        .where('veins.id', '=', vid).executeTakeFirstOrThrow());
+    const partsNow = async () => {
+      const v = await version();
+      return ['site', vid, v.version, v.color_type, v.colors, v.nickname, v.headimgurl, server.config.publicUrl];
+    };
+    // What a reader can work out from a version and the author it sees.
+    const guessed = etagOf(await partsNow());
+    assert.equal((await read({ vid, shareUid: owner.uid }, { 'if-none-match': guessed })).status, 200);
+
+    await owner.get('/v/stopShare', { vid });
+    const current = keyedEtagOf(await serverKey(server.app.db, 'site-etag'), await partsNow());
+    const stopped = await read({ vid, shareUid: owner.uid }, { 'if-none-match': current });
+    assert.deepEqual([stopped.status, stopped.body], [404, { message: SHARING_STOPPED }]);
+    await share(owner, 2);
+  });
+
+  it('names on the landing page only a user who handed out a share or a poster, and nothing else of them', async () => {
     const reply = await getJson(`${server.url}/site/api/landing?shareUid=${owner.uid}`);
     assert.equal(reply.status, 200);
     assert.deepEqual(Object.keys(reply.body.recommender as object).sort(), ['headimgurl', 'nickname']);
     assert.equal((await getJson(`${server.url}/site/api/landing?shareUid=nobody`)).body.recommender, null);
+    const quiet = await ContentClient.signUp(server);
+    const landing = async () => (await getJson(`${server.url}/site/api/landing?shareUid=${quiet.uid}`)).body.recommender;
+    assert.equal(await landing(), null, 'a user who never shared is not named');
+    assert.equal((await quiet.get('/u/genRecommendImg')).body.state, 'ok');
+    assert.deepEqual(Object.keys((await landing()) as object).sort(), ['headimgurl', 'nickname']);
+  });
+
+  it('refuses a request with two Host headers', async () => {
+    const socket = await openSocket(server.url);
+    socket.write('GET /site/api/landing HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\n\r\n');
+    const reply = await readReply(socket, 3000);
+    socket.destroy();
+    assert.equal(reply?.status, 400);
+    assert.deepEqual(JSON.parse(reply?.body ?? '{}'), { state: 'fail', code: 400, msg: BAD_HOST });
   });
 
   it('sends the site page a strict policy and a bare /site on to /site/', async () => {

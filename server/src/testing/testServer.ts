@@ -79,7 +79,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...loaded,
     ...(ownDatabase ? { databaseUrl: ownDatabase.url } : {}),
     scryptCost: 2 ** 10,
-    limits: { signInPerPhone: GENEROUS, signInPerAddress: GENEROUS, smsPerAddress: GENEROUS },
+    savesPerUser: GENEROUS,
+    limits: { passwordsPerPhone: GENEROUS, codeChecksPerPhone: GENEROUS, signInPerAddress: GENEROUS, smsPerAddress: GENEROUS },
     ...options.config,
   };
   // The port is known only after listening, so the public address is set then.

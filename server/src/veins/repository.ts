@@ -90,6 +90,21 @@ export async function insertShareRecord(
   await db.insertInto('share_records').values(row).execute();
 }
 
+/** The name and picture of a user who handed out a link to themselves: a share or a poster. */
+export async function findRecommender(db: Db, userId: string): Promise<{ headimgurl: string; nickname: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['headimgurl', 'nickname'])
+    .where('id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('recommed_imgurl', 'is not', null),
+        eb.exists(eb.selectFrom('share_records').select('share_records.id').whereRef('share_records.owner_id', '=', 'users.id')),
+      ]),
+    )
+    .executeTakeFirst();
+}
+
 export async function findAuthor(db: Db, userId: string): Promise<{ headimgurl: string; nickname: string } | undefined> {
   return db.selectFrom('users').select(['headimgurl', 'nickname']).where('id', '=', userId).executeTakeFirst();
 }

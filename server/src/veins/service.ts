@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import { formatDateTime, instant } from '../time.ts';
-import { cardIdsOfVein, deleteCardsOfVein } from '../cards/repository.ts';
+import { cardIdsOfVein, deleteCardsOfVein, textBytesOfVein } from '../cards/repository.ts';
 import { deleteFileRows, findFilesOfCards, releaseSpace, type Db } from '../files/repository.ts';
 import {
   deleteVeinRow,
@@ -121,7 +121,7 @@ export async function removeVeinWithin(trx: Db, vein: VeinRow): Promise<string[]
   await releaseSpace(
     trx,
     vein.user_id,
-    files.reduce((sum, file) => sum + file.size, 0),
+    files.reduce((sum, file) => sum + file.size, 0) + (await textBytesOfVein(trx, vein.id)),
   );
   await deleteCardsOfVein(trx, vein.id);
   await deleteVeinRow(trx, vein.id);

@@ -29,6 +29,19 @@ export function veinVersion(db: Kysely<Database>, veinId: string): MaybeAsync<Ve
   return thenOrNow(veinVersionRead(db, veinId), (rows) => rows[0]);
 }
 
+const sharedVeinVersionRead = preparedQuery((db, veinId: string) =>
+  db
+    .selectFrom('veins')
+    .innerJoin('users', 'users.id', 'veins.user_id')
+    .select(['veins.user_id', 'veins.version', 'veins.share_state', 'users.color_type', 'users.colors', 'users.nickname', 'users.headimgurl'])
+    .where('veins.id', '=', veinId),
+);
+
+/** The same for the public site, with whether the vein may be shown there (`share_state` 1). */
+export async function sharedVeinVersion(db: Kysely<Database>, veinId: string): Promise<(VeinVersion & { share_state: number }) | undefined> {
+  return (await sharedVeinVersionRead(db, veinId))[0];
+}
+
 const cardVersionRead = preparedQuery((db, cardId: string) =>
   db.selectFrom('cards').innerJoin('veins', 'veins.id', 'cards.vein_id').select(['veins.user_id', 'veins.version']).where('cards.id', '=', cardId),
 );
