@@ -1,0 +1,94 @@
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { once } from 'node:events';
+import type { Readable } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
+import yazl from 'yazl';
+import type { Db } from '../files/repository.ts';
+import type { FileStorage } from '../storage/fileStorage.ts';
+import type { VeinRow } from '../veins/repository.ts';
+import { htmlView, markdownView, type TextView } from './textViews.ts';
+import { veinCards, veinHeader } from './veinContent.ts';
+import { VEIN_FORMAT, VEIN_FORMAT_VERSION, VEIN_JSON, VEIN_MARKDOWN, VEIN_READER } from './veinFile.ts';
+
+export interface VeinZip {
+  stream: Readable;
+  /** Bytes the stream will give, known before the first of them. */
+  size: number;
+}
+
+/** Writes text to a file stream, waiting whenever the stream asks to. */
+async function put(out: WriteStream, text: string): Promise<void> {
+  if (!out.write(text)) await once(out, 'drain');
+}
+
+async function finish(out: WriteStream): Promise<void> {
+  out.end();
+  await once(out, 'close');
+}
+
+/**
+ * The vein as a ZIP: `vein.json`, `vein.md` and `index.html`, written card by card to files in
+ * the incoming folder (so the texts of a long vein are never all in memory), then the stored
+ * photos and clips as they are. Nothing is compressed, so the size is known before the first
+ * byte. The text files go once the stream has ended or broken off.
+ */
+export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogger, vein: VeinRow): Promise<VeinZip> {
+  const base = storage.incomingPath();
+  const texts = { json: `${base}.json`, md: `${base}.md`, html: `${base}.html` };
+  const cleanup = () => Promise.all(Object.values(texts).map((file) => rm(file, { force: true }))).catch(() => undefined);
+  const zip = new yazl.ZipFile();
+  // yazl's stream is a PassThrough; its types say less.
+  const output = zip.outputStream as Readable;
+  try {
+    const json = createWriteStream(texts.json, { flags: 'wx' });
+    const views: [WriteStream, TextView][] = [
+      [createWriteStream(texts.md, { flags: 'wx' }), markdownView],
+      [createWriteStream(texts.html, { flags: 'wx' }), htmlView],
+    ];
+    const header = veinHeader(vein);
+    await put(json, `{"format":${JSON.stringify(VEIN_FORMAT)},"version":${VEIN_FORMAT_VERSION},"vein":${JSON.stringify(header)},"cards":[`);
+    for (const [out, view] of views) await put(out, view.head(header));
+
+    const media = new Map<string, string>();
+    let day = '';
+    let count = 0;
+    for await (const cards of veinCards(db, storage, log, vein)) {
+      for (const { record, media: files } of cards) {
+        await put(json, `${count ? ',' : ''}${JSON.stringify(record)}`);
+        const newDay = record.event_date !== day;
+        for (const [out, view] of views) {
+          await put(out, `${newDay ? view.day(record.event_date, count === 0) : ''}${view.card(record)}`);
+        }
+        day = record.event_date;
+        count += 1;
+        for (const file of files) media.set(file.entry, file.file);
+      }
+    }
+    await put(json, ']}');
+    await Promise.all([finish(json), ...views.map(([out]) => finish(out))]);
+
+    zip.addFile(texts.json, VEIN_JSON, { compress: false });
+    zip.addFile(texts.md, VEIN_MARKDOWN, { compress: false });
+    zip.addFile(texts.html, VEIN_READER, { compress: false });
+    for (const [entry, file] of media) zip.addFile(file, entry, { compress: false });
+    const size = await new Promise<number>((resolve, reject) => {
+      zip.once('error', reject);
+      // The callback does get the size; its types leave the argument out.
+      (zip.end.bind(zip) as (options: undefined, sized: (size: number) => void) => void)(undefined, resolve);
+    });
+    const stream = output;
+    stream.once('close', () => void cleanup());
+    // A stored file that went away after it was counted breaks the stream off; the client sees a short download.
+    zip.on('error', (err: unknown) => {
+      log.warn({ err }, 'an export broke off');
+      stream.destroy(err instanceof Error ? err : new Error(String(err)));
+    });
+    if (size < 0) throw new Error('the ZIP size could not be computed');
+    return { stream, size };
+  } catch (error) {
+    output.destroy();
+    await cleanup();
+    throw error;
+  }
+}
