@@ -6,6 +6,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -24,14 +25,16 @@ import type { VeinFile } from './veinFile.ts';
 
 const run = promisify(execFile);
 
-/** Every entry of a ZIP, read whole. */
+/** Every entry of a ZIP, read whole, each checked against the checksum the ZIP gives it. */
 async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
   const zip = await yauzl.fromBufferPromise(bytes, { lazyEntries: true });
   const entries = new Map<string, Buffer>();
   for await (const entry of zip.eachEntry()) {
     const chunks: Buffer[] = [];
     for await (const chunk of await zip.openReadStreamPromise(entry)) chunks.push(chunk as Buffer);
-    entries.set(entry.fileName, Buffer.concat(chunks));
+    const data = Buffer.concat(chunks);
+    assert.equal(entry.crc32, crc32(data), `checksum of ${entry.fileName}`);
+    entries.set(entry.fileName, data);
   }
   return entries;
 }
@@ -168,6 +171,25 @@ describe('vein export and import', () => {
     // The copy is a vein like any other: its cover and its cards are where the app reads them.
     const info = await other.get('/v/getVeinInfo', { vid: copyVid });
     assert.equal((info.body.vein as { cover_remarks: string }).cover_remarks, '<H>春天<H>今天去公园看花，樱花开得正好。');
+  });
+
+  it('sends as many bytes as it announced for a vein of many photos', async () => {
+    const me = await ContentClient.signUp(server);
+    const many = (await me.newVein('多图')).vein_id;
+    const now = new Date().toISOString();
+    const rows = await Promise.all(
+      Array.from({ length: 1100 }, async (_, i) => {
+        const key = `${'k'.repeat(16)}${String(i).padStart(5, '0')}.jpg`;
+        await writeFile(server.app.storage.pathOf(key), photoA);
+        const images = JSON.stringify([{ path: `/files/${key}`, size: photoA.length, width: 64, height: 48 }]);
+        return { id: `many-${i}`, vein_id: many, event_date: '2021-05-01', event_time: '10:00:00', event_remarks: `${i}`, event_images: images, event_voices: '', cover: 0, created_at: now, updated_at: now };
+      }),
+    );
+    for (let i = 0; i < rows.length; i += 100) await server.app.db.insertInto('cards').values(rows.slice(i, i + 100)).execute();
+    const response = await download(me, 'zip', many);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.equal(bytes.length, Number(response.headers.get('content-length')));
+    assert.equal([...(await unzip(bytes)).keys()].filter((name) => name.startsWith('media/')).length, 1101);
   });
 
   it('writes vein.md and index.html with the days, times, headings and relative media', async () => {

@@ -1,6 +1,8 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { once } from 'node:events';
+import { createRequire } from 'node:module';
+import { crc32 } from 'node:zlib';
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import yazl from 'yazl';
@@ -10,6 +12,14 @@ import type { VeinRow } from '../veins/repository.ts';
 import { htmlView, markdownView, type TextView } from './textViews.ts';
 import { veinCards, veinHeader } from './veinContent.ts';
 import { VEIN_FORMAT, VEIN_FORMAT_VERSION, VEIN_JSON, VEIN_MARKDOWN, VEIN_READER } from './veinFile.ts';
+
+// yazl checksums every byte through buffer-crc32, a table loop in JavaScript at about a fifteenth
+// of zlib's native speed: it held the ZIP to about 0.4 of a raw read of its files. Its `unsigned`
+// is the same function as zlib's `crc32` (same polynomial, same running value), so yazl gets that.
+const yazlCrc = createRequire(createRequire(import.meta.url).resolve('yazl'))('buffer-crc32') as {
+  unsigned: (data: Buffer, previous?: number) => number;
+};
+yazlCrc.unsigned = (data, previous) => crc32(data, previous ?? 0);
 
 export interface VeinZip {
   stream: Readable;
@@ -75,7 +85,9 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
     const size = await new Promise<number>((resolve, reject) => {
       zip.once('error', reject);
       // The callback does get the size; its types leave the argument out.
-      (zip.end.bind(zip) as (options: undefined, sized: (size: number) => void) => void)(undefined, resolve);
+      // yazl counts the ZIP64 end records in its size from about a thousand entries on but writes
+      // them only when needed; always writing them keeps the count and the bytes the same.
+      (zip.end.bind(zip) as (options: { forceZip64Format: boolean }, sized: (size: number) => void) => void)({ forceZip64Format: true }, resolve);
     });
     const stream = output;
     stream.once('close', () => void cleanup());
