@@ -24,7 +24,8 @@ export const markdownView: TextView = {
   card: (card) => {
     const lines = [`\n**${cardTime(card.event_time)}**\n`];
     for (const piece of textPieces(card.event_remarks)) {
-      lines.push(piece.kind === 'heading' ? `\n### ${piece.text}\n` : `\n${piece.text}\n`);
+      // A line break of the text stays one: two spaces before it make it a hard break in Markdown.
+      lines.push(piece.kind === 'heading' ? `\n### ${piece.text}\n` : `\n${piece.text.replace(/\n/g, '  \n')}\n`);
     }
     if (card.photos.length) lines.push(`\n${card.photos.map((photo) => `![](${photo.file})`).join('\n')}\n`);
     if (card.voice) lines.push(`\n[${clipLabel(card.voice.length)}](${card.voice.file})\n`);

@@ -125,12 +125,8 @@ export async function* veinCards(
     const slice = ids.slice(from, from + CARDS_PER_READ);
     const rows = await db.selectFrom('cards').selectAll().where('id', 'in', slice).execute();
     const byId = new Map(rows.map((row) => [row.id, row]));
-    const cards: ExportCard[] = [];
     // A card deleted while the export runs is simply not in it.
-    for (const id of slice) {
-      const row = byId.get(id);
-      if (row) cards.push(await exportCard(storage, log, row));
-    }
-    yield cards;
+    const rowsInOrder = slice.flatMap((id) => byId.get(id) ?? []);
+    yield await Promise.all(rowsInOrder.map((row) => exportCard(storage, log, row)));
   }
 }

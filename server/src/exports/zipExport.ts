@@ -1,4 +1,4 @@
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { once } from 'node:events';
 import { createRequire } from 'node:module';
@@ -26,6 +26,8 @@ export interface VeinZip {
   /** Bytes the stream will give, known before the first of them. */
   size: number;
 }
+
+const READ_CHUNK = 256 * 1024;
 
 /** Writes text to a file stream, waiting whenever the stream asks to. */
 async function put(out: WriteStream, text: string): Promise<void> {
@@ -60,7 +62,7 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
     await put(json, `{"format":${JSON.stringify(VEIN_FORMAT)},"version":${VEIN_FORMAT_VERSION},"vein":${JSON.stringify(header)},"cards":[`);
     for (const [out, view] of views) await put(out, view.head(header));
 
-    const media = new Map<string, string>();
+    const media = new Map<string, { file: string; size: number }>();
     let day = '';
     let count = 0;
     for await (const cards of veinCards(db, storage, log, vein)) {
@@ -72,7 +74,7 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
         }
         day = record.event_date;
         count += 1;
-        for (const file of files) media.set(file.entry, file.file);
+        for (const file of files) media.set(file.entry, file);
       }
     }
     await put(json, ']}');
@@ -81,7 +83,12 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
     zip.addFile(texts.json, VEIN_JSON, { compress: false });
     zip.addFile(texts.md, VEIN_MARKDOWN, { compress: false });
     zip.addFile(texts.html, VEIN_READER, { compress: false });
-    for (const [entry, file] of media) zip.addFile(file, entry, { compress: false });
+    // Sizes are known from the card reads: yazl need not stat each file again, and larger reads
+    // mean fewer chunks through its checksum and counting streams.
+    const mtime = new Date();
+    for (const [entry, { file, size }] of media) {
+      zip.addReadStreamLazy(entry, { compress: false, size, mtime }, (done) => done(null, createReadStream(file, { highWaterMark: READ_CHUNK })));
+    }
     const size = await new Promise<number>((resolve, reject) => {
       zip.once('error', reject);
       // The callback does get the size; its types leave the argument out.
