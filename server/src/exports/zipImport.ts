@@ -7,8 +7,7 @@ import { parseCardDate, parseCardTime } from '../cards/dates.ts';
 import { CARD_TEXT_TOO_LONG, MAX_CARD_TEXT } from '../cards/saveForm.ts';
 import { acceptFiles, dropAccepted, type AcceptedFile } from '../files/accept.ts';
 import { discardParts, photoTooLarge, readMultipartForm, type ReceivedPart } from '../files/multipartForm.ts';
-import type { Db } from '../files/repository.ts';
-import { recordAccepted } from '../files/service.ts';
+import { insertFiles, reserveSpace, type Db } from '../files/repository.ts';
 import { spaceFullMessage, spaceLeft } from '../files/space.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
@@ -29,6 +28,9 @@ export const NO_IMPORT_FILE = '请选择要导入的文件';
 /** vein.json is read whole to be checked; this holds years of long cards. */
 export const MAX_VEIN_JSON_BYTES = 32 * 1024 * 1024;
 export const VEIN_JSON_TOO_LARGE = '导入文件中的内容过多';
+
+/** Rows a statement inserts: a dozen columns each stays far below SQLite's 32,766 parameters. */
+const ROWS_PER_INSERT = 500;
 
 /** Beside the media, which count against the space left, a ZIP holds its three texts. */
 const TEXT_ALLOWANCE_BYTES = 3 * MAX_VEIN_JSON_BYTES;
@@ -161,7 +163,10 @@ interface CardPlan {
 /** The new vein's rows, in one transaction; the files are on disk already. */
 async function writeVein(trx: Db, userId: string, orderType: number, plans: readonly CardPlan[]): Promise<string> {
   const accepted = plans.flatMap((plan) => [...plan.photos, ...(plan.voice ? [plan.voice] : [])]);
-  await recordAccepted(trx, userId, accepted);
+  const bytes = accepted.reduce((sum, file) => sum + file.size, 0);
+  if (!(await reserveSpace(trx, userId, bytes))) throw new Refusal(Code.tooLarge, spaceFullMessage(await spaceLeft(trx, userId)));
+  // In slices: one statement of thousands of rows would pass the databases' limits on parameters.
+  for (let from = 0; from < accepted.length; from += ROWS_PER_INSERT) await insertFiles(trx, accepted.slice(from, from + ROWS_PER_INSERT));
   const now = new Date();
   const vein = {
     id: newId(),
@@ -195,7 +200,7 @@ async function writeVein(trx: Db, userId: string, orderType: number, plans: read
       updated_at: instant(now),
     };
   });
-  for (let from = 0; from < rows.length; from += 100) await trx.insertInto('cards').values(rows.slice(from, from + 100)).execute();
+  for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) await trx.insertInto('cards').values(rows.slice(from, from + ROWS_PER_INSERT)).execute();
   const cover = rows.find((_, index) => plans[index].card.cover) ?? rows[0];
   await makeCover(trx, vein.id, cover);
   return vein.id;
