@@ -293,9 +293,15 @@ export interface ImportVeinReply {
   vid: string;
 }
 
+/**
+ * Once the ZIP is sent the server checks every photo and clip in it before it answers: for years of
+ * photos that takes minutes, and a post given up meanwhile would be sent again as a second vein.
+ */
+export const IMPORT_ANSWER_MS = 15 * 60_000;
+
 /** A ZIP of an export becomes a new vein of the user, all or nothing. */
 export function importVein(file: FilePart, onProgress?: Progress): Promise<Reply<ImportVeinReply>> {
-  return postMultipart<ImportVeinReply>('/v/importVein', [filePart('file', file)], { onProgress });
+  return postMultipart<ImportVeinReply>('/v/importVein', [filePart('file', file)], { onProgress, answerMs: IMPORT_ANSWER_MS });
 }
 
 /** Releases provisional uploads; the ids travel joined by commas. */
