@@ -2,7 +2,7 @@ import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { once } from 'node:events';
 import { createRequire } from 'node:module';
-import { crc32 } from 'node:zlib';
+import * as zlib from 'node:zlib';
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import yazl from 'yazl';
@@ -15,11 +15,13 @@ import { VEIN_FORMAT, VEIN_FORMAT_VERSION, VEIN_JSON, VEIN_MARKDOWN, VEIN_READER
 
 // yazl checksums every byte through buffer-crc32, a table loop in JavaScript at about a fifteenth
 // of zlib's native speed: it held the ZIP to about 0.4 of a raw read of its files. Its `unsigned`
-// is the same function as zlib's `crc32` (same polynomial, same running value), so yazl gets that.
+// is the same function as zlib's `crc32` (same polynomial, same running value), so yazl gets that
+// where Node has it (20.15 on; the engines field allows 20.12).
 const yazlCrc = createRequire(createRequire(import.meta.url).resolve('yazl'))('buffer-crc32') as {
   unsigned: (data: Buffer, previous?: number) => number;
 };
-yazlCrc.unsigned = (data, previous) => crc32(data, previous ?? 0);
+const nativeCrc = (zlib as { crc32?: (data: Buffer, previous: number) => number }).crc32;
+if (typeof nativeCrc === 'function') yazlCrc.unsigned = (data, previous) => nativeCrc(data, previous ?? 0);
 
 export interface VeinZip {
   stream: Readable;
