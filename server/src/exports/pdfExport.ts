@@ -57,7 +57,16 @@ const PHOTO_PIXELS = 1400;
 /** The book waits for its reader once this much is waiting to be sent. */
 const BUFFERED_BYTES = 4 * 1024 * 1024;
 
-async function printablePhoto(file: string): Promise<{ data: Buffer; width: number; height: number } | undefined> {
+/** Photos being scaled at once while the book is written. */
+const PHOTOS_AHEAD = 4;
+
+interface Printable {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+async function printablePhoto(file: string): Promise<Printable | undefined> {
   try {
     const { data, info } = await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
@@ -116,8 +125,8 @@ export async function veinBook(
 
   const width = () => doc.page.width - doc.page.margins.left - doc.page.margins.right;
   const bottom = () => doc.page.height - doc.page.margins.bottom;
-  const photo = async (file: string, maxHeight: number) => {
-    const picture = await printablePhoto(file);
+  const photo = async (ready: Promise<Printable | undefined>, maxHeight: number) => {
+    const picture = await ready;
     if (!picture) return;
     const scale = Math.min(width() / picture.width, maxHeight / picture.height);
     const [w, h] = [picture.width * scale, picture.height * scale];
@@ -130,7 +139,7 @@ export async function veinBook(
   const write = async () => {
     // Title page.
     const coverKey = storage.ownKey(input.vein.cover_img);
-    if (coverKey) await photo(storage.pathOf(coverKey), (doc.page.height - 112) * 0.55);
+    if (coverKey) await photo(printablePhoto(storage.pathOf(coverKey)), (doc.page.height - 112) * 0.55);
     doc.moveDown(2).font('bold').fontSize(26).fillColor('#333').text(title, { align: 'center' });
     doc.moveDown(1).font('text').fontSize(14).fillColor('#666');
     if (input.nickname) doc.text(input.nickname, { align: 'center' });
@@ -141,6 +150,20 @@ export async function veinBook(
 
     let day = '';
     for await (const cards of veinCards(db, storage, log, input.vein)) {
+      // The slice's photos are scaled a few ahead of the one being drawn, each on its own thread.
+      const files = cards.flatMap(({ record, media }) => {
+        const byEntry = new Map(media.map((item) => [item.entry, item.file]));
+        return record.photos.flatMap((entry) => byEntry.get(entry.file) ?? []);
+      });
+      const ready: (Promise<Printable | undefined> | undefined)[] = [];
+      let drawn = 0;
+      const nextPhoto = () => {
+        for (let i = drawn; i < Math.min(files.length, drawn + PHOTOS_AHEAD); i += 1) ready[i] ??= printablePhoto(files[i]);
+        const current = ready[drawn] ?? Promise.resolve(undefined);
+        ready[drawn] = undefined;
+        drawn += 1;
+        return current;
+      };
       for (const { record, media } of cards) {
         if (gone) return;
         if (record.event_date !== day) {
@@ -157,10 +180,10 @@ export async function veinBook(
           if (piece.kind === 'heading') doc.font('bold').fontSize(14).fillColor('#333').text(piece.text).moveDown(0.2);
           else doc.font('text').fontSize(12).fillColor('#333').text(piece.text, { lineGap: 3 }).moveDown(0.3);
         }
-        const files = new Map(media.map((item) => [item.entry, item.file]));
+        const held = new Set(media.map((item) => item.entry));
         for (const entry of record.photos) {
-          const file = files.get(entry.file);
-          if (file) await photo(file, bottom() - doc.page.margins.top);
+          if (!held.has(entry.file)) continue;
+          await photo(nextPhoto(), bottom() - doc.page.margins.top);
           await keepUp();
         }
         await keepUp();
