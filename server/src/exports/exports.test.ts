@@ -10,6 +10,7 @@ import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { loadConfig } from '../config.ts';
 import { adtsClip, ContentClient, jpeg, storedFileCount } from '../files/testClient.ts';
 import { CARD_TEXT_TOO_LONG, MAX_CARD_TEXT } from '../cards/saveForm.ts';
 import { CLIP_TOO_LONG } from '../files/accept.ts';
@@ -246,6 +247,32 @@ describe('vein export and import', () => {
       const reply = await other.get('/v/exportVein', { vid, format });
       assert.deepEqual(reply.body, { state: 'fail', code: 404, msg: '该Korvane不存在' });
       assert.equal(reply.headers.get('content-disposition'), null);
+    }
+  });
+
+  it('answers an import that works longer than a connection may stay idle', async () => {
+    const base = loadConfig({ DATA_DIR: tmpdir() });
+    const quick = await startTestServer({ config: { traffic: { ...base.traffic, idleTimeoutMs: 200 } } });
+    try {
+      const me = await ContentClient.signUp(quick);
+      const cards = Array.from({ length: 120 }, (_, i) => ({
+        event_date: '2020-01-02',
+        event_time: '08:00:00',
+        event_remarks: `${i}`,
+        cover: 0,
+        photos: [{ file: `media/p${i}.jpg`, width: 64, height: 48, size: photoA.length }],
+        voice: null,
+      }));
+      const zip = await zipOf([
+        ['vein.json', JSON.stringify({ format: 'korvane-vein', version: 1, vein: { title: 't', cover_remarks: 't', order_type: 0 }, cards })],
+        ...cards.map((_, i): [string, Buffer] => [`media/p${i}.jpg`, photoA]),
+      ]);
+      const started = performance.now();
+      const reply = await importZip(me, zip);
+      assert.equal(reply.body.state, 'ok', JSON.stringify(reply.body));
+      assert.ok(performance.now() - started > 200, 'the import outlasted the idle limit');
+    } finally {
+      await quick.close();
     }
   });
 

@@ -29,6 +29,9 @@ export const NO_IMPORT_FILE = '请选择要导入的文件';
 export const MAX_VEIN_JSON_BYTES = 32 * 1024 * 1024;
 export const VEIN_JSON_TOO_LARGE = '导入文件中的内容过多';
 
+/** How long an import may work on a received ZIP before its connection counts as idle; the app waits as long. */
+const IMPORT_WORK_MS = 15 * 60_000;
+
 /** Rows a statement inserts: a dozen columns each stays far below SQLite's 32,766 parameters. */
 const ROWS_PER_INSERT = 500;
 
@@ -225,6 +228,9 @@ export async function importVein(app: FastifyInstance, request: FastifyRequest):
   });
   const [upload] = form.files;
   if (!upload) throw new Refusal(Code.badInput, NO_IMPORT_FILE);
+  // The body is in; checking years of photos takes minutes without a byte on the connection,
+  // which the idle limit would otherwise close under a client still waiting for its answer.
+  request.raw.socket?.setTimeout(IMPORT_WORK_MS);
 
   let zip: ZipFile | undefined;
   const accepted: AcceptedFile[] = [];
