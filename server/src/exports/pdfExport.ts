@@ -136,6 +136,29 @@ export async function veinBook(
     doc.x = doc.page.margins.left;
   };
 
+  /**
+   * Numbers the pages held so far (all but the title page) and writes them out: pages are held
+   * only until the next day begins, so a long vein never holds more than a day's pages.
+   */
+  const stampAndFlush = () => {
+    const pages = doc.bufferedPageRange();
+    for (let i = 0; i < pages.count; i += 1) {
+      const number = pages.start + i + 1;
+      if (number === 1) continue;
+      doc.switchToPage(pages.start + i);
+      // Writing below the bottom margin would start a new page.
+      const margin = doc.page.margins.bottom;
+      doc.page.margins.bottom = 0;
+      doc.font('text').fontSize(9).fillColor('#999').text(String(number), doc.page.margins.left, doc.page.height - margin / 2 - 6, {
+        width: width(),
+        align: 'center',
+        lineBreak: false,
+      });
+      doc.page.margins.bottom = margin;
+    }
+    doc.flushPages();
+  };
+
   const write = async () => {
     // Title page.
     const coverKey = storage.ownKey(input.vein.cover_img);
@@ -168,6 +191,7 @@ export async function veinBook(
         if (gone) return;
         if (record.event_date !== day) {
           day = record.event_date;
+          stampAndFlush();
           doc.addPage();
           doc.font('bold').fontSize(18).fillColor('#3d8ae0').text(dayHeading(day));
           doc.moveDown(0.5);
@@ -190,19 +214,7 @@ export async function veinBook(
       }
     }
 
-    const pages = doc.bufferedPageRange();
-    for (let i = 1; i < pages.count; i += 1) {
-      doc.switchToPage(pages.start + i);
-      // Writing below the bottom margin would start a new page.
-      const margin = doc.page.margins.bottom;
-      doc.page.margins.bottom = 0;
-      doc.font('text').fontSize(9).fillColor('#999').text(String(i + 1), doc.page.margins.left, doc.page.height - margin / 2 - 6, {
-        width: width(),
-        align: 'center',
-        lineBreak: false,
-      });
-      doc.page.margins.bottom = margin;
-    }
+    stampAndFlush();
   };
 
   const done = write().then(
