@@ -58,7 +58,7 @@ const PHOTO_PIXELS = 1400;
 const BUFFERED_BYTES = 4 * 1024 * 1024;
 
 /** Photos being scaled at once while the book is written. */
-const PHOTOS_AHEAD = 4;
+const PHOTOS_AHEAD = 2;
 
 interface Printable {
   data: Buffer;
