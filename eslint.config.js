@@ -12,6 +12,8 @@ const deviceLibraries = [
   'expo-file-system',
   'expo-clipboard',
   'expo-mail-composer',
+  'expo-sharing',
+  'expo-document-picker',
   '@expo/react-native-action-sheet',
   '@react-native-community/datetimepicker',
   'react-native-image-crop-picker',

@@ -28,6 +28,7 @@ import { veinsRoutes } from './veins/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';
 import { posterRoutes } from './poster/routes.ts';
 import { siteRoutes } from './site/routes.ts';
+import { exportsRoutes } from './exports/routes.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
 import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
 import { installUploadCaps } from './traffic/uploads.ts';
@@ -98,6 +99,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(veinsRoutes);
   await app.register(cardsRoutes);
   await app.register(posterRoutes);
+  await app.register(exportsRoutes);
   await app.register(siteRoutes, { prefix: '/site/api' });
   // The site's page lives at /site/; a bare /site must not fall to the app's own page.
   app.get('/site', async (request, reply) => reply.redirect(`/site/${request.url.slice('/site'.length)}`));

@@ -78,6 +78,8 @@ export interface ServerConfig {
   spaceTotalBytes: number;
   /** A photo (or clip) of an upload or a card save may have at most this many bytes. */
   photoMaxBytes: number;
+  /** The CJK font the PDF export embeds; Debian's Noto Sans CJK when unset. */
+  pdfFontFile: string | undefined;
   logLevel: LogLevel;
   /**
    * Whom to believe about the client's address (X-Forwarded-For), as Fastify's `trustProxy`:
@@ -253,6 +255,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     spaceTotalBytes: positiveInt(env, 'SPACE_TOTAL_MB', 200, 1024 * 1024) * 1024 * 1024,
     // The app refuses a photo over 20 MB before sending it, so the server never allows more.
     photoMaxBytes: positiveInt(env, 'PHOTO_MAX_MB', 20, 20) * 1024 * 1024,
+    pdfFontFile: text(env, 'PDF_FONT_FILE'),
     replyCacheBytes: positiveInt(env, 'REPLY_CACHE_MB', 64, 1024 * 1024) * 1024 * 1024,
     siteReadsPerAddress: { max: positiveInt(env, 'SITE_READS_PER_MINUTE', 300, 1_000_000), windowMs: 60_000 },
     savesPerUser: { max: positiveInt(env, 'SAVES_PER_MINUTE', 60, 1_000_000), windowMs: 60_000 },

@@ -1,6 +1,6 @@
 // Every request the app sends to its server, typed; screens call these, never `httpGet` with a bare path.
 import type { FilePart } from '../platform/files/types';
-import { httpGet, type Reply } from './ApiClient';
+import { httpGet, requestUrl, type Reply } from './ApiClient';
 import type { OrderCode } from './keys';
 import { filePart, postForm, postMultipart, textPart, type MultipartPart, type UploadProgress } from './multipart';
 import { profileParams } from './profileParams';
@@ -277,6 +277,31 @@ export function uploadFile(
     pictures.map((picture) => filePart('imgs', picture)),
     { params: options.uid === undefined ? {} : { uid: options.uid }, onProgress: options.onProgress },
   );
+}
+
+// Export and import
+
+export type ExportFormat = 'zip' | 'pdf';
+
+/** The address of a vein's export: the file itself, which the platform downloads. */
+export function exportVeinUrl(vid: string, format: ExportFormat): Promise<string> {
+  return requestUrl('/v/exportVein', { vid, format });
+}
+
+export interface ImportVeinReply {
+  /** The new vein. */
+  vid: string;
+}
+
+/**
+ * Once the ZIP is sent the server checks every photo and clip in it before it answers: for years of
+ * photos that takes minutes, and a post given up meanwhile would be sent again as a second vein.
+ */
+export const IMPORT_ANSWER_MS = 15 * 60_000;
+
+/** A ZIP of an export becomes a new vein of the user, all or nothing. */
+export function importVein(file: FilePart, onProgress?: Progress): Promise<Reply<ImportVeinReply>> {
+  return postMultipart<ImportVeinReply>('/v/importVein', [filePart('file', file)], { onProgress, answerMs: IMPORT_ANSWER_MS });
 }
 
 /** Releases provisional uploads; the ids travel joined by commas. */

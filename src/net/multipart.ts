@@ -20,6 +20,8 @@ export interface PostOptions {
   params?: QueryParams;
   /** Called as the body goes out, where the platform reports it (XMLHttpRequest). */
   onProgress?: (progress: UploadProgress) => void;
+  /** With `onProgress`: how long the answer may take once the body is sent; POST_IDLE_MS when absent. */
+  answerMs?: number;
 }
 
 /**
@@ -62,7 +64,7 @@ async function post<T extends object>(
   try {
     answer =
       options.onProgress !== undefined && typeof XMLHttpRequest !== 'undefined'
-        ? await xhrPost(url, body, headers, options.onProgress, POST_IDLE_MS)
+        ? await xhrPost(url, body, headers, options.onProgress, POST_IDLE_MS, options.answerMs)
         : await sendWithFetch(url, body, headers);
   } catch (error) {
     return transportFailed(what, error);

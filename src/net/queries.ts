@@ -119,6 +119,15 @@ export function useDeleteVein() {
   });
 }
 
+/** A ZIP of an export becomes a new vein: the list and the space used change. */
+export function useImportVein() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ file, onProgress }: { file: FilePart; onProgress?: (progress: UploadProgress) => void }) => api.importVein(file, onProgress),
+    onSuccess: () => invalidateVein(client, undefined),
+  });
+}
+
 export function useSaveCard() {
   const client = useQueryClient();
   return useMutation({

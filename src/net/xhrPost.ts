@@ -21,17 +21,19 @@ export function xhrPost(
   headers: Record<string, string>,
   onProgress: (progress: SentBytes) => void,
   idleMs: number,
+  /** How long the answer may take once the body is all sent; `idleMs` when absent. */
+  answerMs: number = idleMs,
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let idle: ReturnType<typeof setTimeout> | undefined;
     let stalled = false;
-    const watch = () => {
+    const watch = (ms = idleMs) => {
       if (idle !== undefined) clearTimeout(idle);
       idle = setTimeout(() => {
         stalled = true;
         xhr.abort();
-      }, idleMs);
+      }, ms);
     };
     const end = () => {
       if (idle !== undefined) clearTimeout(idle);
@@ -43,6 +45,7 @@ export function xhrPost(
       watch();
       if (event.lengthComputable) onProgress({ sent: event.loaded, total: event.total });
     };
+    xhr.upload.onload = () => watch(answerMs);
     xhr.onload = () => {
       end();
       resolve({ status: xhr.status, text: xhr.responseText });

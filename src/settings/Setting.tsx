@@ -33,6 +33,7 @@ import {
   type PlanState,
 } from './settingRules';
 import { useServerVersion } from './useServerVersion';
+import { IMPORT_LABEL, useVeinImport } from './useVeinImport';
 
 const W = screen.width;
 const TRACK_WIDTH = 0.8 * W;
@@ -48,6 +49,7 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
   const serverVersion = useServerVersion();
   const planChange = useChangeColorPlan();
   const signOut = useSignOut();
+  const importVein = useVeinImport(navigation);
   const [plan, setPlan] = useState<PlanState>(INITIAL_PLAN);
   const { refetch: refetchUser } = user;
   const { refetch: refetchVersion } = serverVersion;
@@ -121,6 +123,7 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
         </Row>
         {plan.colorType === 1 ? <Palette chosen={plan.color} onChoose={ChooseBackgroundColor} /> : null}
         {isIOS() ? <Row label="好评鼓励" onPress={() => open(APP_STORE_REVIEW_URL)} /> : null}
+        <Row label={IMPORT_LABEL} onPress={importVein} />
         <Row label="推荐给好友" onPress={() => navigation.navigate('ShareApp')} />
         <Row label="版本更新" note={updateLine} onPress={() => open(isIOS() ? APP_STORE_URL : SITE_URL)}>
           <Text style={styles.grey}>{APP_VERSION}</Text>

@@ -1,4 +1,6 @@
 import { SharePanel, type PanelLook } from './SharePanel';
+import { chooseExport } from './exportActions';
+import { EXPORT_LABEL } from './exportRules';
 import { copyLink, shareToWeChat, stopSharing, type ShareTarget } from './shareActions';
 
 export interface DetailSharePanelProps {
@@ -36,6 +38,7 @@ export function DetailSharePanel({ visible, callbackVisible, shareType, shareVid
         { label: '微信好友', color: 'green', icon: 'wechat', onPress: () => (hide(), void shareToWeChat(target, 'chat')) },
         { label: '朋友圈', color: 'green', icon: 'timeline', onPress: () => (hide(), void shareToWeChat(target, 'timeline')) },
         { label: '停止分享', color: 'orange', icon: 'document', onPress: () => (hide(), void stopSharing(target)) },
+        { label: EXPORT_LABEL, color: 'orange', icon: 'document', onPress: () => (hide(), chooseExport(shareVid)) },
       ]}
     />
   );

@@ -2,6 +2,8 @@ export interface ChooserOptions {
   multiple: boolean;
   /** Asks a phone's browser for the back camera instead of its files. */
   camera: boolean;
+  /** The input's `accept`; pictures when absent. */
+  accept?: string;
 }
 
 // Browsers without the input's `cancel` event: the window gets its focus back when the chooser closes,
@@ -9,14 +11,14 @@ export interface ChooserOptions {
 const FOCUS_FALLBACK_MS = 1500;
 
 /**
- * Opens the browser's file chooser for pictures. Settles with the chosen files, or with null when the
+ * Opens the browser's file chooser, for pictures unless told otherwise. Settles with the chosen files, or with null when the
  * chooser was closed without a choice: never left waiting.
  */
-export function chooseFiles({ multiple, camera }: ChooserOptions): Promise<File[] | null> {
+export function chooseFiles({ multiple, camera, accept = 'image/*' }: ChooserOptions): Promise<File[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
     input.multiple = multiple;
     if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
