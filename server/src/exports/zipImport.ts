@@ -166,7 +166,9 @@ interface CardPlan {
 /** The new vein's rows, in one transaction; the files are on disk already. */
 async function writeVein(trx: Db, userId: string, orderType: number, plans: readonly CardPlan[]): Promise<string> {
   const accepted = plans.flatMap((plan) => [...plan.photos, ...(plan.voice ? [plan.voice] : [])]);
-  const bytes = accepted.reduce((sum, file) => sum + file.size, 0);
+  // Card texts take space like files, as a save counts them.
+  const textBytes = plans.reduce((sum, plan) => sum + Buffer.byteLength(plan.card.remarks), 0);
+  const bytes = accepted.reduce((sum, file) => sum + file.size, 0) + textBytes;
   if (!(await reserveSpace(trx, userId, bytes))) throw new Refusal(Code.tooLarge, spaceFullMessage(await spaceLeft(trx, userId)));
   // In slices: one statement of thousands of rows would pass the databases' limits on parameters.
   for (let from = 0; from < accepted.length; from += ROWS_PER_INSERT) await insertFiles(trx, accepted.slice(from, from + ROWS_PER_INSERT));
@@ -196,6 +198,7 @@ async function writeVein(trx: Db, userId: string, orderType: number, plans: read
       event_date: plan.card.date,
       event_time: plan.card.time,
       event_remarks: plan.card.remarks,
+      text_bytes: Buffer.byteLength(plan.card.remarks),
       event_images: photos.length ? JSON.stringify(photos) : '',
       event_voices: plan.voice ? JSON.stringify([{ path: storedPath(plan.voice.key), length: plan.voice.length ?? 0 }]) : '',
       cover: 0,
