@@ -55,7 +55,7 @@ import { PendingPhoto } from './PendingPhoto';
 import { usePhotoUploads } from './usePhotoUploads';
 import { KeyboardBar } from './KeyboardBar';
 import { permissionMessage, permissionWordOf, type PhotoSource } from './photoPermissions';
-import { VoiceSection } from './VoiceSection';
+import { RecordingOverlay, VoiceSection } from './VoiceSection';
 import { formRows } from './formRows';
 
 const BLUE = '#3d8ae0';
@@ -88,6 +88,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
     latestKeptClip.current = keptClip;
   }, [keptClip]);
   const [holding, setHolding] = useState(false);
+  const [recordingOverlay, setRecordingOverlay] = useState(false);
   const latestClip = useRef<Recording>(undefined);
   useEffect(() => {
     latestClip.current = recorded;
@@ -481,6 +482,8 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           onRemoveLoaded={() => change({ audioExt: undefined })}
           onChange={() => setHasEdit(true)}
           onHolding={setHolding}
+          overlayShown={recordingOverlay}
+          onOverlay={setRecordingOverlay}
         />
         <View style={formRows.row}>
           <Text style={formRows.label}>选择图片</Text>
@@ -538,6 +541,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           onHide={() => Keyboard.dismiss()}
         />
       )}
+      {recordingOverlay && <RecordingOverlay onHide={() => setRecordingOverlay(false)} />}
     </View>
   );
 }
