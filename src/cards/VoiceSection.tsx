@@ -64,7 +64,7 @@ export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onC
       if (outcome === 'too-short') Toast.show(TOO_SHORT);
       void recorder.discard(stopped.recording);
     },
-    [recorder, onRecorded, onHolding],
+    [recorder, onRecorded, onHolding, setVisible],
   );
   useEffect(() => {
     stopping.current = () => void finish(Number.MAX_SAFE_INTEGER);
