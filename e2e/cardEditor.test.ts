@@ -199,10 +199,47 @@ describe('the card editor', () => {
     await eventually(() => fileStates(server, session).every((file) => file.state === 'kept'), 'the draft upload released');
   });
 
+  it('reloading the photo editor opens the card editor below it, the new order kept in its draft', async () => {
+    const uploaded: string[] = [];
+    const onUpload = (response: { url(): string; json(): Promise<unknown> }) => {
+      if (!response.url().includes('/v/uploadFile')) return;
+      void response.json().then((body) => uploaded.push(...((body as { files?: { path: string }[] }).files ?? []).map((file) => file.path)));
+    };
+    page.on('response', onUpload);
+    await page.goto(`/detail/${vid}`);
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('换个顺序');
+    await pickPhotos(page, [photos[1], photos[2]]);
+    await uploadedCount(page, 2);
+    page.off('response', onUpload);
+    await page.getByLabel('编辑图片').click();
+    await page.getByText('图片', { exact: true }).waitFor();
+    await page.getByLabel('下移').first().click();
+    const draftKey = `card_draft:vein:${vid}`;
+    await page.waitForFunction(
+      ([key, first, second]) => {
+        const draft = localStorage.getItem(key) ?? '';
+        return draft.includes(first) && draft.indexOf(second) < draft.indexOf(first);
+      },
+      [draftKey, uploaded[0], uploaded[1]] as const,
+    );
+
+    await page.reload();
+    await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/card');
+    await page.getByText('恢复', { exact: true }).click();
+    await page.getByText('保 存').click();
+    await page.getByText('换个顺序').first().waitFor();
+    const list = await apiGet<{ list: { datas: { event_remarks: string; event_images: string }[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`);
+    const saved = list.list.flatMap((day) => day.datas).find((card) => card.event_remarks === '换个顺序');
+    assert.deepEqual((JSON.parse(saved?.event_images ?? '[]') as { path: string }[]).map((entry) => entry.path), [uploaded[1], uploaded[0]]);
+  });
+
   it('deletes a card (the vein stays) and then the last one (back to Home)', async () => {
     // After the reload the editor's way back led Home; the vein opens by its address.
     await page.goto(`/detail/${vid}`);
-    for (const [text, toHome] of [['第二张，改过', false], ['第一天', true]] as const) {
+    for (const [text, toHome] of [['换个顺序', false], ['第二张，改过', false], ['第一天', true]] as const) {
       await page.getByText(text).first().click();
       await page.getByText('编辑Korvane卡').waitFor();
       await page.getByText('删 除').click();

@@ -423,8 +423,10 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       params: latest.current.selectImages,
       uid: uid ?? '',
       callBack: (list) => change({ selectImages: list }),
+      vid,
+      cid,
     });
-  }, [navigation, uid, change]);
+  }, [navigation, uid, change, vid, cid]);
 
   const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     selection.current = event.nativeEvent.selection;
