@@ -236,10 +236,41 @@ describe('the card editor', () => {
     assert.deepEqual((JSON.parse(saved?.event_images ?? '[]') as { path: string }[]).map((entry) => entry.path), [uploaded[1], uploaded[0]]);
   });
 
+  it('restores a draft without the photos released meanwhile, saying how many went', async () => {
+    const uploaded: { path: string; tmpid: string }[] = [];
+    const onUpload = (response: { url(): string; json(): Promise<unknown> }) => {
+      if (!response.url().includes('/v/uploadFile')) return;
+      void response.json().then((body) => uploaded.push(...((body as { files?: { path: string; tmpid: string }[] }).files ?? [])));
+    };
+    page.on('response', onUpload);
+    await page.goto(`/detail/${vid}`);
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('放了一天');
+    await pickPhotos(page, [photos[0], photos[2]]);
+    await uploadedCount(page, 2);
+    page.off('response', onUpload);
+    await page.waitForFunction(([key, path]) => (localStorage.getItem(key) ?? '').includes(path), [`card_draft:vein:${vid}`, uploaded[1].path] as const);
+    // As the day-old sweep does to an upload no card saved.
+    await apiGet(server, session, `/v/deleteFile?uid=${session.uid}&tmpids=${uploaded[0].tmpid}`);
+
+    await page.reload();
+    await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
+    await page.getByText('恢复', { exact: true }).click();
+    await waitForToast(page, '草稿中有1张图片已失效（超过一天未保存），已移除，请重新添加');
+    await screenshot(page, SUITE, 'draft-without-released-photo');
+    assert.equal(await page.getByLabel('移除图片').count(), 1);
+    await page.getByText('保 存').click();
+    await page.getByText('放了一天').first().waitFor();
+    const list = await apiGet<{ list: { datas: { event_remarks: string; event_images: string }[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`);
+    const saved = list.list.flatMap((day) => day.datas).find((card) => card.event_remarks === '放了一天');
+    assert.deepEqual((JSON.parse(saved?.event_images ?? '[]') as { path: string }[]).map((entry) => entry.path), [uploaded[1].path]);
+  });
+
   it('deletes a card (the vein stays) and then the last one (back to Home)', async () => {
     // After the reload the editor's way back led Home; the vein opens by its address.
     await page.goto(`/detail/${vid}`);
-    for (const [text, toHome] of [['换个顺序', false], ['第二张，改过', false], ['第一天', true]] as const) {
+    for (const [text, toHome] of [['放了一天', false], ['换个顺序', false], ['第二张，改过', false], ['第一天', true]] as const) {
       await page.getByText(text).first().click();
       await page.getByText('编辑Korvane卡').waitFor();
       await page.getByText('删 除').click();

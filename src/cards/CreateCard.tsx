@@ -17,6 +17,7 @@ import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { Iconfont } from '../app/iconfont';
 import type { ScreenProps } from '../app/routes';
 import { readUid } from '../net/keys';
+import { releasedPhotos } from '../net/photoCheck';
 import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/queries';
 import type { PhotoEntry } from '../net/records';
 import { isShownFailure } from '../net/failures';
@@ -50,7 +51,7 @@ import {
   type Selection,
 } from './editorRules';
 import { keepInAlbum, rejectionMessage } from './photoUploads';
-import { draftKey, draftText, parseDraft, parseDraftClip } from './draft';
+import { draftKey, draftText, parseDraft, parseDraftClip, releasedPhotosMessage } from './draft';
 import { PendingPhoto } from './PendingPhoto';
 import { usePhotoUploads } from './usePhotoUploads';
 import { KeyboardBar } from './KeyboardBar';
@@ -214,6 +215,12 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
                 setForm(draft);
                 setHasEdit(true);
                 if (draftClip !== undefined) restoreClip(draftClip);
+                void releasedPhotos(draft.selectImages).then((gone) => {
+                  const message = releasedPhotosMessage(gone.size);
+                  if (message === undefined || leaving.current) return;
+                  setForm((current) => ({ ...current, selectImages: current.selectImages.filter((photo) => !gone.has(photo.path)) }));
+                  Toast.show(message, 3000);
+                });
               },
             },
           ],
