@@ -89,7 +89,7 @@ describe('the public site', () => {
     await page.locator('.date-day', { hasText: '01' }).waitFor();
     assert.equal(await page.locator('.text').first().textContent(), '第一天<b>粗</b>');
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('img.photo')].every((img) => img.complete && img.naturalWidth > 0));
-    assert.match((await page.locator('img.photo').getAttribute('src')) ?? '', /\?imageMogr2\/interlace\/1\/thumbnail\/!300x300r$/);
+    assert.match((await page.locator('img.photo').getAttribute('src')) ?? '', /\?imageMogr2\/interlace\/1\/thumbnail\/!600x600r$/);
     await page.getByRole('button', { name: '播放语音', exact: true }).click();
     await page.waitForFunction(() => {
       const audio = document.querySelector('audio');
