@@ -267,6 +267,31 @@ describe('the card editor', () => {
     assert.deepEqual((JSON.parse(saved?.event_images ?? '[]') as { path: string }[]).map((entry) => entry.path), [uploaded[1].path]);
   });
 
+  it('grows the text box with its text, and keeps the keyboard bar for one heading after another', async () => {
+    await page.goto(`/detail/${vid}`);
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    const text = page.getByLabel('内容');
+    await text.fill(Array.from({ length: 40 }, (_, line) => `第${line + 1}行`).join('\n'));
+    const sizes = await text.evaluate((box) => ({ client: box.clientHeight, scroll: box.scrollHeight }));
+    assert.ok(sizes.client > 40 * 20, `the box is ${sizes.client} high`);
+    assert.ok(sizes.scroll <= sizes.client + 1, `nothing scrolls inside the box: ${JSON.stringify(sizes)}`);
+    await text.press('End');
+    await screenshot(page, SUITE, 'long-text');
+
+    const bar = page.getByTestId('keyboard-bar');
+    await page.getByText('标题', { exact: true }).click();
+    await page.keyboard.type('一');
+    // The bar used to go a moment after the press that left the box for it.
+    await assert.rejects(bar.waitFor({ state: 'hidden', timeout: 1000 }));
+    await text.press('End');
+    await page.getByText('标题', { exact: true }).click();
+    await page.keyboard.type('二');
+    assert.match(await text.inputValue(), /第40行<H>一<H><H>二<H>$/);
+    await page.getByLabel('关闭').last().click();
+    await page.getByText('直接离开', { exact: true }).click();
+  });
+
   it('deletes a card (the vein stays) and then the last one (back to Home)', async () => {
     // After the reload the editor's way back led Home; the vein opens by its address.
     await page.goto(`/detail/${vid}`);

@@ -60,6 +60,7 @@ import { RecordingOverlay, VoiceSection } from './VoiceSection';
 import { formRows } from './formRows';
 
 const BLUE = '#3d8ae0';
+const TEXT_MIN_HEIGHT = 100;
 
 /** A refused permission's message, shown beside the picker, which opens all the same. */
 async function tellPermission(source: PhotoSource): Promise<void> {
@@ -80,6 +81,10 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [fadeRun, setFadeRun] = useState(0);
   const [textFocused, setTextFocused] = useState(false);
+  // The box grows with its text and the screen scrolls, instead of the box scrolling inside itself.
+  const [textHeight, setTextHeight] = useState(TEXT_MIN_HEIGHT);
+  const blurTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(blurTimer.current), []);
   const [caret, setCaret] = useState<Selection>();
   const [recorded, setRecorded] = useState<Recording>();
   // The recording as the draft holds it, once the platform has kept it.
@@ -444,7 +449,14 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
 
   return (
     <View style={styles.screen}>
-      <ScrollView scrollEnabled={!holding} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView
+        scrollEnabled={!holding}
+        keyboardShouldPersistTaps="handled"
+        // iOS insets the content by the keyboard, so the caret of a growing text stays above it;
+        // Android's window shrinks over the keyboard instead.
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.content}
+      >
         <View style={formRows.row}>
           <Text style={formRows.label}>日期</Text>
           <DateTimeField
@@ -469,16 +481,35 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           <TextInput
             ref={textBox}
             accessibilityLabel="内容"
-            style={styles.text}
+            style={[styles.text, { height: Math.max(TEXT_MIN_HEIGHT, textHeight) }]}
+            onContentSizeChange={(event) => setTextHeight(Math.ceil(event.nativeEvent.contentSize.height))}
             multiline
             scrollEnabled={false}
             placeholder="请输入内容"
             value={form.description}
             selection={caret}
-            onChangeText={(description) => change({ description })}
+            onChangeText={(description) => {
+              // Typing moves the caret by what it added or took, also where no selection event
+              // follows (text put in by an input method); the next selection event corrects it.
+              const was = selection.current;
+              if (was !== undefined) {
+                const at = Math.max(0, Math.min(description.length, was.end + description.length - latest.current.description.length));
+                selection.current = { start: at, end: at };
+              }
+              // The caret set after a heading is let go: held, each drawing would put it back there.
+              if (caret !== undefined) setCaret(undefined);
+              change({ description });
+            }}
             onSelectionChange={onSelectionChange}
-            onFocus={() => setTextFocused(true)}
-            onBlur={() => setTimeout(() => setTextFocused(false), 200)}
+            onFocus={() => {
+              // A press on the bar blurs the box before "标题" focuses it again: the bar stays.
+              clearTimeout(blurTimer.current);
+              setTextFocused(true);
+            }}
+            onBlur={() => {
+              // Kept a moment, so a press on the bar lands before the bar goes.
+              blurTimer.current = setTimeout(() => setTextFocused(false), 200);
+            }}
           />
           <Text style={[styles.count, form.description.length > MAX_DESCRIPTION_LENGTH && styles.over]}>
             {form.description.length} / {MAX_DESCRIPTION_LENGTH}
@@ -559,7 +590,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#efefef' },
   content: { paddingBottom: 60 },
   textRow: { marginTop: 10, backgroundColor: '#fff', padding: 15 },
-  text: { fontSize: 16, lineHeight: 26, color: '#555', minHeight: 100, textAlignVertical: 'top' },
+  text: { fontSize: 16, lineHeight: 26, color: '#555', textAlignVertical: 'top' },
   count: { alignSelf: 'flex-end', fontSize: 12, color: '#aaa' },
   over: { color: '#f44336' },
   icons: { flexDirection: 'row', alignItems: 'center', gap: 15 },
