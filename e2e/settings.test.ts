@@ -124,17 +124,29 @@ describe('Setting', () => {
     assert.ok(user.recommed_imgurl, 'the server keeps the poster');
   });
 
-  it('signing out ends the session: Login, also after a reload, and the old cookie is refused', async () => {
+  it('signing out ends the session: Login, also after a reload, and the old cookie is refused; the list order stays', async () => {
     await openSetting(page);
     await page.evaluate(() => localStorage.setItem('vein_list_order', '2'));
     await page.getByRole('button', { name: '退出登录', exact: true }).click();
     await waitForLogin(page);
     const kept = await page.evaluate(() => ['hasLogin', 'uid', 'vein_list_order'].filter((key) => localStorage.getItem(key) !== null));
-    assert.deepEqual(kept, []);
+    assert.deepEqual(kept, ['vein_list_order']);
     await page.reload();
     await waitForLogin(page);
     const reply = await apiGet<UserFigures>(server, session, `/u/getUserInfo?uid=${session.uid}`);
     assert.notEqual(reply.state, 'ok');
     assert.equal(reply.user, undefined);
+  });
+
+  it('signs out on the device, with the loading toast meanwhile, when the server does not answer', async () => {
+    const other = await openSignedIn(browser, server, await signInByPhone(server));
+    await other.route('**/u/signOut*', () => undefined);
+    await openSetting(other);
+    await other.getByRole('button', { name: '退出登录', exact: true }).click();
+    await other.getByText('正在退出', { exact: true }).waitFor();
+    await screenshot(other, SUITE, 'signing-out');
+    await waitForLogin(other);
+    assert.deepEqual(await other.evaluate(() => ['hasLogin', 'uid'].filter((key) => localStorage.getItem(key) !== null)), []);
+    await other.context().close();
   });
 });
