@@ -89,6 +89,9 @@ describe('The article view', () => {
     await article.getByText('-end-', { exact: true }).scrollIntoViewIfNeeded();
     await inOrder(['第二张卡片', '2019-03-07 09:30', '没有标题的卡片', '-end-']);
     await article.getByText('春天', { exact: true }).scrollIntoViewIfNeeded();
+    // The header holds the app's name from the start, never a copy of the article's title.
+    await page.getByRole('heading', { name: 'Korvane', exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await page.getByText('春天', { exact: true }).filter({ visible: true }).count(), 1);
   });
 
   it('draws each photo at the text width in its own proportions, loaded as the picture made at upload', async () => {
