@@ -124,6 +124,17 @@ describe('Setting', () => {
     assert.ok(user.recommed_imgurl, 'the server keeps the poster');
   });
 
+  it('leaves the loading image for the page without a poster when the poster request fails', async () => {
+    const other = await openSignedIn(browser, server, await signInByPhone(server));
+    await other.route('**/u/genRecommendImg*', (route) => route.fulfill({ status: 500, body: '' }));
+    await waitForList(other);
+    await other.goto('/recommend');
+    await other.getByText('推荐信息获取失败', { exact: true }).waitFor();
+    await other.getByTestId('share-app').waitFor();
+    assert.equal(await other.getByRole('img', { name: '推荐海报' }).count(), 0);
+    await other.context().close();
+  });
+
   it('signing out ends the session: Login, also after a reload, and the old cookie is refused; the list order stays', async () => {
     await openSetting(page);
     await page.evaluate(() => localStorage.setItem('vein_list_order', '2'));
