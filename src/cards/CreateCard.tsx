@@ -560,7 +560,16 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
               <Text style={styles.coverText}>将该Korvane卡设为封面</Text>
               <Text style={styles.coverHint}>(必须填写描述)</Text>
             </View>
-            <Switch accessibilityLabel="设为封面" value={form.switchStatus} onValueChange={(switchStatus) => change({ switchStatus })} />
+            <Switch
+              accessibilityLabel="设为封面"
+              value={form.switchStatus}
+              onValueChange={(switchStatus) => change({ switchStatus })}
+              // The app's blue, not the platform's own accent.
+              trackColor={{ false: '#ccc', true: BLUE }}
+              thumbColor="#fff"
+              // The browser's switch draws its thumb with a teal of its own unless told.
+              {...{ activeThumbColor: '#fff' }}
+            />
           </View>
         )}
         <Pressable accessibilityRole="button" onPress={confirm} style={[styles.bigButton, { backgroundColor: BLUE }]}>
