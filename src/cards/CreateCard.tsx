@@ -530,7 +530,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           <View style={styles.icons}>
             {form.selectImages.length > 0 && (
               <Pressable accessibilityRole="button" accessibilityLabel="编辑图片" onPress={showActionEditor}>
-                <Iconfont name="photo" size={32} color="#555" />
+                <Iconfont name="pencil" size={32} color="#555" />
               </Pressable>
             )}
             <Pressable accessibilityRole="button" accessibilityLabel="添加图片" onPress={showActionSheet}>
