@@ -328,8 +328,10 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       headerShadowVisible: false,
       headerLeft: () => <HeaderCloseButton onPress={_closePage} />,
       headerRight: () => (
-        <Pressable accessibilityRole="button" onPress={confirm} style={styles.headerSave}>
-          <Text style={styles.headerSaveText}>保存</Text>
+        <Pressable accessibilityRole="button" onPress={confirm} style={styles.headerSaveTarget}>
+          <View style={styles.headerSave}>
+            <Text style={styles.headerSaveText}>保存</Text>
+          </View>
         </Pressable>
       ),
     });
@@ -621,6 +623,7 @@ const styles = StyleSheet.create({
   coverHint: { fontSize: 12, color: '#999' },
   bigButton: { marginTop: 20, alignSelf: 'center', width: screen.width * 0.9, height: 46, alignItems: 'center', justifyContent: 'center', borderRadius: 3 },
   bigButtonText: { color: '#fff', fontSize: 18 },
-  headerSave: { marginRight: 15, backgroundColor: BLUE, borderRadius: 3, paddingHorizontal: 10, paddingVertical: 5 },
+  headerSaveTarget: { minHeight: 44, justifyContent: 'center', paddingLeft: 8, paddingRight: 15 },
+  headerSave: { backgroundColor: BLUE, borderRadius: 3, paddingHorizontal: 10, paddingVertical: 5 },
   headerSaveText: { color: '#fff', fontSize: 14 },
 });
