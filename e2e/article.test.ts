@@ -89,9 +89,12 @@ describe('The article view', () => {
     await article.getByText('-end-', { exact: true }).scrollIntoViewIfNeeded();
     await inOrder(['第二张卡片', '2019-03-07 09:30', '没有标题的卡片', '-end-']);
     await article.getByText('春天', { exact: true }).scrollIntoViewIfNeeded();
+    // The header holds the app's name from the start, never a copy of the article's title.
+    await page.getByRole('heading', { name: 'Korvane', exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await page.getByText('春天', { exact: true }).filter({ visible: true }).count(), 1);
   });
 
-  it('draws each photo at the text width in its own proportions, loaded at that size', async () => {
+  it('draws each photo at the text width in its own proportions, loaded as the picture made at upload', async () => {
     const photos = page.getByTestId('article').getByLabel('照片');
     await photos.last().scrollIntoViewIfNeeded();
     const boxes = await photos.evaluateAll((elements) =>
@@ -106,9 +109,10 @@ describe('The article view', () => {
       [350, 175],
       [350, 350],
     ]);
-    const drawn = photoRequests.filter((url) => !url.endsWith('!600x600r'));
-    assert.ok(drawn.some((url) => url.endsWith('!350x525r')), `asked at the drawn size: ${drawn.join(' ')}`);
-    assert.deepEqual(drawn.filter((url) => !url.includes('?imageMogr2/')), [], 'never the full-size original');
+    // Sizes made on demand count against a budget per address that a long article would pass.
+    assert.ok(photoRequests.filter((url) => url.endsWith('?imageMogr2/interlace/1/thumbnail/!600x600r')).length >= 3, 'the square');
+    const premade = /\?imageMogr2\/interlace\/1\/thumbnail\/!(400x300|800x600|600x600|200x200)r$/;
+    assert.deepEqual(photoRequests.filter((url) => !premade.test(url)), [], 'only pre-made sizes, never the original');
     await page.getByText('-end-', { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, SUITE, 'end');
   });

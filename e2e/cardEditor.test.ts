@@ -199,10 +199,103 @@ describe('the card editor', () => {
     await eventually(() => fileStates(server, session).every((file) => file.state === 'kept'), 'the draft upload released');
   });
 
+  it('reloading the photo editor opens the card editor below it, the new order kept in its draft', async () => {
+    const uploaded: string[] = [];
+    const onUpload = (response: { url(): string; json(): Promise<unknown> }) => {
+      if (!response.url().includes('/v/uploadFile')) return;
+      void response.json().then((body) => uploaded.push(...((body as { files?: { path: string }[] }).files ?? []).map((file) => file.path)));
+    };
+    page.on('response', onUpload);
+    await page.goto(`/detail/${vid}`);
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('换个顺序');
+    await pickPhotos(page, [photos[1], photos[2]]);
+    await uploadedCount(page, 2);
+    page.off('response', onUpload);
+    await page.getByLabel('编辑图片').click();
+    await page.getByText('图片', { exact: true }).waitFor();
+    await page.getByLabel('下移').first().click();
+    const draftKey = `card_draft:vein:${vid}`;
+    await page.waitForFunction(
+      ([key, first, second]) => {
+        const draft = localStorage.getItem(key) ?? '';
+        return draft.includes(first) && draft.indexOf(second) < draft.indexOf(first);
+      },
+      [draftKey, uploaded[0], uploaded[1]] as const,
+    );
+
+    await page.reload();
+    await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/card');
+    await page.getByText('恢复', { exact: true }).click();
+    await page.getByText('保 存').click();
+    await page.getByText('换个顺序').first().waitFor();
+    const list = await apiGet<{ list: { datas: { event_remarks: string; event_images: string }[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`);
+    const saved = list.list.flatMap((day) => day.datas).find((card) => card.event_remarks === '换个顺序');
+    assert.deepEqual((JSON.parse(saved?.event_images ?? '[]') as { path: string }[]).map((entry) => entry.path), [uploaded[1], uploaded[0]]);
+  });
+
+  it('restores a draft without the photos released meanwhile, saying how many went', async () => {
+    const uploaded: { path: string; tmpid: string }[] = [];
+    const onUpload = (response: { url(): string; json(): Promise<unknown> }) => {
+      if (!response.url().includes('/v/uploadFile')) return;
+      void response.json().then((body) => uploaded.push(...((body as { files?: { path: string; tmpid: string }[] }).files ?? [])));
+    };
+    page.on('response', onUpload);
+    await page.goto(`/detail/${vid}`);
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('放了一天');
+    await pickPhotos(page, [photos[0], photos[2]]);
+    await uploadedCount(page, 2);
+    page.off('response', onUpload);
+    await page.waitForFunction(([key, path]) => (localStorage.getItem(key) ?? '').includes(path), [`card_draft:vein:${vid}`, uploaded[1].path] as const);
+    // As the day-old sweep does to an upload no card saved.
+    await apiGet(server, session, `/v/deleteFile?uid=${session.uid}&tmpids=${uploaded[0].tmpid}`);
+
+    await page.reload();
+    await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
+    await page.getByText('恢复', { exact: true }).click();
+    await waitForToast(page, '草稿中有1张图片已失效（超过一天未保存），已移除，请重新添加');
+    await screenshot(page, SUITE, 'draft-without-released-photo');
+    assert.equal(await page.getByLabel('移除图片').count(), 1);
+    await page.getByText('保 存').click();
+    await page.getByText('放了一天').first().waitFor();
+    const list = await apiGet<{ list: { datas: { event_remarks: string; event_images: string }[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`);
+    const saved = list.list.flatMap((day) => day.datas).find((card) => card.event_remarks === '放了一天');
+    assert.deepEqual((JSON.parse(saved?.event_images ?? '[]') as { path: string }[]).map((entry) => entry.path), [uploaded[1].path]);
+  });
+
+  it('grows the text box with its text, and keeps the keyboard bar for one heading after another', async () => {
+    await page.goto(`/detail/${vid}`);
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    const text = page.getByLabel('内容');
+    await text.fill(Array.from({ length: 40 }, (_, line) => `第${line + 1}行`).join('\n'));
+    const sizes = await text.evaluate((box) => ({ client: box.clientHeight, scroll: box.scrollHeight }));
+    assert.ok(sizes.client > 40 * 20, `the box is ${sizes.client} high`);
+    assert.ok(sizes.scroll <= sizes.client + 1, `nothing scrolls inside the box: ${JSON.stringify(sizes)}`);
+    await text.press('End');
+    await screenshot(page, SUITE, 'long-text');
+
+    const bar = page.getByTestId('keyboard-bar');
+    await page.getByText('标题', { exact: true }).click();
+    await page.keyboard.type('一');
+    // The bar used to go a moment after the press that left the box for it.
+    await assert.rejects(bar.waitFor({ state: 'hidden', timeout: 1000 }));
+    await text.press('End');
+    await page.getByText('标题', { exact: true }).click();
+    await page.keyboard.type('二');
+    assert.match(await text.inputValue(), /第40行<H>一<H><H>二<H>$/);
+    await page.getByLabel('关闭').last().click();
+    await page.getByText('直接离开', { exact: true }).click();
+  });
+
   it('deletes a card (the vein stays) and then the last one (back to Home)', async () => {
     // After the reload the editor's way back led Home; the vein opens by its address.
     await page.goto(`/detail/${vid}`);
-    for (const [text, toHome] of [['第二张，改过', false], ['第一天', true]] as const) {
+    for (const [text, toHome] of [['放了一天', false], ['换个顺序', false], ['第二张，改过', false], ['第一天', true]] as const) {
       await page.getByText(text).first().click();
       await page.getByText('编辑Korvane卡').waitFor();
       await page.getByText('删 除').click();

@@ -132,7 +132,10 @@ describe('Home recovers from failed loads', () => {
     await page.goto('/');
     await page.getByLabel('加载中').waitFor();
     for (const name of ['设置', '排序', '新建', '刷新']) {
-      assert.equal(await page.getByRole('button', { name, exact: true }).isVisible(), true, name);
+      const button = page.getByRole('button', { name, exact: true });
+      assert.equal(await button.isVisible(), true, name);
+      const box = await button.boundingBox();
+      assert.ok(box && box.width >= 44 && box.height >= 44, `${name}: ${box?.width} × ${box?.height}`);
     }
     await screenshot(page, SUITE, 'header-while-loading');
     release();

@@ -124,17 +124,40 @@ describe('Setting', () => {
     assert.ok(user.recommed_imgurl, 'the server keeps the poster');
   });
 
-  it('signing out ends the session: Login, also after a reload, and the old cookie is refused', async () => {
+  it('leaves the loading image for the page without a poster when the poster request fails', async () => {
+    const other = await openSignedIn(browser, server, await signInByPhone(server));
+    await other.route('**/u/genRecommendImg*', (route) => route.fulfill({ status: 500, body: '' }));
+    await waitForList(other);
+    await other.goto('/recommend');
+    await other.getByText('推荐信息获取失败', { exact: true }).waitFor();
+    await other.getByTestId('share-app').waitFor();
+    assert.equal(await other.getByRole('img', { name: '推荐海报' }).count(), 0);
+    await other.context().close();
+  });
+
+  it('signing out ends the session: Login, also after a reload, and the old cookie is refused; the list order stays', async () => {
     await openSetting(page);
     await page.evaluate(() => localStorage.setItem('vein_list_order', '2'));
     await page.getByRole('button', { name: '退出登录', exact: true }).click();
     await waitForLogin(page);
     const kept = await page.evaluate(() => ['hasLogin', 'uid', 'vein_list_order'].filter((key) => localStorage.getItem(key) !== null));
-    assert.deepEqual(kept, []);
+    assert.deepEqual(kept, ['vein_list_order']);
     await page.reload();
     await waitForLogin(page);
     const reply = await apiGet<UserFigures>(server, session, `/u/getUserInfo?uid=${session.uid}`);
     assert.notEqual(reply.state, 'ok');
     assert.equal(reply.user, undefined);
+  });
+
+  it('signs out on the device, with the loading toast meanwhile, when the server does not answer', async () => {
+    const other = await openSignedIn(browser, server, await signInByPhone(server));
+    await other.route('**/u/signOut*', () => undefined);
+    await openSetting(other);
+    await other.getByRole('button', { name: '退出登录', exact: true }).click();
+    await other.getByText('正在退出', { exact: true }).waitFor();
+    await screenshot(other, SUITE, 'signing-out');
+    await waitForLogin(other);
+    assert.deepEqual(await other.evaluate(() => ['hasLogin', 'uid'].filter((key) => localStorage.getItem(key) !== null)), []);
+    await other.context().close();
   });
 });

@@ -89,7 +89,7 @@ describe('the public site', () => {
     await page.locator('.date-day', { hasText: '01' }).waitFor();
     assert.equal(await page.locator('.text').first().textContent(), '第一天<b>粗</b>');
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('img.photo')].every((img) => img.complete && img.naturalWidth > 0));
-    assert.match((await page.locator('img.photo').getAttribute('src')) ?? '', /\?imageMogr2\/interlace\/1\/thumbnail\/!300x300r$/);
+    assert.match((await page.locator('img.photo').getAttribute('src')) ?? '', /\?imageMogr2\/interlace\/1\/thumbnail\/!600x600r$/);
     await page.getByRole('button', { name: '播放语音', exact: true }).click();
     await page.waitForFunction(() => {
       const audio = document.querySelector('audio');
@@ -141,5 +141,26 @@ describe('the public site', () => {
     await page.goto(copied);
     await page.getByText('该内容已停止分享', { exact: true }).waitFor();
     await screenshot(page, SUITE, 'stopped');
+
+    // Nothing to stop now; a new share says first that it opens the old links again.
+    await app.getByRole('button', { name: '分享', exact: true }).click();
+    await app.getByRole('button', { name: '复制链接', exact: true }).waitFor();
+    assert.equal(await app.getByRole('button', { name: '停止分享', exact: true }).count(), 0);
+    await screenshot(app, SUITE, 'panel-after-stop');
+    await app.getByRole('button', { name: '复制链接', exact: true }).click();
+    await app.getByText('重新分享后，之前的链接将再次可以打开', { exact: true }).waitFor();
+    await app.getByRole('button', { name: '取消', exact: true }).click();
+    await page.reload();
+    await page.getByText('该内容已停止分享', { exact: true }).waitFor();
+    await app.getByRole('button', { name: '复制链接', exact: true }).click();
+    await app.getByRole('button', { name: '重新分享', exact: true }).click();
+    await app.getByText('链接已复制', { exact: true }).waitFor();
+    await app.getByRole('button', { name: '确定', exact: true }).click();
+    await page.goto('about:blank');
+    await page.goto(copied);
+    await page.getByText('第二天', { exact: true }).first().waitFor();
+    await app.getByRole('button', { name: '停止分享', exact: true }).waitFor();
+    await app.getByRole('button', { name: '微信好友', exact: true }).click();
+    await app.getByText('已分享（模拟）', { exact: true }).waitFor();
   });
 });

@@ -1,17 +1,28 @@
 // The slide show: the stage's fades in order on a fake clock, pause and resume, the tool bar, the
 // end state, the music, and veins with one photo and with none.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { createVeinOfCards } from './harness/articleFixtures';
 import { openBrowser, screenshot } from './harness/browser';
 import { tile, waitForList } from './harness/homePage';
-import { startServer, type TestServer } from './harness/server';
+import { repoRoot, startServer, type TestServer } from './harness/server';
 import { mediaState, MUSIC_PATH, recordMedia, stageOpacities, stripShift, toolBarShown } from './harness/slidePage';
 import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'slideShow';
+
+type Sharp = (input: Buffer) => { raw(): { toBuffer(): Promise<Buffer> } };
+const sharp = createRequire(path.join(repoRoot, 'server', 'package.json'))('sharp') as Sharp;
+
+/** The colour the page shows at one point, as drawn on screen. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } });
+  return [...(await sharp(png).raw().toBuffer()).subarray(0, 3)];
+}
 const photo = (colour: string) => ({ width: 600, height: 400, colour });
 
 describe('The slide show', () => {
@@ -29,6 +40,9 @@ describe('The slide show', () => {
     ]);
     await createVeinOfCards(server, session, [{ text: '<H>一张<H>', date: '2019-04-01', photos: [photo('#fdd835')] }]);
     await createVeinOfCards(server, session, [{ text: '<H>没有照片<H>', date: '2019-05-01' }]);
+    await createVeinOfCards(server, session, [
+      { text: '<H>横竖<H>', date: '2019-06-01', photos: [photo('#e53935'), { width: 400, height: 600, colour: '#1e88e5' }] },
+    ]);
   });
 
   after(async () => {
@@ -127,6 +141,18 @@ describe('The slide show', () => {
     assert.equal(await stripShift(page), 0, 'the strip is back at its start');
     await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     await screenshot(page, SUITE, 'ended');
+    await page.context().close();
+  });
+
+  it('shows white, not the portrait photo beneath, in the bands around a landscape photo', async () => {
+    const { page } = await openSlides('横竖');
+    await untilStage(page);
+    await page.getByTestId('slide-photo-2').waitFor();
+    const stage = await page.getByLabel('幻灯舞台').boundingBox();
+    assert.ok(stage);
+    // 200 points above the centre: inside the portrait photo's height, outside the landscape one's.
+    assert.deepEqual(await pixelAt(page, stage.x + stage.width / 2, stage.y + stage.height / 2 - 200), [255, 255, 255]);
+    await screenshot(page, SUITE, 'landscape-over-portrait');
     await page.context().close();
   });
 

@@ -78,6 +78,36 @@ describe('voice clips recorded in the editor', () => {
     await screenshot(page, SUITE, 'detail-with-clip');
   });
 
+  it('draws the overlay over the editor while recording, and keeps a clip stopped at 60 s when the finger lifts', async () => {
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('一分钟');
+    const mic = await page.getByLabel('长按录音').boundingBox();
+    assert.ok(mic);
+    await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
+    await page.mouse.down();
+    const overlay = page.getByText('松开结束录音', { exact: true });
+    await overlay.waitFor();
+    // Nothing of the form is drawn over it: the topmost element at its centre is the overlay's own.
+    const onTop = await overlay.evaluate((text) => {
+      const box = text.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (hit === text || text.contains(hit) || hit.contains(text));
+    });
+    assert.equal(onTop, true, 'the overlay is on top');
+    await screenshot(page, SUITE, 'recording-overlay');
+
+    await page.getByText('当前已达最大录音时长', { exact: true }).waitFor({ timeout: 70_000 });
+    await page.mouse.up();
+    await page.getByLabel('删除语音').waitFor();
+    await overlay.waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('长按录音').count(), 0, 'the release did not delete the clip');
+    await screenshot(page, SUITE, 'kept-at-the-limit');
+    await page.getByText('保 存').click();
+    await page.getByText('一分钟').first().waitFor();
+    await savedClipPlays('一分钟', 'the clip of 60 s plays');
+  });
+
   it('keeps a recording with the draft across a reload: taken back, saved, and played on Detail', async () => {
     const draftKey = `card_draft:vein:${vid}`;
     const draftHoldsClip = () => page.evaluate((key) => (localStorage.getItem(key) ?? '').includes('rec_'), draftKey);

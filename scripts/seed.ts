@@ -132,6 +132,8 @@ async function main(): Promise<void> {
   }
 
   const session = await signInByPhone(server, phone);
+  // The server sends one code a minute to a phone, and this sign-in took this minute's.
+  const nextCodeAt = new Date(Date.now() + 60_000).toLocaleTimeString();
   console.log(`Signed in as ${phone} (user ${session.uid}).`);
   let seed = 0;
   for (const vein of VEINS) {
@@ -141,7 +143,7 @@ async function main(): Promise<void> {
     }
     console.log(`Vein ${made.id}: ${vein.cover.text.split('<H>')[1]}, ${vein.cards.length + 1} cards from ${vein.cover.date}.`);
   }
-  console.log(`Done. Sign in on the app with ${phone} to see them.`);
+  console.log(`Done. Sign in on the app with ${phone} to see them: the server sends a new SMS code to ${phone} from ${nextCodeAt} on.`);
 }
 
 main().catch((error: unknown) => {

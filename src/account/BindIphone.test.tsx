@@ -2,7 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../app/routes';
+import { dialogStore } from '../platform/dialog/Dialog';
 import { Toast, toastStore } from '../platform/toast/Toast';
+import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
+import type { CapturedRequest } from '../testing/captureServer';
 import { captureServerForSuite } from '../testing/suiteCaptureServer';
 import BindIphone from './BindIphone';
 
@@ -15,13 +18,34 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('uid', JSON.stringify('u-9'));
   Toast.hide();
+  dialogStore.set([]);
+  serve({ state: 'ok' });
 });
 
-/** Renders the screen with the opener's refresh; `events` records refresh and going back, in order. */
-function renderBinding(events: string[]) {
+/** The signed-in user has no phone unless `phone` is given; every other request gets `answer`. */
+function serve(answer: object, phone?: string) {
+  server.respond((request: CapturedRequest) =>
+    request.target.startsWith('/u/getUserInfo') ? { body: { state: 'ok', user: { id: 'u-9', phone } } } : { body: answer },
+  );
+}
+
+const sent = () => server.requests.map((request) => request.target).filter((target) => !target.startsWith('/u/getUserInfo'));
+
+function renderScreen(events: string[]) {
   const navigation = { goBack: () => events.push('goBack') } as unknown as ScreenProps<'BindIphone'>['navigation'];
   const route = { key: 'BindIphone-1', name: 'BindIphone', params: { refresh: () => events.push('refresh') } } as const;
-  render(<BindIphone navigation={navigation} route={route} />);
+  const Provider = queryWrapper(createTestQueryClient());
+  render(
+    <Provider>
+      <BindIphone navigation={navigation} route={route} />
+    </Provider>,
+  );
+}
+
+/** Renders the screen with the opener's refresh; `events` records refresh and going back, in order. */
+async function renderBinding(events: string[]) {
+  renderScreen(events);
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
   fireEvent.changeText(screen.getByPlaceholderText('请输入手机号码'), '13800138000');
   fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), '271828');
   fireEvent.press(screen.getByText('绑 定'));
@@ -30,19 +54,29 @@ function renderBinding(events: string[]) {
 describe('BindIphone', () => {
   it('binds the typed number for the stored user, then refreshes the opener and goes back', async () => {
     const events: string[] = [];
-    renderBinding(events);
+    await renderBinding(events);
     expect(toastStore.get()).toMatchObject({ kind: 'loading', text: '绑定中' });
     await waitFor(() => expect(events).toEqual(['refresh', 'goBack']));
-    expect(server.requests.map((request) => request.target)).toEqual(['/u/bindPhone?phone=13800138000&code=271828&uid=u-9']);
+    expect(sent()).toEqual(['/u/bindPhone?phone=13800138000&code=271828&uid=u-9']);
     expect(toastStore.get()).toBeNull();
   });
 
   it('stays with the server\'s message when the binding is refused', async () => {
-    server.respond(() => ({ body: { state: 'fail', code: 1, msg: '该手机号已绑定其他账号' } }));
+    serve({ state: 'fail', code: 1, msg: '该手机号已绑定其他账号' });
     const events: string[] = [];
-    renderBinding(events);
+    await renderBinding(events);
     await waitFor(() => expect(toastStore.get()?.text).toBe('该手机号已绑定其他账号'));
     expect(events).toEqual([]);
     expect(screen.getByDisplayValue('271828')).toBeTruthy();
+  });
+
+  it('says an account with a phone cannot bind another, and goes back before any code is sent', async () => {
+    serve({ state: 'ok' }, '13900000000');
+    const events: string[] = [];
+    renderScreen(events);
+    await waitFor(() => expect(events).toEqual(['goBack']));
+    expect(dialogStore.get().map((entry) => entry.message)).toEqual(['当前账号已绑定手机号']);
+    expect(screen.queryByText('获取验证码')).toBeNull();
+    expect(sent()).toEqual([]);
   });
 });

@@ -1,14 +1,28 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
+import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import { bindPhone } from '../net/api';
+import { useUserInfo } from '../net/queries';
 import { debugLog } from '../platform/debugLog';
+import { Dialog } from '../platform/dialog/Dialog';
 import { PhoneCodeForm } from './PhoneCodeForm';
 import { usePhoneCodeForm } from './usePhoneCodeForm';
+
+export const PHONE_ALREADY_BOUND = '当前账号已绑定手机号';
 
 /** Attaches a phone number to the signed-in user's account. */
 export default function BindIphone({ navigation, route }: ScreenProps<'BindIphone'>) {
   const refresh = route.params?.refresh;
+  // An account that has a phone cannot bind another: said before any code is sent (an address
+  // typed or reloaded opens this screen for any account).
+  const user = useUserInfo();
+  const hasPhone = typeof user.data?.phone === 'string' && user.data.phone !== '';
+  useEffect(() => {
+    if (!hasPhone) return;
+    Dialog.alert('提示', PHONE_ALREADY_BOUND);
+    navigation.goBack();
+  }, [hasPhone, navigation]);
   const binding = useCallback(
     async ({ phone, code }: { phone: string; code: string }) => {
       try {
@@ -24,5 +38,6 @@ export default function BindIphone({ navigation, route }: ScreenProps<'BindIphon
     [navigation, refresh],
   );
   const form = usePhoneCodeForm({ submitTitle: '绑 定', loadingText: '绑定中', submit: binding });
+  if (hasPhone) return <Loading />;
   return <PhoneCodeForm {...form} />;
 }

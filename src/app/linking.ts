@@ -42,6 +42,7 @@ const ADDRESS_PARAMS: Partial<Record<RouteName, readonly string[]>> = {
   DetailArticle: ['id'],
   DetailSlide: ['id'],
   CreateCard: ['vid', 'cid'],
+  EditorPhoto: ['vid', 'cid'],
 };
 
 /** The routes a signed-out visitor may open by their address; any other sends them to Login. */
@@ -96,8 +97,8 @@ export function stackForRoute(route: AddressRoute, signedIn: boolean): AddressRo
   const top: AddressRoute = signedIn || PUBLIC_ROUTES.has(route.name) ? route : { name: 'Login' };
   const stack = [top];
   for (let below = OPENED_FROM[top.name]; below !== undefined; below = OPENED_FROM[below]) {
-    // A vein's article lies above that vein's detail.
-    const params = below === 'Detail' ? addressParams('Detail', top.params) : undefined;
+    // A vein's article lies above that vein's detail, a card's photos above that card's editor.
+    const params = below === 'Detail' || below === 'CreateCard' ? addressParams(below, top.params) : undefined;
     stack.unshift(params ? { name: below, params } : { name: below });
   }
   return stack;

@@ -43,12 +43,15 @@ export type RootStackParamList = {
    * invalidation, so no handler travels here.
    */
   CreateCard: { vid?: string; initDate?: InitDate; cid?: string } | undefined;
+  /** Opened by its address (a reload), it has only the card's ids, and hands over to the card editor. */
   EditorPhoto: {
     params: PhotoEntry[];
     uid: string;
     callBack: (photos: PhotoEntry[]) => void;
     onClose?: () => void;
-  };
+    vid?: string;
+    cid?: string;
+  } | undefined;
   Audio: undefined;
   UserAgreement: undefined;
   Userinfo: undefined;

@@ -17,6 +17,7 @@ import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { Iconfont } from '../app/iconfont';
 import type { ScreenProps } from '../app/routes';
 import { readUid } from '../net/keys';
+import { releasedPhotos } from '../net/photoCheck';
 import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/queries';
 import type { PhotoEntry } from '../net/records';
 import { isShownFailure } from '../net/failures';
@@ -50,15 +51,16 @@ import {
   type Selection,
 } from './editorRules';
 import { keepInAlbum, rejectionMessage } from './photoUploads';
-import { draftKey, draftText, parseDraft, parseDraftClip } from './draft';
+import { draftKey, draftText, parseDraft, parseDraftClip, releasedPhotosMessage } from './draft';
 import { PendingPhoto } from './PendingPhoto';
 import { usePhotoUploads } from './usePhotoUploads';
 import { KeyboardBar } from './KeyboardBar';
 import { permissionMessage, permissionWordOf, type PhotoSource } from './photoPermissions';
-import { VoiceSection } from './VoiceSection';
+import { RecordingOverlay, VoiceSection } from './VoiceSection';
 import { formRows } from './formRows';
 
 const BLUE = '#3d8ae0';
+const TEXT_MIN_HEIGHT = 100;
 
 /** A refused permission's message, shown beside the picker, which opens all the same. */
 async function tellPermission(source: PhotoSource): Promise<void> {
@@ -79,6 +81,10 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [fadeRun, setFadeRun] = useState(0);
   const [textFocused, setTextFocused] = useState(false);
+  // The box grows with its text and the screen scrolls, instead of the box scrolling inside itself.
+  const [textHeight, setTextHeight] = useState(TEXT_MIN_HEIGHT);
+  const blurTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(blurTimer.current), []);
   const [caret, setCaret] = useState<Selection>();
   const [recorded, setRecorded] = useState<Recording>();
   // The recording as the draft holds it, once the platform has kept it.
@@ -88,6 +94,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
     latestKeptClip.current = keptClip;
   }, [keptClip]);
   const [holding, setHolding] = useState(false);
+  const [recordingOverlay, setRecordingOverlay] = useState(false);
   const latestClip = useRef<Recording>(undefined);
   useEffect(() => {
     latestClip.current = recorded;
@@ -213,6 +220,12 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
                 setForm(draft);
                 setHasEdit(true);
                 if (draftClip !== undefined) restoreClip(draftClip);
+                void releasedPhotos(draft.selectImages).then((gone) => {
+                  const message = releasedPhotosMessage(gone.size);
+                  if (message === undefined || leaving.current) return;
+                  setForm((current) => ({ ...current, selectImages: current.selectImages.filter((photo) => !gone.has(photo.path)) }));
+                  Toast.show(message, 3000);
+                });
               },
             },
           ],
@@ -315,8 +328,10 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       headerShadowVisible: false,
       headerLeft: () => <HeaderCloseButton onPress={_closePage} />,
       headerRight: () => (
-        <Pressable accessibilityRole="button" onPress={confirm} style={styles.headerSave}>
-          <Text style={styles.headerSaveText}>保存</Text>
+        <Pressable accessibilityRole="button" onPress={confirm} style={styles.headerSaveTarget}>
+          <View style={styles.headerSave}>
+            <Text style={styles.headerSaveText}>保存</Text>
+          </View>
         </Pressable>
       ),
     });
@@ -422,8 +437,10 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       params: latest.current.selectImages,
       uid: uid ?? '',
       callBack: (list) => change({ selectImages: list }),
+      vid,
+      cid,
     });
-  }, [navigation, uid, change]);
+  }, [navigation, uid, change, vid, cid]);
 
   const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     selection.current = event.nativeEvent.selection;
@@ -434,7 +451,14 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
 
   return (
     <View style={styles.screen}>
-      <ScrollView scrollEnabled={!holding} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView
+        scrollEnabled={!holding}
+        keyboardShouldPersistTaps="handled"
+        // iOS insets the content by the keyboard, so the caret of a growing text stays above it;
+        // Android's window shrinks over the keyboard instead.
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.content}
+      >
         <View style={formRows.row}>
           <Text style={formRows.label}>日期</Text>
           <DateTimeField
@@ -459,16 +483,35 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           <TextInput
             ref={textBox}
             accessibilityLabel="内容"
-            style={styles.text}
+            style={[styles.text, { height: Math.max(TEXT_MIN_HEIGHT, textHeight) }]}
+            onContentSizeChange={(event) => setTextHeight(Math.ceil(event.nativeEvent.contentSize.height))}
             multiline
             scrollEnabled={false}
             placeholder="请输入内容"
             value={form.description}
             selection={caret}
-            onChangeText={(description) => change({ description })}
+            onChangeText={(description) => {
+              // Typing moves the caret by what it added or took, also where no selection event
+              // follows (text put in by an input method); the next selection event corrects it.
+              const was = selection.current;
+              if (was !== undefined) {
+                const at = Math.max(0, Math.min(description.length, was.end + description.length - latest.current.description.length));
+                selection.current = { start: at, end: at };
+              }
+              // The caret set after a heading is let go: held, each drawing would put it back there.
+              if (caret !== undefined) setCaret(undefined);
+              change({ description });
+            }}
             onSelectionChange={onSelectionChange}
-            onFocus={() => setTextFocused(true)}
-            onBlur={() => setTimeout(() => setTextFocused(false), 200)}
+            onFocus={() => {
+              // A press on the bar blurs the box before "标题" focuses it again: the bar stays.
+              clearTimeout(blurTimer.current);
+              setTextFocused(true);
+            }}
+            onBlur={() => {
+              // Kept a moment, so a press on the bar lands before the bar goes.
+              blurTimer.current = setTimeout(() => setTextFocused(false), 200);
+            }}
           />
           <Text style={[styles.count, form.description.length > MAX_DESCRIPTION_LENGTH && styles.over]}>
             {form.description.length} / {MAX_DESCRIPTION_LENGTH}
@@ -481,13 +524,15 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           onRemoveLoaded={() => change({ audioExt: undefined })}
           onChange={() => setHasEdit(true)}
           onHolding={setHolding}
+          overlayShown={recordingOverlay}
+          onOverlay={setRecordingOverlay}
         />
         <View style={formRows.row}>
           <Text style={formRows.label}>选择图片</Text>
           <View style={styles.icons}>
             {form.selectImages.length > 0 && (
               <Pressable accessibilityRole="button" accessibilityLabel="编辑图片" onPress={showActionEditor}>
-                <Iconfont name="photo" size={32} color="#555" />
+                <Iconfont name="pencil" size={32} color="#555" />
               </Pressable>
             )}
             <Pressable accessibilityRole="button" accessibilityLabel="添加图片" onPress={showActionSheet}>
@@ -517,7 +562,16 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
               <Text style={styles.coverText}>将该Korvane卡设为封面</Text>
               <Text style={styles.coverHint}>(必须填写描述)</Text>
             </View>
-            <Switch accessibilityLabel="设为封面" value={form.switchStatus} onValueChange={(switchStatus) => change({ switchStatus })} />
+            <Switch
+              accessibilityLabel="设为封面"
+              value={form.switchStatus}
+              onValueChange={(switchStatus) => change({ switchStatus })}
+              // The app's blue, not the platform's own accent.
+              trackColor={{ false: '#ccc', true: BLUE }}
+              thumbColor="#fff"
+              // The browser's switch draws its thumb with a teal of its own unless told.
+              {...{ activeThumbColor: '#fff' }}
+            />
           </View>
         )}
         <Pressable accessibilityRole="button" onPress={confirm} style={[styles.bigButton, { backgroundColor: BLUE }]}>
@@ -538,6 +592,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
           onHide={() => Keyboard.dismiss()}
         />
       )}
+      {recordingOverlay && <RecordingOverlay onHide={() => setRecordingOverlay(false)} />}
     </View>
   );
 }
@@ -546,7 +601,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#efefef' },
   content: { paddingBottom: 60 },
   textRow: { marginTop: 10, backgroundColor: '#fff', padding: 15 },
-  text: { fontSize: 16, lineHeight: 26, color: '#555', minHeight: 100, textAlignVertical: 'top' },
+  text: { fontSize: 16, lineHeight: 26, color: '#555', textAlignVertical: 'top' },
   count: { alignSelf: 'flex-end', fontSize: 12, color: '#aaa' },
   over: { color: '#f44336' },
   icons: { flexDirection: 'row', alignItems: 'center', gap: 15 },
@@ -568,6 +623,7 @@ const styles = StyleSheet.create({
   coverHint: { fontSize: 12, color: '#999' },
   bigButton: { marginTop: 20, alignSelf: 'center', width: screen.width * 0.9, height: 46, alignItems: 'center', justifyContent: 'center', borderRadius: 3 },
   bigButtonText: { color: '#fff', fontSize: 18 },
-  headerSave: { marginRight: 15, backgroundColor: BLUE, borderRadius: 3, paddingHorizontal: 10, paddingVertical: 5 },
+  headerSaveTarget: { minHeight: 44, justifyContent: 'center', paddingLeft: 8, paddingRight: 15 },
+  headerSave: { backgroundColor: BLUE, borderRadius: 3, paddingHorizontal: 10, paddingVertical: 5 },
   headerSaveText: { color: '#fff', fontSize: 14 },
 });

@@ -21,16 +21,47 @@ const THUMB_WIDTH = screen.width / 2.5;
 const loadingGif = require('../img/loading.gif') as number;
 const CROP: CropOptions = { width: 800, height: 600, confirmText: '选择', cancelText: '取消' };
 
+type Opened = ScreenProps<'EditorPhoto'>['route']['params'];
+type Handed = Required<Pick<NonNullable<Opened>, 'params' | 'callBack'>> & NonNullable<Opened>;
+
+/** Opened from the card editor with its photos, or by its address (a reload) with none. */
 export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPhoto'>) {
-  const [selectImages, setSelectImages] = useState<PhotoEntry[]>(() => [...route.params.params]);
+  const opened = route.params;
+  if (opened === undefined || !Array.isArray(opened.params) || typeof opened.callBack !== 'function') {
+    return <BackToCardEditor navigation={navigation} />;
+  }
+  return <PhotoOrder navigation={navigation} opened={opened as Handed} />;
+}
+
+/** The photos live in the card editor's form: without them, this screen hands over to the editor below. */
+function BackToCardEditor({ navigation }: Pick<ScreenProps<'EditorPhoto'>, 'navigation'>) {
+  useEffect(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  }, [navigation]);
+  return (
+    <View style={styles.empty}>
+      <Image source={loadingGif} style={styles.loading} />
+    </View>
+  );
+}
+
+function PhotoOrder({ navigation, opened }: Pick<ScreenProps<'EditorPhoto'>, 'navigation'> & { opened: Handed }) {
+  const [selectImages, setSelectImages] = useState<PhotoEntry[]>(() => [...opened.params]);
   const latest = useRef(selectImages);
   useLayoutEffect(() => {
     latest.current = selectImages;
   });
   const release = useDeleteFile();
   const upload = useUploadFile();
-  const { callBack, uid } = route.params;
+  const { callBack, uid } = opened;
   const handedBack = useRef(false);
+
+  // Each change reaches the card editor's form (and its draft) at once, so a reload loses no order.
+  const firstList = useRef(selectImages);
+  useEffect(() => {
+    if (selectImages !== firstList.current && !handedBack.current) callBack(selectImages);
+  }, [selectImages, callBack]);
 
   const releaseEntries = useCallback(
     (entries: readonly PhotoEntry[]) => {

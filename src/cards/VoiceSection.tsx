@@ -22,11 +22,19 @@ export interface VoiceSectionProps {
   /** An accepted press or a removal changes the form. */
   onChange: () => void;
   onHolding: (holding: boolean) => void;
+  /** The recording overlay, drawn by the screen above everything else. */
+  overlayShown: boolean;
+  onOverlay: (shown: boolean) => void;
 }
 
-export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onChange, onHolding }: VoiceSectionProps) {
+export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onChange, onHolding, overlayShown, onOverlay }: VoiceSectionProps) {
   const touchTimestamp = useRef(0);
-  const [visible, setVisible] = useState(false);
+  const visible = overlayShown;
+  const setVisible = onOverlay;
+  // The finger that pressed the microphone is still down. The delete icon takes the microphone's
+  // place only once it lifts: drawn under a finger still held (a recording stopped at its limit),
+  // the release would press it and delete the clip just kept.
+  const [pressHeld, setPressHeld] = useState(false);
   const stopping = useRef<() => void>(() => undefined);
   const recorder = useVoiceRecorder({
     onProgress: (elapsedMs) => {
@@ -56,13 +64,14 @@ export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onC
       if (outcome === 'too-short') Toast.show(TOO_SHORT);
       void recorder.discard(stopped.recording);
     },
-    [recorder, onRecorded, onHolding],
+    [recorder, onRecorded, onHolding, setVisible],
   );
   useEffect(() => {
     stopping.current = () => void finish(Number.MAX_SAFE_INTEGER);
   }, [finish]);
 
   const onPressIn = async () => {
+    setPressHeld(true);
     const now = Date.now();
     if (!pressAccepted(now, touchTimestamp.current)) {
       Toast.show(TOO_FREQUENT);
@@ -82,6 +91,9 @@ export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onC
   };
 
   const onPressOut = () => {
+    // After the release's own click (the browser sends it right after the lift, at whatever is
+    // drawn under the finger by then), so the delete icon cannot take it.
+    setTimeout(() => setPressHeld(false), 0);
     if (!recorder.recording && !visible) {
       onHolding(false);
       return;
@@ -105,7 +117,7 @@ export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onC
         <Text style={formRows.label}>
           语音<Text style={styles.hint}>(长按录音,限60秒以内)</Text>
         </Text>
-        {hasClip ? (
+        {hasClip && !pressHeld ? (
           <Pressable accessibilityRole="button" accessibilityLabel="删除语音" onPress={remove}>
             <Iconfont name="clear" size={36} color="#000" />
           </Pressable>
@@ -125,27 +137,31 @@ export function VoiceSection({ loaded, recorded, onRecorded, onRemoveLoaded, onC
           <VoiceClipPlayer audioPath={loaded.path} currentTime={loaded.length} width={screen.width * 0.9} height={96} />
         </View>
       )}
-      {visible && (
-        <Pressable style={styles.overlay} onPress={() => setVisible(false)}>
-          <Iconfont name="microphone" size={64} color="#fff" />
-          <Text style={styles.overlayText}>松开结束录音</Text>
-        </Pressable>
-      )}
+    </View>
+  );
+}
+
+/** Shown over the whole editor while a recording runs; a tap hides it, the recording goes on. */
+export function RecordingOverlay({ onHide }: { onHide: () => void }) {
+  return (
+    <View style={styles.overlayLayer} pointerEvents="box-none">
+      <Pressable style={styles.overlay} onPress={onHide} testID="recording-overlay">
+        <Iconfont name="microphone" size={64} color="#fff" />
+        <Text style={styles.overlayText}>松开结束录音</Text>
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   hint: { fontSize: 12, color: '#999' },
-  player: { marginTop: 10, alignSelf: 'center' },
+  overlayLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', zIndex: 10 },
   overlay: {
-    position: 'absolute',
-    top: 0,
-    alignSelf: 'center',
     padding: 20,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: 'rgba(0,0,0,0.75)',
     alignItems: 'center',
   },
   overlayText: { fontSize: 20, color: '#fff', marginTop: 8 },
+  player: { marginTop: 10, alignSelf: 'center' },
 });

@@ -51,3 +51,8 @@ export function parseDraft(value: unknown): CardForm | undefined {
     updateTime: typeof updateTime === 'string' ? updateTime : undefined,
   };
 }
+
+/** Said when a restored draft loses photos whose uploads were released meanwhile. */
+export function releasedPhotosMessage(count: number): string | undefined {
+  return count > 0 ? `草稿中有${count}张图片已失效（超过一天未保存），已移除，请重新添加` : undefined;
+}

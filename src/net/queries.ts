@@ -85,9 +85,9 @@ export function useVeinInfo(vid: string) {
   return useQuery(veinInfoQuery(vid));
 }
 
-/** A vein's cards grouped by day, in `order`, with the user's colour plan. */
-export function useVeinCardList(vid: string, order: CardOrder) {
-  return useQuery(veinCardListQuery(vid, order));
+/** A vein's cards grouped by day, in `order`, with the user's colour plan; nothing is asked until the order is known. */
+export function useVeinCardList(vid: string, order: CardOrder | undefined) {
+  return useQuery({ ...veinCardListQuery(vid, order ?? 0), enabled: order !== undefined });
 }
 
 /** One card; nothing is asked while there is no card id (a new card). */

@@ -1,4 +1,4 @@
-import { QueryClient, type Query } from '@tanstack/react-query';
+import { QueryClient, type DefaultOptions, type Query } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 import { PERSISTED_ROOTS } from './queryKeys';
@@ -9,20 +9,26 @@ export const CACHE_STORAGE_KEY = 'korvane_query_cache';
 /** At most this many answers are kept: the newest ones, which are what the user saw last. */
 export const MAX_PERSISTED_QUERIES = 100;
 
+// A request runs even when the device says it is offline: it then fails at once as a lost
+// connection, shown by the client, instead of waiting unseen for the network to come back.
+const NETWORK_MODE = 'always';
+
+/** The app's query defaults; `gcTime` is the only one a test client may change. */
+export const appQueryDefaults = {
+  queries: {
+    networkMode: NETWORK_MODE,
+    // The client has shown each failure already; a retry would show it again, unasked.
+    retry: false,
+    // Screens load when they open; coming back into view or to the tab does not reload them.
+    refetchOnWindowFocus: false,
+    // Kept as long as the copy on the device, so a restored query is not dropped before it is used.
+    gcTime: CACHE_MAX_AGE_MS,
+  },
+  mutations: { networkMode: NETWORK_MODE, retry: false },
+} as const satisfies DefaultOptions;
+
 export function createAppQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        // The client has shown each failure already; a retry would show it again, unasked.
-        retry: false,
-        // Screens load when they open; coming back into view or to the tab does not reload them.
-        refetchOnWindowFocus: false,
-        // Kept as long as the copy on the device, so a restored query is not dropped before it is used.
-        gcTime: CACHE_MAX_AGE_MS,
-      },
-      mutations: { retry: false },
-    },
-  });
+  return new QueryClient({ defaultOptions: appQueryDefaults });
 }
 
 export function shouldPersistQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {

@@ -7,7 +7,7 @@ import { Iconfont } from '../app/iconfont';
 import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import { APP_STORE_REVIEW_URL, APP_STORE_URL, APP_VERSION, FEEDBACK_EMAIL, SITE_URL } from '../config';
-import { clearSignIn, clearVeinListOrder } from '../net/keys';
+import { clearSignIn } from '../net/keys';
 import { useChangeColorPlan, useSignOut, useUserInfo } from '../net/queries';
 import type { UserRecord } from '../net/records';
 import { ActionSheet } from '../platform/actionSheet';
@@ -15,6 +15,7 @@ import { openInBrowser } from '../platform/browser';
 import { debugLog } from '../platform/debugLog';
 import { composeMail } from '../platform/mail';
 import { isIOS } from '../platform/os';
+import { Toast } from '../platform/toast/Toast';
 import {
   FEEDBACK_SUBJECT,
   INITIAL_PLAN,
@@ -26,6 +27,9 @@ import {
   PLAN_SHEET_TITLE,
   planFromSheet,
   planFromUser,
+  settledWithin,
+  SIGN_OUT_LOADING,
+  SIGN_OUT_WAIT_MS,
   storageBarWidth,
   storageLine,
   swatchMargin,
@@ -99,9 +103,14 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
   };
 
   const logout = async () => {
-    // The server ends the session first, so the old cookie opens nothing; the keys go either way.
-    await signOut.mutateAsync().catch((error: unknown) => debugLog('The session was not ended on the server', error));
-    await Promise.all([clearVeinListOrder(), clearSignIn()]).catch((error: unknown) => debugLog('Cannot delete the kept keys', error));
+    // The server ends the session first, so the old cookie opens nothing; a server that does not
+    // answer in time ends it at its idle time, and the device signs out all the same.
+    Toast.loading(SIGN_OUT_LOADING);
+    const ending = signOut.mutateAsync().catch((error: unknown) => debugLog('The session was not ended on the server', error));
+    await settledWithin(ending, SIGN_OUT_WAIT_MS);
+    // The list order is the device's choice, kept for the next sign-in.
+    await clearSignIn().catch((error: unknown) => debugLog('Cannot delete the kept keys', error));
+    Toast.hideLoading();
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 

@@ -8,7 +8,7 @@ import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import { WeChatBridge } from '../account/WeChatBridge';
 import { STORAGE_URL } from '../config';
-import { TransportError } from '../net/failures';
+import { RefusedError } from '../net/failures';
 import { useGenRecommendImg, useUserInfo } from '../net/queries';
 import { photoAlbum } from '../platform/album';
 import { debugLog } from '../platform/debugLog';
@@ -39,11 +39,10 @@ export default function ShareApp(_props: ScreenProps<'ShareApp'>) {
     if (!loaded || address !== '' || !isIdle) return;
     makePoster().catch((error: unknown) => {
       debugLog('No poster', error);
-      // A refusal keeps the loading image; no answer at all shows the page without a poster.
-      if (error instanceof TransportError) {
-        Dialog.alert('', POSTER_FAILED);
-        setNoPoster(true);
-      }
+      // Every failure leaves the loading image for the page without a poster; a refusal's own
+      // message was shown by the client, any other failure (no answer, a bad status) says so here.
+      if (!(error instanceof RefusedError)) Dialog.alert('', POSTER_FAILED);
+      setNoPoster(true);
     });
   }, [loaded, address, isIdle, makePoster]);
 
@@ -52,7 +51,10 @@ export default function ShareApp(_props: ScreenProps<'ShareApp'>) {
     let live = true;
     pixelSize(address).then(
       (pixels) => live && setSize(posterSize(pixels, screen.width)),
-      (error: unknown) => debugLog('The poster has no size', error),
+      (error: unknown) => {
+        debugLog('The poster has no size', error);
+        if (live) setNoPoster(true);
+      },
     );
     return () => {
       live = false;

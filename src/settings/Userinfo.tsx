@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
 import { Loading } from '../app/Loading';
+import { Iconfont } from '../app/iconfont';
 import type { ScreenProps } from '../app/routes';
 import { WeChatBridge } from '../account/WeChatBridge';
 import { useBindWx, useUpdateHeadImage, useUpdateNickname, useUserInfo } from '../net/queries';
@@ -163,7 +164,7 @@ export default function Userinfo({ navigation }: ScreenProps<'Userinfo'>) {
       </Row>
       <Row label="昵称" onPress={() => showNickname(record.nickname ?? '')}>
         <Text style={styles.grey}>{record.nickname ?? ''}</Text>
-        <Text style={styles.pencil}>✎</Text>
+        <Iconfont name="pencil" size={16} color="#999" style={styles.pencil} />
       </Row>
       <Row label="手机">
         {record.phone ? (
@@ -223,7 +224,7 @@ const styles = StyleSheet.create({
   personHead: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#aaa', marginBottom: 2 },
   personBody: { width: 28, height: 14, borderTopLeftRadius: 14, borderTopRightRadius: 14, backgroundColor: '#aaa', marginBottom: -2 },
   grey: { color: '#999', fontSize: 16 },
-  pencil: { color: '#999', fontSize: 16, marginLeft: 6 },
+  pencil: { marginLeft: 6 },
   bind: { backgroundColor: '#3d8ae0', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
   bindText: { color: '#fff', fontSize: 14 },
 });

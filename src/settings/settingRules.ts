@@ -87,3 +87,19 @@ export function planFromSheet(index: number | undefined, shown: PlanState): { sh
 export function swatchMargin(windowWidth: number): number {
   return Math.max(0, (windowWidth - 288) / 12);
 }
+
+/** Sign-out waits this long for the server to end the session; the device signs out either way. */
+export const SIGN_OUT_WAIT_MS = 5000;
+export const SIGN_OUT_LOADING = '正在退出';
+
+/** Resolves when `work` settles or `ms` have passed, whichever is first; never fails. */
+export function settledWithin(work: Promise<unknown>, ms: number): Promise<'settled' | 'late'> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('late'), ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve('settled');
+    };
+    work.then(done, done);
+  });
+}

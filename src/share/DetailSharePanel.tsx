@@ -2,6 +2,7 @@ import { SharePanel, type PanelLook } from './SharePanel';
 import { chooseExport } from './exportActions';
 import { EXPORT_LABEL } from './exportRules';
 import { copyLink, shareToWeChat, stopSharing, type ShareTarget } from './shareActions';
+import { useVeinShared } from './useVeinShared';
 
 export interface DetailSharePanelProps {
   visible: boolean;
@@ -22,10 +23,11 @@ const look: PanelLook = {
   androidStatusBarSpace: false,
 };
 
-/** The day pager's panel: the article and slide show of the vein, and its three shares. */
+/** The day pager's panel: the article and slide show of the vein, its shares and its export. */
 export function DetailSharePanel({ visible, callbackVisible, shareType, shareVid, toDetailArticle, toDetailSlide }: DetailSharePanelProps) {
   const target: ShareTarget = { form: 'detail', shareType, shareVid };
   const hide = () => callbackVisible(false);
+  const { shared, changed } = useVeinShared(shareVid);
   return (
     <SharePanel
       visible={visible}
@@ -34,10 +36,10 @@ export function DetailSharePanel({ visible, callbackVisible, shareType, shareVid
       entries={[
         { label: '文章', color: 'orange', icon: 'document', onPress: () => (toDetailArticle(), hide()) },
         { label: '幻灯放映', color: 'orange', icon: 'frame', onPress: () => (toDetailSlide(), hide()) },
-        { label: '复制链接', color: 'orange', icon: 'document', onPress: () => void copyLink(target) },
-        { label: '微信好友', color: 'green', icon: 'wechat', onPress: () => (hide(), void shareToWeChat(target, 'chat')) },
-        { label: '朋友圈', color: 'green', icon: 'timeline', onPress: () => (hide(), void shareToWeChat(target, 'timeline')) },
-        { label: '停止分享', color: 'orange', icon: 'document', onPress: () => (hide(), void stopSharing(target)) },
+        { label: '复制链接', color: 'orange', icon: 'document', onPress: () => void copyLink(target).then(changed) },
+        { label: '微信好友', color: 'green', icon: 'wechat', onPress: () => (hide(), void shareToWeChat(target, 'chat').then(changed)) },
+        { label: '朋友圈', color: 'green', icon: 'timeline', onPress: () => (hide(), void shareToWeChat(target, 'timeline').then(changed)) },
+        ...(shared ? [{ label: '停止分享', color: 'orange' as const, icon: 'stop' as const, onPress: () => (hide(), void stopSharing(target).then(changed)) }] : []),
         { label: EXPORT_LABEL, color: 'orange', icon: 'document', onPress: () => (hide(), chooseExport(shareVid)) },
       ]}
     />

@@ -11,7 +11,7 @@ import { isIOS, isWeb } from '../platform/os';
 export interface ShareEntry {
   label: string;
   color: 'orange' | 'green';
-  icon: 'document' | 'frame' | 'wechat' | 'timeline';
+  icon: 'document' | 'frame' | 'wechat' | 'timeline' | 'stop';
   onPress: () => void;
 }
 
@@ -41,6 +41,8 @@ function EntryIcon({ icon, size }: { icon: ShareEntry['icon']; size: number }): 
       return <Iconfont name="scan" size={size} color="#fff" />;
     case 'wechat':
       return <Iconfont name="wechat" size={size} color="#fff" />;
+    case 'stop':
+      return <Iconfont name="close" size={size} color="#fff" />;
     default:
       return <Iconfont name="wechatfriend" size={size} color="#fff" />;
   }

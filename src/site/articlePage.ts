@@ -1,7 +1,7 @@
 // The shared vein as one article, oldest card first, as the app's article view draws it.
 import { formatTime } from '../app/TimeFormat';
 import { cutHeadings } from '../cards/headings';
-import { scaledImageUrl } from '../cards/imageQuery';
+import { PHOTO_BOXES, scaledImageUrl } from '../cards/imageQuery';
 import { passagesOf } from '../cards/passages';
 import { cardPhotos } from '../veins/dayPages';
 import { appBar } from './chrome';
@@ -10,7 +10,7 @@ import { openPhotoViewer } from './photoViewer';
 import type { SharedVein, SiteCard } from './siteApi';
 
 /** The article's photos, as the app asks for them. */
-const PHOTO_BOX = 600;
+const PHOTO_BOX = PHOTO_BOXES.square.width;
 
 /** The title of the article and the heading its cover card need not show again. */
 export function articleTitle(cover: SiteCard | undefined): { title: string; clamp: boolean; firstHeading?: string } {

@@ -1,7 +1,7 @@
 // The shared vein day by day, as the app's day pager draws it, read-only.
 import { sec_to_time } from '../app/TimeFormat';
 import { coverTitle } from '../cards/headings';
-import { scaledImageUrl } from '../cards/imageQuery';
+import { PHOTO_BOXES, scaledImageUrl } from '../cards/imageQuery';
 import { colourInForce, colourPlan, planInk } from '../veins/dayColors';
 import { dayTitle, prepareDays, type DayPage, type PreparedCard } from '../veins/dayPages';
 import { appBar, authorRow } from './chrome';
@@ -9,8 +9,8 @@ import { el } from './dom';
 import { openPhotoViewer } from './photoViewer';
 import type { SharedVein } from './siteApi';
 
-/** The box the pager's photos are scaled into, as the app asks for them. */
-const PHOTO_BOX = 300;
+/** The box the pager's photos are scaled into: one the storage host makes at upload. */
+const PHOTO_BOX = PHOTO_BOXES.square.width;
 
 function clipPlayer(path: string, length: number): HTMLElement {
   const audio = el('audio', { attrs: { src: path, preload: 'none' } });

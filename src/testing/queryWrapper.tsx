@@ -1,12 +1,14 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
+import { appQueryDefaults } from '../net/queryClient';
+
 /** A client as the app's, without retries, that keeps everything for the length of a test. */
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, gcTime: Infinity },
-      mutations: { retry: false },
+      queries: { ...appQueryDefaults.queries, gcTime: Infinity },
+      mutations: appQueryDefaults.mutations,
     },
   });
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoEntry } from '../net/records';
 import { dateLine, entryText, type ArticleEntry } from './articlePassages';
@@ -28,7 +28,7 @@ export const ArticleEntryView = memo(function ArticleEntryView({ entry, heading,
         return (
           <Image
             key={`${photo.path}#${at}`}
-            source={{ uri: drawnPhotoUrl(photo.path, box, PixelRatio.get()) }}
+            source={{ uri: drawnPhotoUrl(photo.path) }}
             style={[styles.photo, box]}
             resizeMode="cover"
             accessibilityLabel="照片"

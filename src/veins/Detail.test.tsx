@@ -98,6 +98,13 @@ describe('Detail over the data layer', () => {
     await waitFor(() => expect(screen.getByTestId('dot-on-show')).toHaveTextContent('1'));
   });
 
+  it('asks for the day list once, in the order the vein was saved with', async () => {
+    serve({ days: [day('2019-03-05', 'a'), day('2019-03-25', 'c')], orderType: 3 });
+    renderDetail();
+    await screen.findByText('a');
+    expect(sent('/v/getVeinCardListBord').map((request) => request.order)).toEqual(['3']);
+  });
+
   it.each<[string, Parameters<typeof serve>[0], string[]]>([
     ['a vein without days', { days: [] }, []],
     ['a vein the server refuses', { days: [], refuse: '该Korvane不存在' }, ['该Korvane不存在']],

@@ -5,7 +5,9 @@ import { screen } from '../app/DeviceMetrics';
 import { FadingHeaderTitle } from '../app/FadingHeaderTitle';
 import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { Loading } from '../app/Loading';
+import { NoticeBar } from '../app/NoticeBar';
 import type { ScreenProps } from '../app/routes';
+import { OFFLINE_NOTE } from '../net/queries';
 import type { PhotoEntry } from '../net/records';
 import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
@@ -28,7 +30,7 @@ const NO_DAYS: DayPage[] = [];
 /** One vein as a sideways pager of days, coloured by the day's date or the user's one colour. */
 export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const vid = route.params.id;
-  const { days: loadedDays, plan, orderColum, listStamp, failure, refusal, retry, flipOrder } = useDayList(vid);
+  const { days: loadedDays, plan, orderColum, listStamp, failure, refusal, stale, retry, flipOrder } = useDayList(vid);
   const days = loadedDays ?? NO_DAYS;
   const waiting = loadedDays === undefined;
 
@@ -206,6 +208,11 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     <View testID="detail-screen" style={[styles.screen, { backgroundColor: colour }]}>
       <DotStrip key={`dots-${listStamp}`} dayCount={days.length} shown={shownIndex} orderColum={orderColum} plan={plan} />
       {pager}
+      {stale ? (
+        <View style={styles.staleNote}>
+          <NoticeBar text={OFFLINE_NOTE} onReload={retry} />
+        </View>
+      ) : null}
       <DetailSharePanel
         shareType={1}
         shareVid={vid}
@@ -222,6 +229,12 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
+  },
+  staleNote: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 12,
   },
   failed: {
     flex: 1,

@@ -3,18 +3,15 @@ import { Animated, Image, Pressable, StyleSheet, Text, type ListRenderItemInfo }
 
 import { Iconfont } from '../app/iconfont';
 import { screen } from '../app/DeviceMetrics';
-import { FadingHeaderTitle } from '../app/FadingHeaderTitle';
 import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import { useVeinCardList, useVeinInfo } from '../net/queries';
 import type { CardRecord, PhotoEntry } from '../net/records';
-import { isWeb } from '../platform/os';
 import { ArticleSharePanel } from '../share/ArticleSharePanel';
 import { ArticleEntryView } from './ArticleEntryView';
 import { ArticleHeader } from './ArticleHeader';
 import {
-  articleTitle,
   buildArticleEntries,
   findCoverEntry,
   shownHeading,
@@ -35,7 +32,6 @@ export default function DetailArticle({ navigation, route }: ScreenProps<'Detail
   const cards = useVeinCardList(vid, 3);
   const info = useVeinInfo(vid);
   const [visibleModel, setVisibleModel] = useState(false);
-  const [yOffset] = useState(() => new Animated.Value(0));
 
   // Built once, from the fresh answer (or the kept copy when offline): nothing reloads the article while it shows.
   const [content, setContent] = useState<ArticleContent<CardRecord> | undefined>(undefined);
@@ -55,20 +51,19 @@ export default function DetailArticle({ navigation, route }: ScreenProps<'Detail
   const _share = useCallback(() => setVisibleModel(true), []);
   const getVisible = useCallback((visible: boolean) => setVisibleModel(visible), []);
 
-  const title = coverCard === undefined ? '' : articleTitle(coverCard).text;
+  // The header keeps the app's own title, "Korvane": the article's title leads the page below it.
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShadowVisible: false,
       headerStyle: { backgroundColor: '#fff', borderBottomWidth: 0, elevation: 0, shadowOpacity: 0 },
       headerLeft: () => <HeaderCloseButton onPress={_closePage} />,
-      headerTitle: () => <FadingHeaderTitle title={title} yOffset={yOffset} />,
       headerRight: () => (
         <Pressable onPress={_share} style={styles.more} accessibilityRole="button" accessibilityLabel="更多">
           <Iconfont name="more" size={30} color="#000" />
         </Pressable>
       ),
     });
-  }, [navigation, _closePage, _share, title, yOffset]);
+  }, [navigation, _closePage, _share]);
 
   const boxOf = useCallback(
     (photo: PhotoEntry): PixelSize => {
@@ -83,10 +78,6 @@ export default function DetailArticle({ navigation, route }: ScreenProps<'Detail
     ),
     [coverCard, boxOf],
   );
-  const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { y: yOffset } } }], { useNativeDriver: !isWeb() }),
-    [yOffset],
-  );
 
   if (list.length === 0) return <Loading />;
   return (
@@ -100,8 +91,6 @@ export default function DetailArticle({ navigation, route }: ScreenProps<'Detail
         renderItem={renderItem}
         ListHeaderComponent={coverCard !== undefined && author !== undefined ? <ArticleHeader cover={coverCard} author={author} /> : null}
         ListFooterComponent={<Text style={styles.end}>{END_TEXT}</Text>}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={5}
@@ -131,7 +120,7 @@ const styles = StyleSheet.create({
   },
   more: {
     width: 56,
-    height: 30,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },

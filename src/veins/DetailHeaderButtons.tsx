@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   touch: {
-    width: 36,
+    width: 44,
     height: 50,
     paddingTop: 12,
     alignItems: 'center',

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
+import { SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
 
 import { Loading } from '../app/Loading';
+import { NoticeBar } from '../app/NoticeBar';
 import type { ScreenProps } from '../app/routes';
 import type { VeinListEntry } from '../net/records';
 import { storeVeinListOrder, type OrderCode } from '../net/keys';
@@ -11,7 +12,7 @@ import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
 import { homeHeaderActions } from './homeHeaderActions';
-import { listNotice, RELOAD_TEXT, showsEmptyText } from './homeListState';
+import { listNotice, showsEmptyText } from './homeListState';
 import {
   DELETE_VEIN_DONE,
   DELETE_VEIN_DONE_MS,
@@ -111,7 +112,11 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
             onSearch={() => void list.reload()}
             onClear={list.clearSearch}
           />
-          {notice !== undefined ? <ListNotice text={notice} onReload={() => void list.reload()} /> : null}
+          {notice !== undefined ? (
+            <View style={styles.notice}>
+              <NoticeBar text={notice} onReload={() => void list.reload()} />
+            </View>
+          ) : null}
         </>
       }
       ListEmptyComponent={showsEmptyText(state) ? <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text> : null}
@@ -125,18 +130,6 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       maxToRenderPerBatch={4}
       windowSize={5}
     />
-  );
-}
-
-/** Why the list may be out of date, and the way to ask again. */
-function ListNotice({ text, onReload }: { text: string; onReload: () => void }) {
-  return (
-    <View style={styles.notice} accessibilityRole="summary">
-      <Text style={styles.noticeText}>{text}</Text>
-      <Pressable accessibilityRole="button" style={styles.noticeButton} onPress={onReload}>
-        <Text style={styles.noticeButtonText}>{RELOAD_TEXT}</Text>
-      </Pressable>
-    </View>
   );
 }
 
@@ -170,26 +163,6 @@ const styles = StyleSheet.create({
     color: '#666',
   },
   notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     marginBottom: 6,
-    paddingLeft: 10,
-    borderRadius: 4,
-    backgroundColor: '#fff7e6',
-  },
-  noticeText: {
-    flex: 1,
-    fontSize: 13,
-    color: '#8a5a00',
-  },
-  noticeButton: {
-    minHeight: 44,
-    paddingHorizontal: 12,
-    justifyContent: 'center',
-  },
-  noticeButtonText: {
-    fontSize: 13,
-    color: '#3d8ae0',
   },
 });

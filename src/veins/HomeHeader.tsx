@@ -46,9 +46,13 @@ const styles = StyleSheet.create({
   right: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 8,
+    paddingRight: 4,
   },
+  // A finger's target, whatever the glyph's own size.
   icon: {
-    paddingHorizontal: 6,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

@@ -52,9 +52,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     overflow: 'hidden',
   },
+  // Each layer has its own white ground: the bands around a photo that does not fill the stage
+  // would let the photos stacked beneath it show through.
   photo: {
     ...StyleSheet.absoluteFill,
     width: '100%',
     height: '100%',
+    backgroundColor: '#fff',
   },
 });

@@ -1,4 +1,4 @@
-import { drawnPhotoUrl, drawSize, MAX_ASKING, MAX_PASSES, measureInPasses, type PixelSize } from './articlePhotos';
+import { drawSize, MAX_ASKING, MAX_PASSES, measureInPasses, type PixelSize } from './articlePhotos';
 
 describe('drawSize', () => {
   it.each([
@@ -6,16 +6,6 @@ describe('drawSize', () => {
     [390, { width: 4000, height: 3000 }, { width: 350, height: 262 }],
   ])('on a screen %i wide, %j pixels draw as %j points', (screen, pixels, points) => {
     expect(drawSize(screen, pixels)).toEqual(points);
-  });
-});
-
-describe('drawnPhotoUrl', () => {
-  it.each([
-    [{ width: 335, height: 502 }, 1, '!335x502r'],
-    [{ width: 335, height: 502 }, 2, '!670x1004r'],
-    [{ width: 350, height: 5000 }, 3, '!1050x4096r'],
-  ])('asks the picture at the pixels of %j at ratio %d', (box, ratio, query) => {
-    expect(drawnPhotoUrl('http://s/files/a.jpg', box, ratio)).toBe(`http://s/files/a.jpg?imageMogr2/interlace/1/thumbnail/${query}`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { imageQuery } from '../cards/imageQuery';
+import { imageQuery, PHOTO_BOXES } from '../cards/imageQuery';
 import type { PhotoEntry } from '../net/records';
 
 export interface PixelSize {
@@ -7,14 +7,12 @@ export interface PixelSize {
 }
 
 /** The picture whose pixel size is asked: the progressive one the storage host makes at every upload. */
-export const MEASURE_QUERY = imageQuery(600, 600);
+export const MEASURE_QUERY = imageQuery(PHOTO_BOXES.square.width, PHOTO_BOXES.square.height);
 /** Photos sit inside the scroll's 20 points of space on each side. */
 export const ARTICLE_MARGIN = 20;
 export const PASS_INTERVAL_MS = 1000;
 /** After this many passes the article shows with what it has, rather than wait on a photo that never answers. */
 export const MAX_PASSES = 10;
-// The storage host refuses boxes past 4096 on a side.
-const MAX_QUERY_SIDE = 4096;
 
 function isSize(width: unknown, height: unknown): boolean {
   return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0;
@@ -31,10 +29,12 @@ export function fallbackDrawSize(screenWidth: number): PixelSize {
   return drawSize(screenWidth, { width: 4, height: 3 });
 }
 
-/** The progressive picture scaled to the pixels of the box it is drawn in, never the full-size original. */
-export function drawnPhotoUrl(path: string, box: PixelSize, pixelRatio: number): string {
-  const side = (points: number) => Math.min(MAX_QUERY_SIDE, Math.max(1, Math.ceil(points * pixelRatio)));
-  return `${path}${imageQuery(side(box.width), side(box.height))}`;
+/**
+ * The 600 × 600 picture the storage host makes at every upload, the one measured: sharp enough
+ * for the text width, never the full-size original, and never a size made on demand.
+ */
+export function drawnPhotoUrl(path: string): string {
+  return `${path}${MEASURE_QUERY}`;
 }
 
 export type Measure = (url: string) => Promise<PixelSize>;

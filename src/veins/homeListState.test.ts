@@ -16,7 +16,7 @@ describe('the vein list state', () => {
 
   it('after a failed reload shows the sections it showed before, with the new search text', () => {
     const started = homeListReducer(shown(), { type: 'reloadStarted', query: { ...query, converRemarks: '长'.repeat(201) }, covered: false });
-    const failed = homeListReducer(started, { type: 'reloadFailed' });
+    const failed = homeListReducer(started, { type: 'reloadFailed', unreachable: false });
     expect(failed).toMatchObject({ isRequest: false, failed: true, converRemarks: '长'.repeat(201) });
     expect(failed.rows).toEqual(shown().rows);
     expect(failed.rows[0].data).toEqual([[vein('a'), vein('b')], [vein('c')]]);
@@ -28,6 +28,14 @@ describe('the vein list state', () => {
     const third = homeListReducer(asked, { type: 'appendStarted', query: { ...query, p: 3 } });
     const reloaded = homeListReducer(third, { type: 'reloadStarted', query, covered: false });
     expect(homeListReducer(reloaded, { type: 'appendFailed', page: 3 }).p).toBe(1);
+  });
+
+  it('marks the sections on screen as the last copy when a reload got no answer, not when it was refused', () => {
+    const started = homeListReducer(shown(), { type: 'reloadStarted', query, covered: false });
+    expect(homeListReducer(started, { type: 'reloadFailed', unreachable: true })).toMatchObject({ fromCache: true, rows: shown().rows });
+    expect(homeListReducer(started, { type: 'reloadFailed', unreachable: false }).fromCache).toBe(false);
+    const empty = homeListReducer(initialHomeList, { type: 'reloadStarted', query, covered: false });
+    expect(homeListReducer(empty, { type: 'reloadFailed', unreachable: true }).fromCache).toBe(false);
   });
 
   it('keeps the kept-copy mark while pages are appended, and drops it with a fresh reload', () => {

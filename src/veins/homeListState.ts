@@ -12,7 +12,7 @@ export interface HomeListState extends ListQuery {
   isRequest: boolean;
   /** The last full reload failed; the list shows what it showed before, with a way to try again. */
   failed: boolean;
-  /** The sections shown are the copy kept on the device from an earlier run. */
+  /** The sections shown are a copy kept from before: from an earlier run, or a reload that got no answer. */
   fromCache: boolean;
 }
 
@@ -34,7 +34,8 @@ export type HomeListAction =
   | { type: 'reloadStarted'; query: ListQuery; covered: boolean }
   | { type: 'appendStarted'; query: ListQuery }
   | { type: 'pageArrived'; reply: FindVeinListReply; append: boolean; fromCache: boolean }
-  | { type: 'reloadFailed' }
+  /** `unreachable`: no answer came (offline, a lost connection), so what is shown is the last copy seen. */
+  | { type: 'reloadFailed'; unreachable: boolean }
   | { type: 'appendFailed'; page: number }
   | { type: 'searchChanged'; text: string }
   | { type: 'searchCleared' };
@@ -58,7 +59,12 @@ export function homeListReducer(state: HomeListState, action: HomeListAction): H
       };
     }
     case 'reloadFailed':
-      return { ...state, isRequest: false, failed: true };
+      return {
+        ...state,
+        isRequest: false,
+        failed: true,
+        fromCache: state.fromCache || (action.unreachable && state.veinList.length > 0),
+      };
     case 'appendFailed':
       // A page that failed is asked for again at the next scroll to the end, not skipped.
       return state.p === action.page ? { ...state, p: action.page - 1 } : state;
@@ -70,7 +76,6 @@ export function homeListReducer(state: HomeListState, action: HomeListAction): H
   }
 }
 
-export const RELOAD_TEXT = '重新加载';
 export const LOAD_FAILED_TEXT = '加载失败';
 
 /** The line under the search bar after a failed reload, or nothing while all is well. */

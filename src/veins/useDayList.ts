@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 
 import type { CardOrder } from '../net/api';
 import { RefusedError } from '../net/failures';
-import { useSetVeinOrderType, useVeinCardList, useVeinInfo } from '../net/queries';
+import { showsStaleData, useSetVeinOrderType, useVeinCardList, useVeinInfo } from '../net/queries';
 import { debugLog } from '../platform/debugLog';
 import { colourPlan, type ColourPlan } from './dayColors';
 import { flippedOrder, readOrder, shownOrder } from './dayOrder';
@@ -23,6 +23,8 @@ export interface DayList {
   failure: DayListFailure | undefined;
   /** The server's message of a refusal. */
   refusal: string | undefined;
+  /** The days shown are the copy kept from before: the server could not give a fresh one. */
+  stale: boolean;
   retry: () => void;
   /** Flips the order, saves it without waiting for the answer, and shows the list in the new order. */
   flipOrder: () => void;
@@ -43,7 +45,7 @@ export function useDayList(vid: string): DayList {
   const [chosen, setChosen] = useState<CardOrder | undefined>(undefined);
   const saved = info.data === undefined ? undefined : shownOrder(readOrder(info.data.vein?.order_type));
   const order = chosen ?? saved;
-  const list = useVeinCardList(vid, order ?? 0);
+  const list = useVeinCardList(vid, order);
   const setOrder = useSetVeinOrderType();
   const listReady = order !== undefined && list.data !== undefined && !(list.isPlaceholderData ?? false);
 
@@ -59,6 +61,7 @@ export function useDayList(vid: string): DayList {
     // has answered keeps its message from showing again over the dialog.
     failure: list.isFetching ? undefined : (failureOf(info.error) ?? (order === undefined ? undefined : failureOf(list.error))),
     refusal: refusalOf(info.error) ?? refusalOf(list.error),
+    stale: !list.isFetching && (showsStaleData(list) || (showsStaleData(info) && list.data !== undefined)),
     retry: () => {
       void info.refetch();
       if (order !== undefined) void list.refetch();

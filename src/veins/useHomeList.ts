@@ -1,6 +1,7 @@
 import { useIsRestoring, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
+import { TransportError } from '../net/failures';
 import { readVeinListOrder, type OrderCode } from '../net/keys';
 import { veinListPageQuery } from '../net/queries';
 import { debugLog } from '../platform/debugLog';
@@ -52,7 +53,7 @@ export function useHomeList(): HomeList {
         // The client has shown why; the list leaves its waiting state so the user can try again.
         debugLog('The vein list did not load', error);
         if (loads.current.settle(ticket) && mounted.current) {
-          dispatch(append ? { type: 'appendFailed', page: query.p } : { type: 'reloadFailed' });
+          dispatch(append ? { type: 'appendFailed', page: query.p } : { type: 'reloadFailed', unreachable: error instanceof TransportError });
         }
         return false;
       }

@@ -16,8 +16,17 @@ function shorten(text: string, max: number): string {
   return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : text;
 }
 
+// Emoji and the joiners and selectors that build them: the poster's CJK fonts have none of them and
+// would draw a box each.
+const UNDRAWABLE = /[\p{Extended_Pictographic}\p{Regional_Indicator}\u{200D}\u{FE0E}\u{FE0F}\u{20E3}\u{1F3FB}-\u{1F3FF}]/gu;
+
+/** The nickname as the poster can draw it: without emoji, and the default name when nothing is left. */
+export function posterName(nickname: string): string {
+  return nickname.replace(UNDRAWABLE, '').replace(/\s+/g, ' ').trim() || 'Korvane用户';
+}
+
 function backdrop(nickname: string): Buffer {
-  const name = escapeXml(shorten(nickname.trim() || 'Korvane用户', 16));
+  const name = escapeXml(shorten(posterName(nickname), 16));
   const font = "font-family=\"'Noto Sans CJK SC','Noto Serif CJK SC','WenQuanYi Zen Hei',sans-serif\"";
   return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${POSTER_WIDTH}" height="${POSTER_HEIGHT}">
   <defs>
