@@ -95,6 +95,11 @@ describe('password sign-in and reset', () => {
     await repeat.fill('second-secret');
     await reset.click();
     await waitForToast(page, '请输入验证码');
+    // The refusal stands clear of the button it answers.
+    const toastBox = await page.getByText('请输入验证码', { exact: true }).boundingBox();
+    const resetBox = await reset.boundingBox();
+    assert.ok(toastBox && resetBox && toastBox.y + toastBox.height <= resetBox.y, `toast ${JSON.stringify(toastBox)} over the button ${JSON.stringify(resetBox)}`);
+    await screenshot(page, SUITE, 'forget-refused');
     await code.fill('123456');
     await newPwd.fill('12345');
     await reset.click();

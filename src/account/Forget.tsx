@@ -1,10 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routes';
 import { resetPwd } from '../net/api';
 import { debugLog } from '../platform/debugLog';
-import { Toast } from '../platform/toast/Toast';
+import { Toast, toastPlaceStore } from '../platform/toast/Toast';
 import { onEditingEnd } from './endEditing';
 import { FormInput } from './FormInput';
 import { formStyles } from './formStyles';
@@ -19,6 +20,15 @@ export default function Forget({ navigation, route }: ScreenProps<'Forget'>) {
   const [smsCode, setSmsCode] = useState<string | undefined>(undefined);
   const [newPwd, setNewPwd] = useState('');
   const [repeatPwd, setRepeatPwd] = useState('');
+
+  // The reset button sits in the middle of the screen, where toasts stand elsewhere: the form's
+  // refusals, the client's included, show above it while this screen is on top.
+  useFocusEffect(
+    useCallback(() => {
+      toastPlaceStore.set('high');
+      return () => toastPlaceStore.set('middle');
+    }, []),
+  );
 
   const sendCode = (answer: SmsCountdownAnswer) => requestSmsCode(phone, answer);
 

@@ -12,6 +12,14 @@ const DEFAULT_DURATION_MS = 2000;
 
 export const toastStore = createStore<ToastState | null>(null);
 
+/**
+ * Where toasts stand: the middle of the screen, or high up, for a screen whose main button sits
+ * where a toast in the middle would cover it.
+ */
+export type ToastPlace = 'middle' | 'high';
+
+export const toastPlaceStore = createStore<ToastPlace>('middle');
+
 let lastId = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
 

@@ -1,8 +1,10 @@
+import { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Iconfont, type IconfontGlyph } from '../../app/iconfont';
 import { useStore } from '../store';
-import { toastStore, type ToastKind } from './Toast';
+import { toastPlaceStore, toastStore, type ToastKind } from './Toast';
 
 const SIGNS: Partial<Record<ToastKind, IconfontGlyph>> = {
   success: 'success',
@@ -12,11 +14,13 @@ const SIGNS: Partial<Record<ToastKind, IconfontGlyph>> = {
 
 export function ToastHost() {
   const toast = useStore(toastStore);
+  const place = useStore(toastPlaceStore);
+  const insets = useContext(SafeAreaInsetsContext);
   if (toast === null) return null;
   const sign = SIGNS[toast.kind];
   const boxed = toast.kind !== 'plain';
   return (
-    <View pointerEvents={toast.kind === 'loading' ? 'auto' : 'none'} style={styles.overlay}>
+    <View pointerEvents={toast.kind === 'loading' ? 'auto' : 'none'} style={[styles.overlay, place === 'high' && [styles.high, { paddingTop: (insets?.top ?? 0) + 8 }]]}>
       <View accessibilityRole="alert" style={[styles.toast, boxed && styles.boxed]}>
         {toast.kind === 'loading' ? <ActivityIndicator color="#fff" size="large" style={styles.sign} /> : null}
         {sign !== undefined ? <Iconfont name={sign} size={36} color="#fff" style={styles.sign} /> : null}
@@ -31,6 +35,10 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // In the header's band, beside its back or close button.
+  high: {
+    justifyContent: 'flex-start',
   },
   toast: {
     maxWidth: '80%',
