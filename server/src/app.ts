@@ -26,6 +26,8 @@ import { veinsRoutes } from './veins/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';
 import { posterRoutes } from './poster/routes.ts';
 import { siteRoutes } from './site/routes.ts';
+import { searchRoutes } from './search/routes.ts';
+import { installIndexBackfill } from './search/backfill.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
 import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
 import { installUploadCaps } from './traffic/uploads.ts';
@@ -77,6 +79,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installSharedStatePurge(app);
   await installStorage(app);
   installSweeper(app);
+  installIndexBackfill(app);
 
   // Routes, one module per resource.
   await app.register(versionRoutes);
@@ -86,6 +89,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(filesRoutes);
   await app.register(veinsRoutes);
   await app.register(cardsRoutes);
+  await app.register(searchRoutes);
   await app.register(posterRoutes);
   await app.register(siteRoutes, { prefix: '/site/api' });
   // The site's page lives at /site/; a bare /site must not fall to the app's own page.
