@@ -5,7 +5,7 @@ import type { Db } from '../files/repository.ts';
 export type CardRow = Selectable<CardsTable>;
 
 /** The columns of a card record. */
-const CARD_COLUMNS = [
+export const CARD_COLUMNS = [
   'id',
   'vein_id',
   'event_date',

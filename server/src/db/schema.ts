@@ -80,6 +80,7 @@ export interface CardsTable {
 
 /** A card's entry in the search index (see search/searchText.ts); deleted with the card. */
 export interface CardSearchTable {
+  /** On SQLite chosen by the card's day (search/repository.ts); on PostgreSQL a serial. */
   id: Generated<number>;
   card_id: string;
   user_id: string;

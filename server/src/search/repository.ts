@@ -15,6 +15,23 @@ export interface IndexedCard {
 /** PostgreSQL keeps every kind of token in one vector; CJK words carry a mark, apart from their pairs. */
 const WORD_MARK = '=';
 
+/**
+ * On SQLite an entry's id orders the entries by day, newest last (4,294,967,296 ids a day), so the
+ * index alone can rank, break ties by the newer day and keep to a range of days, without reading
+ * the rows beside it.
+ */
+const IDS_A_DAY = 2 ** 32;
+const dayNumber = (day: string): number => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / 86_400_000 + 719_528;
+const firstIdOf = (day: string): number => dayNumber(day) * IDS_A_DAY;
+
+/**
+ * Every token is its owner's own: one user's cards never lengthen another's lists, and a search
+ * reads the user's entries only. The ascii tokenizer keeps letters and digits together and any
+ * character past ASCII in a token; "·" stands in no token of a text (it is punctuation there).
+ */
+const ownerPrefix = (userId: string): string => `u${Buffer.from(userId).toString('hex')}·`;
+const veinToken = (veinId: string): string => `v${Buffer.from(veinId).toString('hex')}`;
+
 /** Writes the card's index entry, replacing any earlier one; run in the card's own transaction. */
 export async function indexCard(db: Db, card: IndexedCard): Promise<void> {
   const { body, grams, words, latin } = indexTokens(card.text);
@@ -27,23 +44,39 @@ export async function indexCard(db: Db, card: IndexedCard): Promise<void> {
     return;
   }
   await db.deleteFrom('card_search').where('card_id', '=', card.id).execute();
-  const { id } = await db.insertInto('card_search').values({ card_id: card.id, user_id: card.userId, vein_id: card.veinId, event_date: card.eventDate, body }).returning('id').executeTakeFirstOrThrow();
-  await sql`insert into card_search_fts (rowid, grams, words) values (${id}, ${grams.join(' ')}, ${[...words, ...latin].join(' ')})`.execute(db);
+  const first = firstIdOf(card.eventDate);
+  const last = await db
+    .selectFrom('card_search')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('id', '>=', first)
+    .where('id', '<', first + IDS_A_DAY)
+    .executeTakeFirst();
+  const id = Math.max(first, Number(last?.id ?? 0)) + 1;
+  await db
+    .insertInto('card_search')
+    .values({ id, card_id: card.id, user_id: card.userId, vein_id: card.veinId, event_date: card.eventDate, body })
+    .execute();
+  const prefix = ownerPrefix(card.userId);
+  const owned = (tokens: readonly string[]) => [...new Set(tokens)].map((token) => prefix + token).join(' ');
+  await sql`insert into card_search_fts (rowid, vein, grams, words)
+    values (${id}, ${veinToken(card.veinId)}, ${owned(grams)}, ${owned([...words, ...latin])})`.execute(db);
 }
 
 /** Tokens never hold a quote; doubled all the same, so nothing in a keyword is ever query syntax. */
 const ftsString = (token: string): string => `"${token.replaceAll('"', '""')}"`;
 const tsLexeme = (token: string): string => `'${token.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
 
-/** FTS5: pairs in `grams`, whole words in `words` (which only lifts the rank: a word holds its pairs). */
-export function ftsQuery(pieces: readonly QueryPiece[]): string {
-  return pieces
-    .map((piece) =>
+/** FTS5: the vein when asked, pairs in `grams`, whole words in `words` (which only lift the rank: a word holds its pairs). */
+export function ftsQuery(pieces: readonly QueryPiece[], filter: Pick<SearchFilter, 'userId' | 'veinId'>): string {
+  const owned = (token: string) => ftsString(ownerPrefix(filter.userId) + token);
+  return [
+    ...(filter.veinId === undefined ? [] : [`vein : ${ftsString(veinToken(filter.veinId))}`]),
+    ...pieces.map((piece) =>
       piece.kind === 'word'
-        ? `words : ${ftsString(piece.prefix)}*`
-        : `(grams : (${piece.grams.map(ftsString).join(' ')}) OR words : ${ftsString(piece.text)})`,
-    )
-    .join(' AND ');
+        ? `words : ${owned(piece.prefix)}*`
+        : `(grams : (${piece.grams.map(owned).join(' ')}) OR words : ${owned(piece.text)})`,
+    ),
+  ].join(' AND ');
 }
 
 /** A tsquery text, passed as one parameter and cast: no keyword reaches PostgreSQL's parser as syntax. */
@@ -70,18 +103,9 @@ export interface SearchPage {
   ids: string[];
 }
 
-function filters(filter: SearchFilter, pieces: readonly QueryPiece[], postgres: boolean): RawBuilder<unknown>[] {
-  const where: RawBuilder<unknown>[] = [sql`s.user_id = ${filter.userId}`];
-  if (filter.veinId !== undefined) where.push(sql`s.vein_id = ${filter.veinId}`);
-  if (filter.from !== undefined) where.push(sql`s.event_date >= ${filter.from}`);
-  if (filter.to !== undefined) where.push(sql`s.event_date <= ${filter.to}`);
-  for (const piece of pieces) {
-    if (piece.kind === 'cjk' && piece.checkText) {
-      where.push(postgres ? sql`strpos(s.body, ${piece.text}) > 0` : sql`instr(s.body, ${piece.text}) > 0`);
-    }
-  }
-  return where;
-}
+/** CJK pieces of three characters or more: their pairs may stand apart, the text itself decides. */
+const textChecks = (pieces: readonly QueryPiece[]): string[] =>
+  pieces.flatMap((piece) => (piece.kind === 'cjk' && piece.checkText ? [piece.text] : []));
 
 /** One page of the user's matching cards by relevance, then newer day first, with their count. */
 export async function searchIndex(
@@ -90,33 +114,58 @@ export async function searchIndex(
   pieces: readonly QueryPiece[],
   page: { offset: number; limit: number },
 ): Promise<SearchPage> {
-  const postgres = isPostgres(db);
-  const where = sql.join(filters(filter, pieces, postgres), sql` and `);
-  const query = postgres
-    ? sql<{ card_id: string; total: number | string }>`
-        select s.card_id, count(*) over () as total
-        from card_search s, cast(${tsQuery(pieces)} as tsquery) q
-        where s.tokens @@ q and ${where}
-        order by ts_rank(s.tokens, q) desc, s.event_date desc, s.card_id
-        limit ${page.limit} offset ${page.offset}`
-    : // bm25() cannot stand beside a window function: it is ranked in a query of its own.
-      sql<{ card_id: string; total: number }>`
-        select card_id, count(*) over () as total
-        from (
-          select s.card_id, s.event_date, bm25(card_search_fts, 1.0, 2.0) as score
-          from card_search_fts f join card_search s on s.id = f.rowid
-          where card_search_fts match ${ftsQuery(pieces)} and ${where}
-        )
-        order by score, event_date desc, card_id
-        limit ${page.limit} offset ${page.offset}`;
-  const rows = (await query.execute(db)).rows;
-  if (rows.length || page.offset === 0) return { total: Number(rows[0]?.total ?? 0), ids: rows.map((row) => row.card_id) };
+  return isPostgres(db) ? searchPostgres(db, filter, pieces, page) : searchSqlite(db, filter, pieces, page);
+}
+
+async function searchSqlite(db: Db, filter: SearchFilter, pieces: readonly QueryPiece[], page: { offset: number; limit: number }): Promise<SearchPage> {
+  const where: RawBuilder<unknown>[] = [sql`card_search_fts match ${ftsQuery(pieces, filter)}`];
+  if (filter.from !== undefined) where.push(sql`f.rowid > ${firstIdOf(filter.from)}`);
+  if (filter.to !== undefined) where.push(sql`f.rowid <= ${firstIdOf(filter.to) + IDS_A_DAY}`);
+  const checks = textChecks(pieces);
+  const rank = sql`bm25(card_search_fts, 0.0, 1.0, 2.0), f.rowid desc`;
+  let ids: string[];
+  let count: RawBuilder<{ n: number }>;
+  if (checks.length === 0) {
+    // The index ranks and pages by itself; only the page's rows are read beside it.
+    const matched = sql.join(where, sql` and `);
+    const rows = await sql<{ card_id: string }>`
+      select s.card_id from (
+        select f.rowid as entry from card_search_fts f where ${matched} order by ${rank} limit ${page.limit} offset ${page.offset}
+      ) p join card_search s on s.id = p.entry`.execute(db);
+    ids = rows.rows.map((row) => row.card_id);
+    count = sql<{ n: number }>`select count(*) as n from card_search_fts f where ${matched}`;
+  } else {
+    for (const text of checks) where.push(sql`instr(s.body, ${text}) > 0`);
+    const matched = sql.join(where, sql` and `);
+    const rows = await sql<{ card_id: string }>`
+      select s.card_id from card_search_fts f join card_search s on s.id = f.rowid
+      where ${matched} order by ${rank} limit ${page.limit} offset ${page.offset}`.execute(db);
+    ids = rows.rows.map((row) => row.card_id);
+    count = sql<{ n: number }>`select count(*) as n from card_search_fts f join card_search s on s.id = f.rowid where ${matched}`;
+  }
+  // A short first page is the whole of it; otherwise the count is asked for.
+  if (page.offset === 0 && ids.length < page.limit) return { total: ids.length, ids };
+  return { total: Number((await count.execute(db)).rows[0]?.n ?? 0), ids };
+}
+
+async function searchPostgres(db: Db, filter: SearchFilter, pieces: readonly QueryPiece[], page: { offset: number; limit: number }): Promise<SearchPage> {
+  const where: RawBuilder<unknown>[] = [sql`s.tokens @@ q`, sql`s.user_id = ${filter.userId}`];
+  if (filter.veinId !== undefined) where.push(sql`s.vein_id = ${filter.veinId}`);
+  if (filter.from !== undefined) where.push(sql`s.event_date >= ${filter.from}`);
+  if (filter.to !== undefined) where.push(sql`s.event_date <= ${filter.to}`);
+  for (const text of textChecks(pieces)) where.push(sql`strpos(s.body, ${text}) > 0`);
+  const matched = sql.join(where, sql` and `);
+  const query = sql`cast(${tsQuery(pieces)} as tsquery)`;
+  const rows = await sql<{ card_id: string; total: number }>`
+    select s.card_id, count(*) over () as total
+    from card_search s, ${query} q
+    where ${matched}
+    order by ts_rank(s.tokens, q) desc, s.event_date desc, s.card_id
+    limit ${page.limit} offset ${page.offset}`.execute(db);
+  if (rows.rows.length || page.offset === 0) return { total: Number(rows.rows[0]?.total ?? 0), ids: rows.rows.map((row) => row.card_id) };
   // A page past the end still tells how many there are.
-  const counted = postgres
-    ? sql<{ n: number | string }>`select count(*) as n from card_search s, cast(${tsQuery(pieces)} as tsquery) q where s.tokens @@ q and ${where}`
-    : sql<{ n: number }>`select count(*) as n from card_search_fts f join card_search s on s.id = f.rowid
-        where card_search_fts match ${ftsQuery(pieces)} and ${where}`;
-  return { total: Number((await counted.execute(db)).rows[0]?.n ?? 0), ids: [] };
+  const counted = await sql<{ n: number }>`select count(*) as n from card_search s, ${query} q where ${matched}`.execute(db);
+  return { total: Number(counted.rows[0]?.n ?? 0), ids: [] };
 }
 
 /** Cards the index does not hold yet (written before it existed), with their owners. */

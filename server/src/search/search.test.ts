@@ -53,7 +53,7 @@ describe('/v/searchCards', () => {
   let strangersVein = '';
 
   const search = async (params: Record<string, string | number>, who = owner): Promise<SearchReply> =>
-    (await who.get('/v/searchCards', params)).body as SearchReply;
+    (await who.get('/v/searchCards', params)).body as unknown as SearchReply;
   const found = async (params: Record<string, string | number>): Promise<string[]> => {
     const reply = await search({ size: 50, ...params });
     assert.equal(reply.state, 'ok', JSON.stringify(reply));

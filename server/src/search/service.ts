@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { parseCardDate } from '../cards/dates.ts';
 import { toCardRecord, type CardRecord } from '../cards/records.ts';
-import type { CardRow } from '../cards/repository.ts';
+import { CARD_COLUMNS } from '../cards/repository.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { ownedVein } from '../veins/service.ts';
 import { tileText } from '../veins/tileText.ts';
@@ -64,36 +64,26 @@ export async function searchCards(app: FastifyInstance, userId: string, query: S
   );
   const totalPage = Math.ceil(found.total / query.size);
   if (!found.ids.length) return { total: found.total, totalPage, list: [] };
-  const rows = await app.db
-    .selectFrom('cards as c')
-    .innerJoin('veins as v', 'v.id', 'c.vein_id')
-    .select([
-      'c.id',
-      'c.vein_id',
-      'c.event_date',
-      'c.event_time',
-      'c.event_remarks',
-      'c.event_images',
-      'c.event_voices',
-      'c.cover',
-      'c.created_at',
-      'c.updated_at',
-      'v.cover_remarks',
-      'v.cover_img',
-    ])
-    .where('c.id', 'in', found.ids)
-    .where('v.user_id', '=', userId)
+  // By ids alone: joined to the veins, the planner would walk the user's vein card by card.
+  const cards = await app.db.selectFrom('cards').select(CARD_COLUMNS).where('id', 'in', found.ids).execute();
+  const veinIds = [...new Set(cards.map((card) => card.vein_id))];
+  const veins = await app.db
+    .selectFrom('veins')
+    .select(['id', 'cover_remarks', 'cover_img'])
+    .where('id', 'in', veinIds)
+    .where('user_id', '=', userId)
     .execute();
-  const byId = new Map(rows.map((row) => [row.id, row]));
+  const cardsById = new Map(cards.map((card) => [card.id, card]));
+  const veinsById = new Map(veins.map((vein) => [vein.id, vein]));
   const list = found.ids.flatMap((id): SearchHit[] => {
-    const row = byId.get(id);
-    if (!row) return [];
-    const { cover_remarks, cover_img, ...card } = row;
+    const card = cardsById.get(id);
+    const vein = card && veinsById.get(card.vein_id);
+    if (!card || !vein) return [];
     return [
       {
-        card: toCardRecord(app.storage, card satisfies CardRow),
-        vein: { id: row.vein_id, title: veinTitle(cover_remarks), cover_img: app.storage.absolute(cover_img) },
-        snippet: snippetOf(row.event_remarks, pieces),
+        card: toCardRecord(app.storage, card),
+        vein: { id: vein.id, title: veinTitle(vein.cover_remarks), cover_img: app.storage.absolute(vein.cover_img) },
+        snippet: snippetOf(card.event_remarks, pieces),
       },
     ];
   });

@@ -12,6 +12,7 @@ export const cardSearch: Migration = {
     const postgres = isPostgres(db);
     await db.schema
       .createTable('card_search')
+      // On SQLite the id is chosen by day, so that the index orders by it (search/repository.ts).
       .addColumn('id', postgres ? 'bigserial' : 'integer', (c) => c.primaryKey())
       .addColumn('card_id', 'varchar(64)', (c) => c.notNull().unique().references('cards.id').onDelete('cascade'))
       .addColumn('user_id', 'varchar(64)', (c) => c.notNull())
@@ -20,12 +21,12 @@ export const cardSearch: Migration = {
       .addColumn('body', 'text', (c) => c.notNull())
       .$call((table) => (postgres ? table.addColumn('tokens', sql`tsvector`, (c) => c.notNull()) : table))
       .execute();
-    await db.schema.createIndex('card_search_user').on('card_search').columns(['user_id', 'event_date']).execute();
     if (postgres) {
+      await db.schema.createIndex('card_search_user').on('card_search').columns(['user_id', 'event_date']).execute();
       await sql`create index card_search_tokens on card_search using gin (tokens)`.execute(db);
       return;
     }
-    await sql`create virtual table card_search_fts using fts5(grams, words, content='', contentless_delete=1, tokenize='ascii')`.execute(db);
+    await sql`create virtual table card_search_fts using fts5(vein, grams, words, content='', contentless_delete=1, tokenize='ascii', detail=column)`.execute(db);
     // Also fires for the rows a card's deletion cascades to.
     await sql`create trigger card_search_gone after delete on card_search begin delete from card_search_fts where rowid = old.id; end`.execute(db);
   },
