@@ -10,12 +10,14 @@ const BATCH = 200;
 export async function indexExistingCards(app: FastifyInstance): Promise<number> {
   let indexed = 0;
   for (;;) {
-    const cards = await unindexedCards(app.db, BATCH);
-    if (!cards.length) return indexed;
-    await app.db.transaction().execute(async (trx) => {
+    // Read within the batch's transaction: a card deleted meanwhile is not indexed after its deletion.
+    const count = await app.db.transaction().execute(async (trx) => {
+      const cards = await unindexedCards(trx, BATCH);
       for (const card of cards) await indexCard(trx, card);
+      return cards.length;
     });
-    indexed += cards.length;
+    if (!count) return indexed;
+    indexed += count;
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
