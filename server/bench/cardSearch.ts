@@ -72,8 +72,12 @@ try {
   const hex = (id: string) => Buffer.from(id).toString('hex');
   const bareSql = postgres
     ? [
-        `select s.card_id, count(*) over () as total from card_search s, cast($1 as tsquery) q
-         where s.tokens @@ q and s.user_id = $2 order by ts_rank(s.tokens, q) desc, s.event_date desc, s.card_id limit 20`,
+        'begin',
+        'set local enable_seqscan = off',
+        `select s.card_id, count(*) over () as total from card_search s
+         where s.tokens @@ cast($1 as tsquery) and s.user_id = $2
+         order by ts_rank(s.ranks, cast($3 as tsquery)) desc, s.event_date desc, s.card_id limit 20`,
+        'commit',
       ]
     : [
         `select s.card_id from (select f.rowid as entry from card_search_fts f where card_search_fts match ?
@@ -81,7 +85,7 @@ try {
         `select count(*) as total from card_search_fts f where card_search_fts match ?`,
       ];
   const owned = `u${hex(me.uid)}·${TERM}`;
-  const bareArgs = postgres ? [`(('${TERM}') | '=${TERM}')`, me.uid] : [`(grams : ("${owned}") OR words : "${owned}")`];
+  const bareArgs = postgres ? [`(('${TERM}') | '=${TERM}')`, me.uid, `'=${TERM}'`] : [`(grams : ("${owned}") OR words : "${owned}")`];
   const scanSql = postgres
     ? `select c.id, count(*) over () as total from cards c join veins v on v.id = c.vein_id
        where v.user_id = $1 and strpos(c.event_remarks, $2) > 0 order by c.event_date desc, c.id limit 20`
@@ -94,7 +98,7 @@ try {
   if (postgres) {
     const client = new pg.Client({ connectionString: app.config.databaseUrl });
     await client.connect();
-    bare = async (text, args) => (await client.query<{ total: string }>(text, args)).rows;
+    bare = async (text, args) => (await client.query<{ total: string }>(text, text.startsWith('select') ? args : [])).rows;
     closeBare = () => client.end();
   } else {
     const connection = new SQLite(app.config.sqliteFile, { readonly: true });

@@ -36,11 +36,14 @@ const veinToken = (veinId: string): string => `v${Buffer.from(veinId).toString('
 export async function indexCard(db: Db, card: IndexedCard): Promise<void> {
   const { body, grams, words, latin } = indexTokens(card.text);
   if (isPostgres(db)) {
-    const tokens = [...grams, ...latin, ...words.map((word) => WORD_MARK + word)];
+    const marked = words.map((word) => WORD_MARK + word);
+    // The words again on their own, small enough to stay in the row: ranking reads them for every match.
     await sql`
-      insert into card_search (card_id, user_id, vein_id, event_date, body, tokens)
-      values (${card.id}, ${card.userId}, ${card.veinId}, ${card.eventDate}, ${body}, array_to_tsvector(${tokens}::text[]))
-      on conflict (card_id) do update set event_date = excluded.event_date, body = excluded.body, tokens = excluded.tokens`.execute(db);
+      insert into card_search (card_id, user_id, vein_id, event_date, body, tokens, ranks)
+      values (${card.id}, ${card.userId}, ${card.veinId}, ${card.eventDate}, ${body},
+        array_to_tsvector(${[...grams, ...latin, ...marked]}::text[]), array_to_tsvector(${[...latin, ...marked]}::text[]))
+      on conflict (card_id) do update
+        set event_date = excluded.event_date, body = excluded.body, tokens = excluded.tokens, ranks = excluded.ranks`.execute(db);
     return;
   }
   await db.deleteFrom('card_search').where('card_id', '=', card.id).execute();
@@ -88,6 +91,11 @@ export function tsQuery(pieces: readonly QueryPiece[]): string {
         : `((${piece.grams.map(tsLexeme).join(' & ')}) | ${tsLexeme(WORD_MARK + piece.text)})`,
     )
     .join(' & ');
+}
+
+/** What ranks a match on PostgreSQL: any of the pieces standing as a whole word. */
+export function tsRankQuery(pieces: readonly QueryPiece[]): string {
+  return pieces.map((piece) => (piece.kind === 'word' ? `${tsLexeme(piece.prefix)}:*` : tsLexeme(WORD_MARK + piece.text))).join(' | ');
 }
 
 export interface SearchFilter {
@@ -149,23 +157,27 @@ async function searchSqlite(db: Db, filter: SearchFilter, pieces: readonly Query
 }
 
 async function searchPostgres(db: Db, filter: SearchFilter, pieces: readonly QueryPiece[], page: { offset: number; limit: number }): Promise<SearchPage> {
-  const where: RawBuilder<unknown>[] = [sql`s.tokens @@ q`, sql`s.user_id = ${filter.userId}`];
+  const where: RawBuilder<unknown>[] = [sql`s.tokens @@ cast(${tsQuery(pieces)} as tsquery)`, sql`s.user_id = ${filter.userId}`];
   if (filter.veinId !== undefined) where.push(sql`s.vein_id = ${filter.veinId}`);
   if (filter.from !== undefined) where.push(sql`s.event_date >= ${filter.from}`);
   if (filter.to !== undefined) where.push(sql`s.event_date <= ${filter.to}`);
   for (const text of textChecks(pieces)) where.push(sql`strpos(s.body, ${text}) > 0`);
   const matched = sql.join(where, sql` and `);
-  const query = sql`cast(${tsQuery(pieces)} as tsquery)`;
-  const rows = await sql<{ card_id: string; total: number }>`
-    select s.card_id, count(*) over () as total
-    from card_search s, ${query} q
-    where ${matched}
-    order by ts_rank(s.tokens, q) desc, s.event_date desc, s.card_id
-    limit ${page.limit} offset ${page.offset}`.execute(db);
-  if (rows.rows.length || page.offset === 0) return { total: Number(rows.rows[0]?.total ?? 0), ids: rows.rows.map((row) => row.card_id) };
-  // A page past the end still tells how many there are.
-  const counted = await sql<{ n: number }>`select count(*) as n from card_search s, ${query} q where ${matched}`.execute(db);
-  return { total: Number(counted.rows[0]?.n ?? 0), ids: [] };
+  return db.transaction().execute(async (trx) => {
+    // For a common word the planner reckons a scan of every row cheaper than the GIN index, not
+    // knowing that each row's vector must then be read and matched: six times slower here.
+    await sql`set local enable_seqscan = off`.execute(trx);
+    const rows = await sql<{ card_id: string; total: number }>`
+      select s.card_id, count(*) over () as total
+      from card_search s
+      where ${matched}
+      order by ts_rank(s.ranks, cast(${tsRankQuery(pieces)} as tsquery)) desc, s.event_date desc, s.card_id
+      limit ${page.limit} offset ${page.offset}`.execute(trx);
+    if (rows.rows.length || page.offset === 0) return { total: Number(rows.rows[0]?.total ?? 0), ids: rows.rows.map((row) => row.card_id) };
+    // A page past the end still tells how many there are.
+    const counted = await sql<{ n: number }>`select count(*) as n from card_search s where ${matched}`.execute(trx);
+    return { total: Number(counted.rows[0]?.n ?? 0), ids: [] };
+  });
 }
 
 /** Cards the index does not hold yet (written before it existed), with their owners. */

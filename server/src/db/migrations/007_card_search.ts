@@ -19,10 +19,13 @@ export const cardSearch: Migration = {
       .addColumn('vein_id', 'varchar(64)', (c) => c.notNull())
       .addColumn('event_date', 'varchar(10)', (c) => c.notNull())
       .addColumn('body', 'text', (c) => c.notNull())
-      .$call((table) => (postgres ? table.addColumn('tokens', sql`tsvector`, (c) => c.notNull()) : table))
+      .$call((table) =>
+        postgres ? table.addColumn('tokens', sql`tsvector`, (c) => c.notNull()).addColumn('ranks', sql`tsvector`, (c) => c.notNull()) : table,
+      )
       .execute();
     if (postgres) {
-      await db.schema.createIndex('card_search_user').on('card_search').columns(['user_id', 'event_date']).execute();
+      // The owner, vein and days are checked on the rows the GIN index finds: an index on them
+      // would tempt the planner to read all of a user's rows instead.
       await sql`create index card_search_tokens on card_search using gin (tokens)`.execute(db);
       return;
     }
