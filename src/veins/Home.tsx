@@ -126,7 +126,10 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
             value={state.converRemarks}
             onChangeText={list.changeSearch}
             onSearch={() => {
-              setCardKeyword(state.converRemarks.trim());
+              const keyword = state.converRemarks.trim();
+              // The same keyword again asks again, as the vein list does.
+              if (keyword !== '' && keyword === cardKeyword) void found.refetch();
+              setCardKeyword(keyword);
               void list.reload();
             }}
             onClear={() => {
