@@ -103,7 +103,13 @@ describe('Home searches and pages', () => {
     await search(page, '西湖');
     await tile(page, '西湖 晨跑 1').waitFor();
     assert.equal(await tile(page, '黄山 日出 1').count(), 0);
-    await scrollToEndUntil(page, tile(page, '西湖 荷花 8'));
+    // The cards found stand under the veins, so the list's end is theirs: page 2's veins come in above them.
+    for (let attempt = 0; attempt < 60 && !requests.some((request) => request.p === '2'); attempt += 1) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 4000);
+      await page.waitForRequest((request) => new URL(request.url()).searchParams.get('p') === '2', { timeout: 500 }).catch(() => undefined);
+    }
+    await scrollToEndUntil(page, tile(page, '西湖 荷花 8'), -1500);
     assert.deepEqual(
       requests.slice(1).map((request) => [request.p, request.converRemarks]),
       [

@@ -29,6 +29,8 @@ import { cardsRoutes } from './cards/routes.ts';
 import { posterRoutes } from './poster/routes.ts';
 import { siteRoutes } from './site/routes.ts';
 import { exportsRoutes } from './exports/routes.ts';
+import { searchRoutes } from './search/routes.ts';
+import { installIndexBackfill } from './search/backfill.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
 import { installConnectionCap, timeoutOptions } from './traffic/connections.ts';
 import { installUploadCaps } from './traffic/uploads.ts';
@@ -89,6 +91,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installSharedStatePurge(app);
   await installStorage(app);
   installSweeper(app);
+  installIndexBackfill(app);
 
   // Routes, one module per resource.
   await app.register(versionRoutes);
@@ -98,6 +101,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(filesRoutes);
   await app.register(veinsRoutes);
   await app.register(cardsRoutes);
+  await app.register(searchRoutes);
   await app.register(posterRoutes);
   await app.register(exportsRoutes);
   await app.register(siteRoutes, { prefix: '/site/api' });

@@ -73,6 +73,7 @@ export function RootNavigator({ initialRouteName, onShown }: RootNavigatorProps)
         <Stack.Screen name="Home" component={screens.Home} options={homeScreenOptions} />
         <Stack.Screen name="Detail" component={screens.Detail} options={detailHeaderOptions} />
         <Stack.Screen name="DetailArticle" component={screens.DetailArticle} />
+        <Stack.Screen name="DetailSearch" component={screens.DetailSearch} options={{ title: '搜索' }} />
         <Stack.Screen name="DetailSlide" component={screens.DetailSlide} options={{ headerShown: false }} />
         <Stack.Screen name="CreateCard" component={screens.CreateCard} />
         <Stack.Screen name="EditorPhoto" component={screens.EditorPhoto} />

@@ -19,6 +19,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Setting: 'settings',
   Detail: 'detail/:id',
   DetailArticle: 'detail/:id/article',
+  DetailSearch: 'detail/:id/search',
   DetailSlide: 'slides/:id',
   CreateCard: 'card',
   EditorPhoto: 'card/photos',
@@ -34,12 +35,14 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
 };
 
 /**
- * The parameters an address carries: ids only. Everything else a route is opened with (handlers,
- * whole records, the day a new card starts on, a typed phone number) stays out of the address.
+ * The parameters an address carries: ids, and the day `Detail` opens at. Everything else a route
+ * is opened with (handlers, whole records, the day a new card starts on, a typed phone number)
+ * stays out of the address.
  */
 const ADDRESS_PARAMS: Partial<Record<RouteName, readonly string[]>> = {
-  Detail: ['id'],
+  Detail: ['id', 'day'],
   DetailArticle: ['id'],
+  DetailSearch: ['id'],
   DetailSlide: ['id'],
   CreateCard: ['vid', 'cid'],
   EditorPhoto: ['vid', 'cid'],
@@ -57,6 +60,7 @@ const OPENED_FROM: Partial<Record<RouteName, RouteName>> = {
   Setting: 'Home',
   Detail: 'Home',
   DetailArticle: 'Detail',
+  DetailSearch: 'Detail',
   DetailSlide: 'Home',
   CreateCard: 'Home',
   EditorPhoto: 'CreateCard',

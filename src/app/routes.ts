@@ -33,7 +33,9 @@ export type RootStackParamList = {
   Setting: undefined;
   Home: undefined;
   /** The header's values live on the route so the header follows the day on show. */
-  Detail: DetailHeaderValues & { id: string };
+  Detail: DetailHeaderValues & { id: string; day?: string };
+  /** The search of one vein's cards. */
+  DetailSearch: { id: string };
   /** Its header holds only buttons, which the screen sets through the navigator's options. */
   DetailArticle: { id: string };
   DetailSlide: { id: string };

@@ -13,6 +13,7 @@ export const Forget = lazyScreen<'Forget'>(() => import('./accountScreens').then
 export const Setting = lazyScreen<'Setting'>(() => import('./veinScreens').then((m) => ({ default: m.Setting })));
 export const Detail = lazyScreen<'Detail'>(() => import('./veinScreens').then((m) => ({ default: m.Detail })));
 export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('./veinScreens').then((m) => ({ default: m.DetailArticle })));
+export const DetailSearch = lazyScreen<'DetailSearch'>(() => import('./veinScreens').then((m) => ({ default: m.DetailSearch })));
 export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./veinScreens').then((m) => ({ default: m.DetailSlide })));
 export const CreateCard = lazyScreen<'CreateCard'>(() => import('./veinScreens').then((m) => ({ default: m.CreateCard })));
 export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('./veinScreens').then((m) => ({ default: m.EditorPhoto })));

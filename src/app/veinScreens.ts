@@ -6,6 +6,7 @@ export { default as Audio } from '../veins/AudioScreen';
 export { default as CreateCard } from '../cards/CreateCard';
 export { default as Detail } from '../veins/Detail';
 export { default as DetailArticle } from '../veins/DetailArticle';
+export { default as DetailSearch } from '../veins/DetailSearch';
 export { default as DetailSlide } from '../veins/DetailSlide';
 export { default as EditorPhoto } from '../cards/EditorPhoto';
 export { default as ManualA } from '../settings/ManualA';

@@ -6,6 +6,7 @@ import { filePart, postForm, postMultipart, textPart, type MultipartPart, type U
 import { profileParams } from './profileParams';
 import type {
   CardRecord,
+  CardSearchHit,
   ColorPlan,
   DayGroup,
   PhotoEntry,
@@ -129,6 +130,28 @@ export interface FindVeinListReply {
 /** One page of the signed-in user's veins: `size` whole sections. */
 export function findVeinList(params: FindVeinListParams): Promise<Reply<FindVeinListReply>> {
   return httpGet<FindVeinListReply>('/v/findVeinList', params);
+}
+
+// Card search
+
+export type SearchCardsParams = {
+  keyword: string;
+  /** Only this vein's cards; all of the user's veins when absent. */
+  vid?: string;
+  p: number;
+  size: number;
+};
+
+export interface SearchCardsReply {
+  total: number;
+  totalPage: number;
+  list: CardSearchHit[];
+}
+
+/** One page of the signed-in user's cards whose text holds every term of `keyword`, best first. */
+export function searchCards(params: SearchCardsParams): Promise<Reply<SearchCardsReply>> {
+  const { vid, ...rest } = params;
+  return httpGet<SearchCardsReply>('/v/searchCards', vid === undefined ? rest : { ...rest, vid });
 }
 
 /** Deletes the vein with all its cards. */

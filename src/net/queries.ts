@@ -1,6 +1,8 @@
 // The screens' data: queries over the catalogue, and saves that invalidate what they change.
 import {
+  infiniteQueryOptions,
   queryOptions,
+  useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
@@ -11,7 +13,7 @@ import { useCallback } from 'react';
 
 import type { FilePart } from '../platform/files/types';
 import * as api from './api';
-import type { CardOrder, CardSave, FindVeinListParams, FindVeinListReply, UploadProgress } from './api';
+import type { CardOrder, CardSave, FindVeinListParams, FindVeinListReply, SearchCardsParams, SearchCardsReply, UploadProgress } from './api';
 import { queryKeys } from './queryKeys';
 import type { CardRecord, UserRecord } from './records';
 
@@ -69,6 +71,28 @@ export function cardInfoQuery(cid: string) {
   });
 }
 
+/** Found cards, a page at a time; the next page is asked for while the last one had more after it. */
+export function cardSearchQuery(params: Omit<SearchCardsParams, 'p'>) {
+  return infiniteQueryOptions({
+    queryKey: queryKeys.cardSearch(params),
+    initialPageParam: 1,
+    queryFn: async ({ pageParam }): Promise<SearchCardsReply & { p: number }> => {
+      const reply = await api.searchCards({ ...params, p: pageParam });
+      return { list: reply.list ?? [], total: Number(reply.total) || 0, totalPage: Number(reply.totalPage) || 0, p: pageParam };
+    },
+    getNextPageParam: (last) => (last.p < last.totalPage ? last.p + 1 : undefined),
+  });
+}
+
+/** The cards found for `keyword` (trimmed); nothing is asked while it is empty. */
+export function useCardSearch(keyword: string, vid?: string) {
+  const text = keyword.trim();
+  return useInfiniteQuery({ ...cardSearchQuery({ keyword: text, ...(vid === undefined ? {} : { vid }), size: CARD_SEARCH_PAGE }), enabled: text !== '' });
+}
+
+/** Found cards a page: a screen's worth and some. */
+const CARD_SEARCH_PAGE = 20;
+
 /** The signed-in user's record (`/u/getUserInfo`). */
 export function useUserInfo() {
   return useQuery(userInfoQuery());
@@ -102,6 +126,7 @@ export async function invalidateVein(client: QueryClient, vid: string | undefine
   await Promise.all([
     client.invalidateQueries({ queryKey: queryKeys.veinLists() }),
     client.invalidateQueries({ queryKey: queryKeys.user() }),
+    client.invalidateQueries({ queryKey: queryKeys.cardSearches() }),
     vid === undefined ? undefined : client.invalidateQueries({ queryKey: queryKeys.vein(vid) }),
   ]);
 }

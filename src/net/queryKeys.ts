@@ -1,6 +1,6 @@
 // One key per endpoint and parameters. Keys of one vein share the prefix `vein(vid)`, so a change to
 // the vein invalidates its record and every order of its day list at once.
-import type { CardOrder, FindVeinListParams } from './api';
+import type { CardOrder, FindVeinListParams, SearchCardsParams } from './api';
 
 export const queryKeys = {
   user: () => ['user'] as const,
@@ -11,6 +11,8 @@ export const queryKeys = {
   veinCardList: (vid: string, order: CardOrder) => ['vein', vid, 'cards', order] as const,
   cards: () => ['card'] as const,
   card: (cid: string) => ['card', cid] as const,
+  cardSearches: () => ['cardSearch'] as const,
+  cardSearch: (params: Omit<SearchCardsParams, 'p'>) => ['cardSearch', params] as const,
 };
 
 /**

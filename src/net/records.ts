@@ -88,3 +88,16 @@ export interface UserRecord {
 
 /** The colour plan of a user, as the day list carries it. */
 export type ColorPlan = Pick<UserRecord, 'color_type' | 'colors'>;
+
+/** Where a search keyword stands in a card: a piece of its plain text and `[start, end)` UTF-16 offsets of the matches. */
+export interface SearchSnippet {
+  text: string;
+  marks: [number, number][];
+}
+
+/** One card found by `/v/searchCards`, with the vein it belongs to (`title` as the vein list shows it). */
+export interface CardSearchHit {
+  card: CardRecord;
+  vein: { id: string; title: string; cover_img?: string | null };
+  snippet: SearchSnippet;
+}

@@ -13,6 +13,8 @@ export interface DayPageViewProps {
   plan: ColourPlan;
   digitFamily: string | undefined;
   loadImages: boolean;
+  /** Opened at this day from its address or a found card: its cards are marked for a moment. */
+  highlighted?: boolean;
   onScrollY: (index: number, y: number) => void;
   onOpenCard: (cid: string) => void;
   onPhoto: (photos: PhotoEntry[]) => void;
@@ -27,6 +29,7 @@ export const DayPageView = memo(function DayPageView({
   plan,
   digitFamily,
   loadImages,
+  highlighted = false,
   onScrollY,
   onOpenCard,
   onPhoto,
@@ -53,16 +56,18 @@ export const DayPageView = memo(function DayPageView({
           <Text style={styles.weekday}>日 {day.weekday}</Text>
         </Text>
       </View>
-      {day.cards.map((card) => (
-        <DayCard
-          key={card.id}
-          card={card}
-          loadImages={loadImages}
-          onOpen={onOpenCard}
-          onPhoto={onPhoto}
-          player={card.voice !== undefined ? renderPlayer(card) : undefined}
-        />
-      ))}
+      <View testID={highlighted ? 'day-highlighted' : undefined} style={highlighted ? styles.highlighted : undefined}>
+        {day.cards.map((card) => (
+          <DayCard
+            key={card.id}
+            card={card}
+            loadImages={loadImages}
+            onOpen={onOpenCard}
+            onPhoto={onPhoto}
+            player={card.voice !== undefined ? renderPlayer(card) : undefined}
+          />
+        ))}
+      </View>
     </ScrollView>
   );
 });
@@ -86,5 +91,9 @@ const styles = StyleSheet.create({
   },
   weekday: {
     fontSize: 14,
+  },
+  highlighted: {
+    borderRadius: 6,
+    backgroundColor: 'rgba(61, 138, 224, 0.18)',
   },
 });

@@ -13,6 +13,7 @@ import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
 import { DetailSharePanel } from '../share/DetailSharePanel';
 import { colourInForce } from './dayColors';
+import { pageOfDay } from './dayOfAddress';
 import { dayTitle, keptIndex, viewerPhotos, type DayPage, type PreparedCard, type ViewerPhoto } from './dayPages';
 import { DayPager } from './DayPager';
 import { DayPageView } from './DayPageView';
@@ -25,6 +26,8 @@ import { useDayList } from './useDayList';
 import { VoiceClipPlayer } from './VoiceClipPlayer';
 
 const PLAYER_HEIGHT = 72;
+/** How long the day opened from an address or a found card stays marked. */
+const DAY_HIGHLIGHT_MS = 2000;
 const NO_DAYS: DayPage[] = [];
 
 /** One vein as a sideways pager of days, coloured by the day's date or the user's one colour. */
@@ -55,6 +58,29 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     setSeenStamp(listStamp);
     setSwiperIndex((index) => keptIndex(index, days.length));
   }
+  // The day the route asks for (`day`, "YYYY-MM-DD") is waited for until a list holds it; then the
+  // pager is made anew at its page, which is marked for a moment.
+  const wantedDay = route.params.day;
+  const [seenDay, setSeenDay] = useState<string | undefined>(undefined);
+  const [pendingDay, setPendingDay] = useState<string | undefined>(undefined);
+  const [jumps, setJumps] = useState(0);
+  const [highlighted, setHighlighted] = useState<string | undefined>(undefined);
+  if (seenDay !== wantedDay) {
+    setSeenDay(wantedDay);
+    setPendingDay(wantedDay);
+  }
+  const dayPage = pageOfDay(days, pendingDay);
+  if (dayPage !== undefined) {
+    setPendingDay(undefined);
+    setSwiperIndex(dayPage);
+    setJumps((count) => count + 1);
+    setHighlighted(days[dayPage].key);
+  }
+  useEffect(() => {
+    if (highlighted === undefined) return;
+    const timer = setTimeout(() => setHighlighted(undefined), DAY_HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [highlighted, jumps]);
   const shownIndex = keptIndex(swiperIndex, days.length);
 
   // One offset per day drives the header title's fade; they start at 0 with every list.
@@ -97,6 +123,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   }, [flipOrder]);
 
   const _sharePage = useCallback(() => setVisibleModel(true), []);
+  const _searchVein = useCallback(() => navigation.navigate('DetailSearch', { id: vid }), [navigation, vid]);
 
   const _addCard = useCallback(() => {
     const current = shown.current;
@@ -110,9 +137,11 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     navigation.setOptions({
       headerLeft: () => <HeaderCloseButton onPress={_closePage} />,
       headerTitle: ({ children }) => <FadingHeaderTitle title={children} yOffset={headerOffset} />,
-      headerRight: () => <DetailHeaderButtons onOrder={_orderVein} onSharePress={_sharePage} onAddPress={_addCard} />,
+      headerRight: () => (
+        <DetailHeaderButtons onSearch={_searchVein} onOrder={_orderVein} onSharePress={_sharePage} onAddPress={_addCard} />
+      ),
     });
-  }, [navigation, headerOffset, _closePage, _orderVein, _sharePage, _addCard]);
+  }, [navigation, headerOffset, _closePage, _searchVein, _orderVein, _sharePage, _addCard]);
 
   const handleSwiperIndexChange = useCallback(
     (index: number) => {
@@ -162,13 +191,14 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
         plan={plan}
         digitFamily={digitFamily}
         loadImages={near}
+        highlighted={days[index]?.key === highlighted}
         onScrollY={onScrollY}
         onOpenCard={openCard}
         onPhoto={showBigImg}
         renderPlayer={renderPlayer}
       />
     ),
-    [days, plan, digitFamily, onScrollY, openCard, showBigImg, renderPlayer],
+    [days, plan, digitFamily, highlighted, onScrollY, openCard, showBigImg, renderPlayer],
   );
 
   const toDetailArticle = useCallback(() => navigation.navigate('DetailArticle', { id: vid }), [navigation, vid]);
@@ -179,7 +209,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     () =>
       days.length === 0 ? null : (
         <DayPager
-          key={`pager-${listStamp}`}
+          key={`pager-${listStamp}-${jumps}`}
           pageCount={days.length}
           initialIndex={keptIndex(swiperIndex, days.length)}
           width={screen.width}
@@ -189,7 +219,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
       ),
     // Page changes come from the pager itself and must not make it anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [listStamp, days, renderPage, handleSwiperIndexChange],
+    [listStamp, jumps, days, renderPage, handleSwiperIndexChange],
   );
 
   if (failure === 'failed' && waiting) {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Iconfont, type IconfontGlyph } from '../app/iconfont';
 
 export interface DetailHeaderButtonsProps {
+  onSearch: () => void;
   onOrder: () => void;
   onSharePress: () => void;
   onAddPress: () => void;
@@ -16,10 +17,11 @@ function HeaderIcon({ name, size, label, onPress }: { name: IconfontGlyph; size:
   );
 }
 
-/** The day pager's order, share and add buttons, right-aligned; no press feedback. */
-export function DetailHeaderButtons({ onOrder, onSharePress, onAddPress }: DetailHeaderButtonsProps) {
+/** The day pager's search, order, share and add buttons, right-aligned; no press feedback. */
+export function DetailHeaderButtons({ onSearch, onOrder, onSharePress, onAddPress }: DetailHeaderButtonsProps) {
   return (
     <View style={styles.row}>
+      <HeaderIcon name="search" size={22} label="搜索" onPress={onSearch} />
       <HeaderIcon name="order" size={26} label="排序" onPress={onOrder} />
       <HeaderIcon name="share" size={24} label="分享" onPress={onSharePress} />
       <HeaderIcon name="add" size={26} label="添加" onPress={onAddPress} />

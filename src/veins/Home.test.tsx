@@ -73,7 +73,9 @@ describe('Home over the data layer', () => {
 
   it('after a refused search shows the list again with the text kept and a way to load again', async () => {
     server.respond((request) =>
-      params(request).converRemarks.length > 200
+      request.target.startsWith('/v/searchCards')
+        ? { body: { state: 'ok', total: 0, totalPage: 0, list: [] } }
+        : params(request).converRemarks.length > 200
         ? { body: { state: 'fail', code: 400, msg: '搜索内容过长' } }
         : { body: { state: 'ok', totalPage: 1, list: [section('2024年03月', params(request).converRemarks || 'all')] } },
     );

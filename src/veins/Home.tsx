@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
 
 import { Loading } from '../app/Loading';
 import { NoticeBar } from '../app/NoticeBar';
 import type { ScreenProps } from '../app/routes';
-import type { VeinListEntry } from '../net/records';
+import type { CardSearchHit, VeinListEntry } from '../net/records';
 import { storeVeinListOrder, type OrderCode } from '../net/keys';
-import { OFFLINE_NOTE, useDeleteVein } from '../net/queries';
+import { OFFLINE_NOTE, useCardSearch, useDeleteVein } from '../net/queries';
 import { ActionSheet } from '../platform/actionSheet';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
+import { CardSearchResults } from './CardSearchResults';
+import { foundCardDay } from './cardSearchRules';
 import { homeHeaderActions } from './homeHeaderActions';
 import { listNotice, showsEmptyText } from './homeListState';
 import {
@@ -19,6 +21,7 @@ import {
   DELETE_VEIN_MESSAGE,
   EMPTY_LIST_TEXT,
   LOAD_MORE_THRESHOLD,
+  nextPage,
   ORDER_SHEET_CANCEL,
   ORDER_SHEET_ITEMS,
   ORDER_SHEET_TITLE,
@@ -34,6 +37,10 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const list = useHomeList();
   const { state } = list;
   const deletion = useDeleteVein();
+  // The keyword last searched for: cards are searched for it under the matching veins.
+  const [cardKeyword, setCardKeyword] = useState('');
+  const found = useCardSearch(cardKeyword);
+  const hits = useMemo(() => found.data?.pages.flatMap((page) => page.list) ?? [], [found.data]);
 
   const doOrder = (order: OrderCode) => {
     storeVeinListOrder(order).catch((error: unknown) => debugLog('Cannot store the list order', error));
@@ -74,6 +81,10 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const _openVein = useCallback((id: string) => navigation.navigate('Detail', { id }), [navigation]);
   const _openSlide = useCallback((id: string) => navigation.navigate('DetailSlide', { id }), [navigation]);
   const _addCard = useCallback((id: string) => navigation.navigate('CreateCard', { vid: id }), [navigation]);
+  const _openCard = useCallback(
+    (hit: CardSearchHit) => navigation.navigate('Detail', { id: hit.card.vein_id, day: foundCardDay(hit.card.event_date) }),
+    [navigation],
+  );
   const onLongPress = useCallback((id: string) => {
     Dialog.alert(
       '提示',
@@ -95,6 +106,12 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   }
 
   const notice = listNotice(state, OFFLINE_NOTE);
+  const searching = cardKeyword !== '';
+  // Veins first; found cards page on once every vein is shown.
+  const loadMore = () => {
+    if (nextPage(state.totalPage, state.p) !== undefined) list.loadMore();
+    else if (searching && found.hasNextPage && !found.isFetching) void found.fetchNextPage();
+  };
   return (
     <SectionList
       style={styles.page}
@@ -109,8 +126,17 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           <SearchBar
             value={state.converRemarks}
             onChangeText={list.changeSearch}
-            onSearch={() => void list.reload()}
-            onClear={list.clearSearch}
+            onSearch={() => {
+              const keyword = state.converRemarks.trim();
+              // The same keyword again asks again, as the vein list does.
+              if (keyword !== '' && keyword === cardKeyword) void found.refetch();
+              setCardKeyword(keyword);
+              void list.reload();
+            }}
+            onClear={() => {
+              setCardKeyword('');
+              list.clearSearch();
+            }}
           />
           {notice !== undefined ? (
             <View style={styles.notice}>
@@ -119,11 +145,16 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           ) : null}
         </>
       }
-      ListEmptyComponent={showsEmptyText(state) ? <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text> : null}
+      ListEmptyComponent={showsEmptyText(state) && !searching ? <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text> : null}
+      ListFooterComponent={
+        searching ? (
+          <CardSearchResults hits={hits} loading={found.isFetching} settled={found.isSuccess} onOpen={_openCard} />
+        ) : null
+      }
       // The loading image covers a reload, so the list's own spinner never shows.
       refreshing={false}
       onRefresh={() => void list.reload()}
-      onEndReached={list.loadMore}
+      onEndReached={loadMore}
       onEndReachedThreshold={LOAD_MORE_THRESHOLD}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={4}

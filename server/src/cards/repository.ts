@@ -6,7 +6,7 @@ import type { Db } from '../files/repository.ts';
 export type CardRow = Omit<Selectable<CardsTable>, 'text_bytes'>;
 
 /** The columns of a card record. */
-const CARD_COLUMNS = [
+export const CARD_COLUMNS = [
   'id',
   'vein_id',
   'event_date',

@@ -34,6 +34,7 @@ import {
 } from './repository.ts';
 import { CARD_TEXT_TOO_LONG, readSaveInput, type SaveInput } from './saveForm.ts';
 import type { PhotoReference } from './photoList.ts';
+import { indexCard } from '../search/repository.ts';
 
 export const CARD_NOT_FOUND = '该卡片不存在';
 export const CARD_CHANGED = '该卡片已在别处修改，请刷新后再试';
@@ -214,6 +215,7 @@ async function writeCard(
   } else if (existing) await updateCard(trx, cardId, fields);
   else await insertCard(trx, { id: cardId, vein_id: vein.id, cover: 0, created_at: now, ...fields });
   const card: CardRow = { ...(existing ?? { id: cardId, vein_id: vein.id, cover: 0, created_at: now }), ...fields };
+  await indexCard(trx, { id: cardId, userId, veinId: vein.id, eventDate: input.date, text: input.description });
 
   // A vein always has a cover card: the first one, then whichever is flagged.
   const wasCover = vein.cover_card_id === cardId;

@@ -80,6 +80,19 @@ export interface CardsTable {
   text_bytes: Generated<number>;
 }
 
+/** A card's entry in the search index (see search/searchText.ts); deleted with the card. */
+export interface CardSearchTable {
+  /** On SQLite chosen by the card's day (search/repository.ts); on PostgreSQL a serial. */
+  id: Generated<number>;
+  card_id: string;
+  user_id: string;
+  vein_id: string;
+  /** The card's "YYYY-MM-DD". */
+  event_date: string;
+  /** The card's plain text, normalised as keywords are. */
+  body: string;
+}
+
 export type FileKind = 'photo' | 'voice' | 'poster';
 /** provisional: uploaded, held by no card yet; kept: part of a card (or a poster). */
 export type FileState = 'provisional' | 'kept';
@@ -150,6 +163,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   veins: VeinsTable;
   cards: CardsTable;
+  card_search: CardSearchTable;
   files: FilesTable;
   share_records: ShareRecordsTable;
   rate_slides: RateSlidesTable;

@@ -6,6 +6,7 @@ import { versions } from './004_versions.ts';
 import { sharing } from './005_sharing.ts';
 import { sharedState } from './006_shared_state.ts';
 import { boundedUse } from './007_bounded_use.ts';
+import { cardSearch } from './008_card_search.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '005_sharing': sharing,
   '006_shared_state': sharedState,
   '007_bounded_use': boundedUse,
+  '008_card_search': cardSearch,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,29 @@
+import { foundCardDate, foundCardDay, snippetPieces } from './cardSearchRules';
+import { isDayText, pageOfDay } from './dayOfAddress';
+
+describe('snippetPieces', () => {
+  it.each([
+    ['marks in order', { text: '晚上吃了北京烤鸭', marks: [[4, 6], [6, 8]] as [number, number][] }, [['晚上吃了', false], ['北京', true], ['烤鸭', true]]],
+    ['marks out of order, overlapping or past the end', { text: 'abcdef', marks: [[4, 99], [1, 3], [2, 4]] as [number, number][] }, [['a', false], ['bc', true], ['d', true], ['ef', true]]],
+    ['no marks', { text: '小猫', marks: [] as [number, number][] }, [['小猫', false]]],
+    ['empty marks', { text: '小猫', marks: [[1, 1]] as [number, number][] }, [['小猫', false]]],
+  ])('%s', (_name, snippet, expected) => {
+    expect(snippetPieces(snippet).map((piece) => [piece.text, piece.marked])).toEqual(expected);
+  });
+});
+
+describe('found card days', () => {
+  it('writes the day for the list and for the address', () => {
+    expect(foundCardDate('2019-03-21 00:00:00')).toBe('2019年03月21日');
+    expect(foundCardDay('2019-03-21 00:00:00')).toBe('2019-03-21');
+  });
+
+  it('opens the page of the asked day, and none for a day not there or no day', () => {
+    const pages = [{ key: '2019-03-22 00:00:00' }, { key: '2019-03-21 00:00:00' }];
+    expect(pageOfDay(pages, '2019-03-21')).toBe(1);
+    expect(pageOfDay(pages, '2019-03-20')).toBeUndefined();
+    expect(pageOfDay(pages, undefined)).toBeUndefined();
+    expect(pageOfDay([{ key: '2019-02-30 00:00:00' }], '2019-02-30')).toBeUndefined();
+    expect([isDayText('2019-3-21'), isDayText('2019-13-01'), isDayText('2020-02-29'), isDayText(20190321)]).toEqual([false, false, true, false]);
+  });
+});
