@@ -172,6 +172,11 @@ describe('vein export and import', () => {
     // The copy is a vein like any other: its cover and its cards are where the app reads them.
     const info = await other.get('/v/getVeinInfo', { vid: copyVid });
     assert.equal((info.body.vein as { cover_remarks: string }).cover_remarks, '<H>春天<H>今天去公园看花，樱花开得正好。');
+    const found = await other.get('/v/searchCards', { keyword: '樱花' });
+    assert.deepEqual(
+      (found.body.list as { vein: { id: string } }[]).map((hit) => hit.vein.id),
+      [copyVid],
+    );
   });
 
   it('sends as many bytes as it announced for a vein of many photos', async () => {

@@ -9,6 +9,7 @@ import { acceptFiles, dropAccepted, type AcceptedFile } from '../files/accept.ts
 import { discardParts, photoTooLarge, readMultipartForm, type ReceivedPart } from '../files/multipartForm.ts';
 import { insertFiles, reserveSpace, type Db } from '../files/repository.ts';
 import { spaceFullMessage, spaceLeft } from '../files/space.ts';
+import { indexCard } from '../search/repository.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
@@ -207,6 +208,8 @@ async function writeVein(trx: Db, userId: string, orderType: number, plans: read
     };
   });
   for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) await trx.insertInto('cards').values(rows.slice(from, from + ROWS_PER_INSERT)).execute();
+  // Found by search at once, as a saved card is.
+  for (const row of rows) await indexCard(trx, { id: row.id, userId, veinId: vein.id, eventDate: row.event_date, text: row.event_remarks });
   const cover = rows.find((_, index) => plans[index].card.cover) ?? rows[0];
   await makeCover(trx, vein.id, cover);
   return vein.id;
