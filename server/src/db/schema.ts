@@ -135,6 +135,19 @@ export interface WechatGrantsTable {
   expires_at: number;
 }
 
+export interface ThumbnailLocksTable {
+  id: string;
+  taken_at: number;
+}
+
+export interface ThumbnailSizesTable {
+  /** `<key>/<W>x<H>`. */
+  id: string;
+  key: string;
+  bytes: number;
+  used_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -146,4 +159,6 @@ export interface Database {
   rate_windows: RateWindowsTable;
   wechat_proofs: WechatProofsTable;
   wechat_grants: WechatGrantsTable;
+  thumbnail_locks: ThumbnailLocksTable;
+  thumbnail_sizes: ThumbnailSizesTable;
 }

@@ -1,0 +1,280 @@
+import { mkdir, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { newId } from '../ids.ts';
+import type { Bucket } from './bucket.ts';
+import { boxName, type ThumbnailBox } from './imageQuery.ts';
+import { Limiter } from './limiter.ts';
+import {
+  decodesWhole,
+  MissingOriginal,
+  renderThumbnail,
+  STALE_LOCK_MS,
+  thumbnailParallelism,
+  TooManyNewSizes,
+  type CachedThumbnail,
+  type ExtraSizeBudget,
+} from './thumbnails.ts';
+
+const LARGE_BOX_PIXELS = 2_000_000;
+const LOCK_POLL_MS = 50;
+/** A kept size's last use is written at most this often per server. */
+const TOUCH_EVERY_MS = 60_000;
+
+export const originalObject = (key: string): string => `files/${key}`;
+export const thumbnailObject = (key: string, box: ThumbnailBox): string => `thumbs/${key}/${boxName(box)}.jpg`;
+export const THUMBNAILS_PREFIX = 'thumbs/';
+
+function entryOf(key: string, box: ThumbnailBox, size: number): CachedThumbnail {
+  const etag = `"${key}-${boxName(box)}-${size}"`;
+  return {
+    file: thumbnailObject(key, box),
+    size,
+    etag,
+    headers: {
+      'content-type': 'image/jpeg',
+      'content-length': String(size),
+      etag,
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    },
+  };
+}
+
+/**
+ * Runs `make` unless another server holds the database lock for `id`; then waits until that one's
+ * object is there (`made`) or its lock is gone. A lock older than STALE_LOCK_MS belongs to a server
+ * that died while resizing and is broken.
+ */
+export async function makeOnceShared(
+  db: Kysely<Database>,
+  id: string,
+  made: () => Promise<boolean>,
+  make: () => Promise<void>,
+): Promise<void> {
+  for (;;) {
+    const taken = await db
+      .insertInto('thumbnail_locks')
+      .values({ id, taken_at: Date.now() })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .executeTakeFirst();
+    if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 1) {
+      try {
+        // The holder before us may have finished between our look and our lock.
+        if (!(await made())) await make();
+        return;
+      } finally {
+        await db.deleteFrom('thumbnail_locks').where('id', '=', id).execute();
+      }
+    }
+    await db.deleteFrom('thumbnail_locks').where('id', '=', id).where('taken_at', '<', Date.now() - STALE_LOCK_MS).execute();
+    await sleep(LOCK_POLL_MS);
+    if (await made()) return;
+  }
+}
+
+/**
+ * Thumbnails kept in the bucket under `thumbs/<key>/<W>x<H>.jpg`, made once across every server
+ * sharing the bucket and the database. Sizes outside the app's are counted in the database, so
+ * their bounds hold across servers. Known entries are remembered so that a hit costs one read.
+ */
+export class BucketThumbnails {
+  private readonly known = new Map<string, CachedThumbnail>();
+  private readonly touched = new Map<string, number>();
+  private readonly appBoxes: ReadonlySet<string>;
+  private readonly inFlight = new Map<string, Promise<CachedThumbnail>>();
+  private readonly limiter = new Limiter(thumbnailParallelism());
+  private readonly largeLimiter = new Limiter(1);
+
+  constructor(
+    private readonly bucket: Bucket,
+    private readonly db: () => Kysely<Database>,
+    /** A local folder for the original and the thumbnail while one is made. */
+    private readonly workDir: string,
+    appBoxes: readonly ThumbnailBox[],
+    private readonly budget: ExtraSizeBudget,
+  ) {
+    this.appBoxes = new Set(appBoxes.map(boxName));
+  }
+
+  /** Trims the kept sizes to the budget, which may have been made smaller since they were made. */
+  async init(): Promise<void> {
+    await this.evictPastBudget(undefined);
+  }
+
+  async get(key: string, box: ThumbnailBox, mayMakeNew: () => boolean | Promise<boolean> = () => true): Promise<CachedThumbnail> {
+    const id = `${key}/${boxName(box)}`;
+    const hit = this.known.get(id);
+    if (hit) {
+      this.touch(id);
+      return hit;
+    }
+    const pending = this.inFlight.get(id);
+    if (pending) return pending;
+    const job = this.load(key, box, mayMakeNew).finally(() => this.inFlight.delete(id));
+    this.inFlight.set(id, job);
+    return job;
+  }
+
+  peek(key: string, box: ThumbnailBox): CachedThumbnail | undefined {
+    const id = `${key}/${boxName(box)}`;
+    const hit = this.known.get(id);
+    if (hit) this.touch(id);
+    return hit;
+  }
+
+  forget(key: string, box: ThumbnailBox): void {
+    this.known.delete(`${key}/${boxName(box)}`);
+  }
+
+  isAppBox(box: ThumbnailBox): boolean {
+    return this.appBoxes.has(boxName(box));
+  }
+
+  /** Bytes and count of kept sizes outside the app's, over all servers. */
+  async extraUse(): Promise<{ bytes: number; count: number }> {
+    const row = await this.db()
+      .selectFrom('thumbnail_sizes')
+      .select((eb) => [eb.fn.sum<number>('bytes').as('bytes'), eb.fn.countAll<number>().as('count')])
+      .executeTakeFirst();
+    return { bytes: Number(row?.bytes ?? 0), count: Number(row?.count ?? 0) };
+  }
+
+  verify(source: string): Promise<boolean> {
+    return this.limiter.run(() => decodesWhole(source));
+  }
+
+  prepare(key: string, boxes: readonly ThumbnailBox[]): void {
+    for (const box of boxes) this.get(key, box).catch(() => undefined);
+  }
+
+  async settle(): Promise<void> {
+    await Promise.allSettled([...this.inFlight.values()]);
+  }
+
+  /** Forgets and deletes every thumbnail of a deleted picture. */
+  async remove(key: string): Promise<void> {
+    const prefix = `${key}/`;
+    await Promise.allSettled([...this.inFlight].filter(([id]) => id.startsWith(prefix)).map(([, job]) => job));
+    for (const id of this.known.keys()) if (id.startsWith(prefix)) this.known.delete(id);
+    const names: string[] = [];
+    for await (const page of this.bucket.list(`${THUMBNAILS_PREFIX}${prefix}`)) names.push(...page.map((o) => o.name));
+    await this.bucket.remove(names);
+    await this.db().deleteFrom('thumbnail_sizes').where('key', '=', key).execute();
+  }
+
+  /** Writes a kept size's use now and then, so that eviction goes by use across servers. */
+  private touch(id: string): void {
+    if (this.appBoxes.has(id.slice(id.indexOf('/') + 1))) return;
+    const now = Date.now();
+    if (now - (this.touched.get(id) ?? 0) < TOUCH_EVERY_MS) return;
+    this.touched.set(id, now);
+    this.db()
+      .updateTable('thumbnail_sizes')
+      .set({ used_at: now })
+      .where('id', '=', id)
+      .execute()
+      .catch(() => undefined);
+  }
+
+  private async render(key: string, box: ThumbnailBox): Promise<void> {
+    const limiter = box.width * box.height > LARGE_BOX_PIXELS ? this.largeLimiter : this.limiter;
+    await mkdir(this.workDir, { recursive: true });
+    const work = path.join(this.workDir, newId());
+    const original = `${work}.original`;
+    const thumb = `${work}.jpg`;
+    try {
+      if (!(await this.bucket.download(originalObject(key), original))) throw new MissingOriginal(key);
+      const size = await limiter.run(async () => {
+        await renderThumbnail(original, thumb, box);
+        return (await stat(thumb)).size;
+      });
+      await this.bucket.putFile(thumbnailObject(key, box), thumb, size, 'image/jpeg');
+    } finally {
+      await Promise.all([rm(original, { force: true }), rm(thumb, { force: true })]);
+    }
+  }
+
+  private async load(key: string, box: ThumbnailBox, mayMakeNew: () => boolean | Promise<boolean>): Promise<CachedThumbnail> {
+    const name = thumbnailObject(key, box);
+    const id = `${key}/${boxName(box)}`;
+    const appBox = this.isAppBox(box);
+    let found = await this.bucket.head(name);
+    if (!found) {
+      if (!(await this.bucket.head(originalObject(key)))) throw new MissingOriginal(key);
+      if (!appBox && !(await mayMakeNew())) throw new TooManyNewSizes(key);
+      await makeOnceShared(
+        this.db(),
+        id,
+        async () => (await this.bucket.head(name)) !== undefined,
+        async () => {
+          await this.render(key, box);
+          if (!appBox) await this.countExtra(id, key, name);
+        },
+      );
+      found = await this.bucket.head(name);
+      if (!found) throw new MissingOriginal(key);
+    }
+    const entry = entryOf(key, box, found.size);
+    this.known.set(id, entry);
+    return entry;
+  }
+
+  /** Counts a new kept size and deletes the least recently used past the bounds, on every server's count. */
+  private async countExtra(id: string, key: string, name: string): Promise<void> {
+    const made = await this.bucket.head(name);
+    await this.db()
+      .insertInto('thumbnail_sizes')
+      .values({ id, key, bytes: made?.size ?? 0, used_at: Date.now() })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ bytes: made?.size ?? 0, used_at: Date.now() }))
+      .execute();
+    await this.evictPastBudget(key, id);
+  }
+
+  /** Deletes the least recently used kept sizes until `key` (or every picture) and the total are in budget. */
+  private async evictPastBudget(key: string | undefined, keep?: string): Promise<void> {
+    const db = this.db();
+    const victims = new Set<string>();
+    let freed = 0;
+    const crowded = key
+      ? [key]
+      : (
+          await db
+            .selectFrom('thumbnail_sizes')
+            .select('key')
+            .groupBy('key')
+            .having((eb) => eb.fn.countAll(), '>', this.budget.perPicture)
+            .execute()
+        ).map((row) => row.key);
+    for (const picture of crowded) {
+      const ofPicture = await db
+        .selectFrom('thumbnail_sizes')
+        .select(['id', 'bytes'])
+        .where('key', '=', picture)
+        .orderBy('used_at', 'desc')
+        .orderBy('id')
+        .offset(this.budget.perPicture)
+        .limit(1000)
+        .execute();
+      for (const row of ofPicture) victims.add(row.id);
+      freed += ofPicture.reduce((sum, row) => sum + row.bytes, 0);
+    }
+    let bytes = (await this.extraUse()).bytes - freed;
+    if (bytes > this.budget.totalBytes) {
+      const oldest = await db.selectFrom('thumbnail_sizes').select(['id', 'bytes']).orderBy('used_at').orderBy('id').limit(1000).execute();
+      for (const row of oldest) {
+        if (bytes <= this.budget.totalBytes) break;
+        if (victims.has(row.id) || row.id === keep) continue;
+        victims.add(row.id);
+        bytes -= row.bytes;
+      }
+    }
+    if (!victims.size) return;
+    const ids = [...victims];
+    await db.deleteFrom('thumbnail_sizes').where('id', 'in', ids).execute();
+    for (const victim of ids) this.known.delete(victim);
+    await this.bucket.remove(ids.map((victim) => `${THUMBNAILS_PREFIX}${victim}.jpg`));
+  }
+}
