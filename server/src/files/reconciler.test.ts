@@ -17,7 +17,7 @@ async function changeHead(server: TestServer, user: ContentClient, picture: Buff
   return (await response.json()) as { state: string; user?: { headimgurl: string } };
 }
 
-// Ages files on disk; the bucket's sweep is proven with two servers in twoServersBucket.test.ts.
+// Ages files on disk; the bucket's sweep is proven with two servers in storage/twoServers.test.ts.
 describe('stored files that nothing references', { skip: S3_UNDER_TEST }, () => {
   let server: TestServer;
   let me: ContentClient;
