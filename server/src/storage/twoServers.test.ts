@@ -73,7 +73,8 @@ describe('two servers sharing nothing but PostgreSQL and the bucket', { skip: !(
 
   it('serves a photo uploaded at one from the other, whole, in ranges and thumbnailed', async () => {
     const me = await ContentClient.signUp({ url: one });
-    const photo = await jpeg(640, 480, '#d04040');
+    // Past 8 MB an upload goes into the bucket in parts.
+    const photo = Buffer.concat([await jpeg(640, 480, '#d04040'), Buffer.alloc(12 * 1024 * 1024, 7)]);
     const [uploaded] = await me.upload(photo);
     const elsewhere = at(uploaded.path, other);
     const whole = await fetchBytes(elsewhere);
@@ -81,10 +82,12 @@ describe('two servers sharing nothing but PostgreSQL and the bucket', { skip: !(
     assert.deepEqual(whole.body, photo);
     assert.equal(whole.headers.get('content-type'), 'image/jpeg');
     assert.equal(whole.headers.get('cache-control'), 'public, max-age=31536000, immutable');
-    const part = await fetchBytes(elsewhere, { headers: { range: 'bytes=10-19' } });
-    assert.equal(part.status, 206);
-    assert.equal(part.headers.get('content-range'), `bytes 10-19/${photo.length}`);
-    assert.deepEqual(part.body, photo.subarray(10, 20));
+    for (const [header, start, end] of [['bytes=10-19', 10, 19], ['bytes=-5', photo.length - 5, photo.length - 1]] as const) {
+      const part = await fetchBytes(elsewhere, { headers: { range: header } });
+      assert.equal(part.status, 206, header);
+      assert.equal(part.headers.get('content-range'), `bytes ${start}-${end}/${photo.length}`);
+      assert.deepEqual(part.body, photo.subarray(start, end + 1));
+    }
     assert.equal((await fetchBytes(elsewhere, { headers: { range: `bytes=${photo.length}-` } })).status, 416);
     assert.equal((await fetchBytes(elsewhere, { headers: { 'if-none-match': whole.headers.get('etag') ?? '' } })).status, 304);
 
