@@ -92,26 +92,21 @@ try {
   // 2b. Nine photos of about 3 MB.
   const big = await noisy(2200, 1650, 97);
   const uploadRatios: number[] = [];
+  const diskRatios: number[] = [];
+  const nine = () => Array.from({ length: 9 }, () => big);
   for (let round = 0; round < rounds; round++) {
     const client = await ContentClient.signUp(inBucket);
-    const taken = await turnTaking(
-      2,
-      async () => 1000 / (await timed(() => client.upload(...Array.from({ length: 9 }, () => big)))),
-      async () =>
-        1000 /
-        (await timed(() =>
-          Promise.all(
-            Array.from({ length: 9 }, (_, i) =>
-              bucket.client.send(new PutObjectCommand({ Bucket: bucket.name, Key: `bench/${round}-${i}.jpg`, Body: big })),
-            ),
-          ),
-        )),
-    );
+    const diskClient = await ContentClient.signUp(onDisk);
+    const rawPut = () =>
+      Promise.all(nine().map((body, i) => bucket.client.send(new PutObjectCommand({ Bucket: bucket.name, Key: `bench/${round}-${i}.jpg`, Body: body }))));
+    const taken = await turnTaking(2, async () => 1000 / (await timed(() => client.upload(...nine()))), async () => 1000 / (await timed(rawPut)));
+    const disk = await turnTaking(2, async () => 1000 / (await timed(() => diskClient.upload(...nine()))), async () => 1000 / (await timed(rawPut)));
     uploadRatios.push(taken.a / taken.b);
+    diskRatios.push(disk.a / disk.b);
   }
   report(
     `upload of 9 photos of ${fmt(big.length / 1024 / 1024, 1)} MB through the server ÷ raw PutObject`,
-    `median ${fmt(median(uploadRatios))}, rounds ${range(uploadRatios)}`,
+    `median ${fmt(median(uploadRatios))}, rounds ${range(uploadRatios)}; the same upload to a disk server ÷ raw PutObject: median ${fmt(median(diskRatios))}`,
   );
 } finally {
   await Promise.all([inBucket.close(), onDisk.close()]);
