@@ -1,6 +1,6 @@
 // The bucket backend, measured against the gateway itself and against the disk, in the same run.
 // Needs STORAGE_BACKEND=s3 with its S3_* settings and a PostgreSQL; from the repository root:
-//   node scripts/with-postgres.mjs node scripts/with-ceph.mjs sh -c 'cd server && npx tsx bench/objectStore.ts [rounds=5]'
+//   node scripts/with-postgres.mjs node scripts/with-ceph.mjs sh -c 'cd server && npx tsx bench/objectStore.ts [rounds=5] [parts...]'
 // 1. Thumbnail hits through the server from the bucket ÷ a raw GetObject of the same object from the
 //    same gateway (made readable without a signature, so that the same lean client fetches both),
 //    req/s, 16 clients; every round's ratio.
@@ -23,6 +23,9 @@ import { seedVein } from './lib/seed.ts';
 import { fmt, median, report, timed, turnTaking } from './lib/stats.ts';
 
 const rounds = Number(process.argv[2] ?? 5);
+// `hits`, `first`, `upload`, `servers`: only those parts (all by default).
+const parts = new Set(process.argv.slice(3));
+const wanted = (part: string) => parts.size === 0 || parts.has(part);
 if (!S3_UNDER_TEST || !POSTGRES_ADMIN_URL) {
   console.error('needs STORAGE_BACKEND=s3 (scripts/with-ceph.mjs) and a PostgreSQL (scripts/with-postgres.mjs)');
   process.exit(2);
@@ -61,13 +64,13 @@ try {
   const raw = `${process.env.S3_ENDPOINT}/${bucket.name}/${objectName}`;
   const ratios: number[] = [];
   const rates = { server: [] as number[], raw: [] as number[] };
-  for (let round = 0; round < rounds; round++) {
-    const taken = await turnTaking(4, () => requestRate(served, 16, 0.5), () => requestRate(raw, 16, 0.5));
+  for (let round = 0; round < (wanted('hits') ? rounds : 0); round++) {
+    const taken = await turnTaking(6, () => requestRate(served, 16, 1), () => requestRate(raw, 16, 1));
     rates.server.push(taken.a);
     rates.raw.push(taken.b);
     ratios.push(taken.a / taken.b);
   }
-  report(
+  if (ratios.length) report(
     'thumbnail hits from the bucket ÷ raw GetObject, 16 clients',
     `rounds ${ratios.map((r) => fmt(r)).join(' ')} (lowest ${fmt(Math.min(...ratios))}); server ${range(rates.server)} req/s, raw ${range(rates.raw)} req/s`,
     '≥ 0.85 in every round',
@@ -76,7 +79,7 @@ try {
   // 2a. First thumbnails: the same originals under fresh keys on each side.
   const source = await noisy(2400, 1800, 85);
   const firstRatios: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  for (let round = 0; round < (wanted('first') ? rounds : 0); round++) {
     const perSecond = async (server: typeof inBucket) => {
       const client = await ContentClient.signUp(server);
       const photos = await client.upload(...Array.from({ length: 8 }, () => source));
@@ -87,14 +90,14 @@ try {
     const taken = await turnTaking(2, () => perSecond(inBucket), () => perSecond(onDisk));
     firstRatios.push(taken.a / taken.b);
   }
-  report('first thumbnails, bucket ÷ disk (800x600 of 2400 × 1800)', `median ${fmt(median(firstRatios))}, rounds ${range(firstRatios)}`);
+  if (firstRatios.length) report('first thumbnails, bucket ÷ disk (800x600 of 2400 × 1800)', `median ${fmt(median(firstRatios))}, rounds ${range(firstRatios)}`);
 
   // 2b. Nine photos of about 3 MB.
   const big = await noisy(2200, 1650, 97);
   const uploadRatios: number[] = [];
   const diskRatios: number[] = [];
   const nine = () => Array.from({ length: 9 }, () => big);
-  for (let round = 0; round < rounds; round++) {
+  for (let round = 0; round < (wanted('upload') ? rounds : 0); round++) {
     const client = await ContentClient.signUp(inBucket);
     const diskClient = await ContentClient.signUp(onDisk);
     const rawPut = () =>
@@ -104,7 +107,7 @@ try {
     uploadRatios.push(taken.a / taken.b);
     diskRatios.push(disk.a / disk.b);
   }
-  report(
+  if (uploadRatios.length) report(
     `upload of 9 photos of ${fmt(big.length / 1024 / 1024, 1)} MB through the server ÷ raw PutObject`,
     `median ${fmt(median(uploadRatios))}, rounds ${range(uploadRatios)}; the same upload to a disk server ÷ raw PutObject: median ${fmt(median(diskRatios))}`,
   );
@@ -113,6 +116,7 @@ try {
 }
 
 // 3. Two servers ÷ one.
+if (!wanted('servers')) process.exit(0);
 const database = await createTestDatabase();
 const dirs: string[] = [];
 const children: ChildProcess[] = [];

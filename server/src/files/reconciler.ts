@@ -76,7 +76,7 @@ async function removeOrphanObjects(app: FastifyInstance, bucket: Bucket, cutoff:
     for (const object of page) {
       const key = object.name.slice(THUMBNAILS_PREFIX.length).split('/')[0] ?? '';
       if (!isStorageKey(key) || judged.has(key)) continue;
-      const orphan = object.modified.getTime() < cutoff && (await app.storage.sizeOf(key)) === undefined;
+      const orphan = object.modified.getTime() < cutoff && (await app.storage.sizeOf(key, true)) === undefined;
       judged.set(key, orphan);
       if (orphan) gone.push(key);
     }

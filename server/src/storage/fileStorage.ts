@@ -39,6 +39,9 @@ export function keyOfAddress(address: string): string | undefined {
   return ADDRESS_KEY.exec(address)?.[1];
 }
 
+/** Sizes of stored files in the bucket remembered per server, oldest forgotten first. */
+const KNOWN_SIZES = 50_000;
+
 /** A stored file's bytes, whole or the range asked for. */
 export interface StoredBody {
   body: Readable;
@@ -63,6 +66,7 @@ export class FileStorage {
   readonly bucket: Bucket | undefined;
   /** File replies being streamed. */
   readonly replies = new InFlight();
+  private readonly knownSizes = new Map<string, number>();
 
   constructor(
     private readonly config: ServerConfig,
@@ -103,9 +107,22 @@ export class FileStorage {
     return path.join(this.filesDir, key);
   }
 
-  /** Size of a stored file; undefined when it is not stored. */
-  async sizeOf(key: string): Promise<number | undefined> {
-    if (this.bucket) return (await this.bucket.head(originalObject(key)))?.size;
+  /**
+   * Size of a stored file; undefined when it is not stored. Keys never change content, so sizes
+   * found in the bucket are remembered (`fresh` asks the bucket all the same): a read of a file
+   * deleted since finds no object and is answered as missing.
+   */
+  async sizeOf(key: string, fresh = false): Promise<number | undefined> {
+    if (this.bucket) {
+      const known = fresh ? undefined : this.knownSizes.get(key);
+      if (known !== undefined) return known;
+      const size = (await this.bucket.head(originalObject(key)))?.size;
+      if (size !== undefined) {
+        if (this.knownSizes.size >= KNOWN_SIZES) this.knownSizes.delete(this.knownSizes.keys().next().value ?? '');
+        this.knownSizes.set(key, size);
+      }
+      return size;
+    }
     const info = await stat(this.pathOf(key)).catch(() => null);
     return info?.isFile() ? info.size : undefined;
   }
@@ -202,6 +219,7 @@ export class FileStorage {
     await Promise.all(
       keys.filter(isStorageKey).map(async (key) => {
         try {
+          this.knownSizes.delete(key);
           if (this.bucket) await this.bucket.remove([originalObject(key)]);
           else await rm(this.pathOf(key), { force: true });
           await this.thumbnails.remove(key);

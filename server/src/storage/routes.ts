@@ -202,13 +202,13 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       request.log.warn({ err: error, key }, 'thumbnail failed');
       return reply.code(422).send(fail(Code.badInput, '图片无法处理'));
     }
-    reply.headers(thumb.headers);
-    if (request.headers['if-none-match'] === thumb.etag) return reply.code(304).send();
+    if (request.headers['if-none-match'] === thumb.etag) return reply.headers(thumb.headers).code(304).send();
     if (storage.bucket) {
       if (await streamFromBucket(storage.bucket, storage, reply, thumb)) return reply;
       storage.thumbnails.forget(key, query.box);
       return reply.code(503).header('retry-after', '1').send(fail(Code.unavailable, STORE_UNAVAILABLE));
     }
+    reply.headers(thumb.headers);
     storage.replies.track(reply.raw);
     return reply.send(thumbnailStream(thumb));
   });
