@@ -4,7 +4,7 @@
 // 1. Thumbnail hits through the server from the bucket ÷ a raw GetObject of the same object from the
 //    same gateway (made readable without a signature, so that the same lean client fetches both),
 //    req/s, 16 clients; every round's ratio.
-// 2. First thumbnails (800x600 of 2400 × 1800 JPEGs) with the bucket ÷ with the disk, images/s; and an
+// 2. First thumbnails (700x500 of 2400 × 1800 JPEGs) with the bucket ÷ with the disk, images/s; and an
 //    upload of 9 photos of about 3 MB through the server ÷ 9 raw PutObjects of the same bytes at once.
 // 3. Card list reads (a vein of 50 cards), 32 clients: two server processes on 127.0.0.2 and
 //    127.0.0.3, 16 clients each ÷ one server process with all 32; both on PostgreSQL and the bucket.
@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PutObjectAclCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import sharp from 'sharp';
+import { loadConfig } from '../src/config.ts';
 import { ContentClient } from '../src/files/testClient.ts';
 import { freePort, startServerProcess } from '../src/testing/serverProcess.ts';
 import { createTestDatabase, POSTGRES_ADMIN_URL, S3_UNDER_TEST, signUp, startTestServer } from '../src/testing/testServer.ts';
@@ -35,7 +36,8 @@ const noisy = (width: number, height: number, quality: number) =>
   sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .jpeg({ quality })
     .toBuffer();
-const BOX = 'imageMogr2/interlace/1/thumbnail/!800x600r';
+// Not one of the app's sizes, which an upload has made already.
+const BOX = 'imageMogr2/interlace/1/thumbnail/!700x500r';
 const range = (values: number[]) => `${fmt(Math.min(...values))}–${fmt(Math.max(...values))}`;
 
 function stop(child: ChildProcess): Promise<void> {
@@ -47,8 +49,10 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 console.log('The bucket backend (Ceph radosgw on loopback)');
-const inBucket = await startBenchServer();
-const onDisk = await startBenchServer({ env: { STORAGE_BACKEND: 'disk' } });
+// New sizes without the per-address rate, which the rounds would run into.
+const config = { traffic: { ...loadConfig({}).traffic, newThumbnailsPerAddress: { max: 1_000_000, windowMs: 60_000 } } };
+const inBucket = await startBenchServer({ config });
+const onDisk = await startBenchServer({ env: { STORAGE_BACKEND: 'disk' }, config });
 try {
   const bucket = inBucket.app.storage.bucket;
   if (!bucket) throw new Error('no bucket');
@@ -90,7 +94,7 @@ try {
     const taken = await turnTaking(2, () => perSecond(inBucket), () => perSecond(onDisk));
     firstRatios.push(taken.a / taken.b);
   }
-  if (firstRatios.length) report('first thumbnails, bucket ÷ disk (800x600 of 2400 × 1800)', `median ${fmt(median(firstRatios))}, rounds ${range(firstRatios)}`);
+  if (firstRatios.length) report('first thumbnails, bucket ÷ disk (700x500 of 2400 × 1800)', `median ${fmt(median(firstRatios))}, rounds ${range(firstRatios)}`);
 
   // 2b. Nine photos of about 3 MB.
   const big = await noisy(2200, 1650, 97);

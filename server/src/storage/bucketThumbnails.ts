@@ -87,6 +87,7 @@ export class BucketThumbnails {
   private readonly inFlight = new Map<string, Promise<CachedThumbnail>>();
   private readonly limiter = new Limiter(thumbnailParallelism());
   private readonly largeLimiter = new Limiter(1);
+  private readonly originals = new Map<string, { file: string; fetched: Promise<boolean>; users: number }>();
 
   constructor(
     private readonly bucket: Bucket,
@@ -179,21 +180,46 @@ export class BucketThumbnails {
       .catch(() => undefined);
   }
 
-  private async render(key: string, box: ThumbnailBox): Promise<void> {
-    const limiter = box.width * box.height > LARGE_BOX_PIXELS ? this.largeLimiter : this.limiter;
-    await mkdir(this.workDir, { recursive: true });
-    const work = path.join(this.workDir, newId());
-    const original = `${work}.original`;
-    const thumb = `${work}.jpg`;
+  /**
+   * Runs `task` on a local copy of the original; sizes made at the same time (the app's four after an
+   * upload) share one download, removed when the last is done.
+   */
+  private async withOriginal<T>(key: string, task: (file: string) => Promise<T>): Promise<T> {
+    let entry = this.originals.get(key);
+    if (!entry) {
+      const file = path.join(this.workDir, `${newId()}.original`);
+      const fetched = mkdir(this.workDir, { recursive: true }).then(() => this.bucket.download(originalObject(key), file));
+      entry = { file, fetched, users: 0 };
+      this.originals.set(key, entry);
+    }
+    entry.users += 1;
     try {
-      if (!(await this.bucket.download(originalObject(key), original))) throw new MissingOriginal(key);
-      const size = await limiter.run(async () => {
-        await renderThumbnail(original, thumb, box);
-        return (await stat(thumb)).size;
-      });
-      await this.bucket.putFile(thumbnailObject(key, box), thumb, size, 'image/jpeg');
+      if (!(await entry.fetched)) throw new MissingOriginal(key);
+      return await task(entry.file);
     } finally {
-      await Promise.all([rm(original, { force: true }), rm(thumb, { force: true })]);
+      entry.users -= 1;
+      if (entry.users === 0) {
+        this.originals.delete(key);
+        await rm(entry.file, { force: true });
+      }
+    }
+  }
+
+  /** Makes the thumbnail and stores it; its size. */
+  private async render(key: string, box: ThumbnailBox): Promise<number> {
+    const limiter = box.width * box.height > LARGE_BOX_PIXELS ? this.largeLimiter : this.limiter;
+    const thumb = path.join(this.workDir, `${newId()}.jpg`);
+    try {
+      return await this.withOriginal(key, async (original) => {
+        const size = await limiter.run(async () => {
+          await renderThumbnail(original, thumb, box);
+          return (await stat(thumb)).size;
+        });
+        await this.bucket.putFile(thumbnailObject(key, box), thumb, size, 'image/jpeg');
+        return size;
+      });
+    } finally {
+      await rm(thumb, { force: true });
     }
   }
 
@@ -201,34 +227,35 @@ export class BucketThumbnails {
     const name = thumbnailObject(key, box);
     const id = `${key}/${boxName(box)}`;
     const appBox = this.isAppBox(box);
-    let found = await this.bucket.head(name);
-    if (!found) {
+    let size = (await this.bucket.head(name))?.size;
+    if (size === undefined) {
       if (!(await this.bucket.head(originalObject(key)))) throw new MissingOriginal(key);
       if (!appBox && !(await mayMakeNew())) throw new TooManyNewSizes(key);
+      let made: number | undefined;
       await makeOnceShared(
         this.db(),
         id,
         async () => (await this.bucket.head(name)) !== undefined,
         async () => {
-          await this.render(key, box);
-          if (!appBox) await this.countExtra(id, key, name);
+          made = await this.render(key, box);
+          if (!appBox) await this.countExtra(id, key, made);
         },
       );
-      found = await this.bucket.head(name);
-      if (!found) throw new MissingOriginal(key);
+      // Made by another server while this one waited: its size from the bucket.
+      size = made ?? (await this.bucket.head(name))?.size;
+      if (size === undefined) throw new MissingOriginal(key);
     }
-    const entry = entryOf(key, box, found.size);
+    const entry = entryOf(key, box, size);
     this.known.set(id, entry);
     return entry;
   }
 
   /** Counts a new kept size and deletes the least recently used past the bounds, on every server's count. */
-  private async countExtra(id: string, key: string, name: string): Promise<void> {
-    const made = await this.bucket.head(name);
+  private async countExtra(id: string, key: string, bytes: number): Promise<void> {
     await this.db()
       .insertInto('thumbnail_sizes')
-      .values({ id, key, bytes: made?.size ?? 0, used_at: Date.now() })
-      .onConflict((oc) => oc.column('id').doUpdateSet({ bytes: made?.size ?? 0, used_at: Date.now() }))
+      .values({ id, key, bytes, used_at: Date.now() })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ bytes, used_at: Date.now() }))
       .execute();
     await this.evictPastBudget(key, id);
   }
