@@ -111,6 +111,19 @@ describe('two servers sharing nothing but PostgreSQL and the bucket', { skip: !(
     assert.equal(versions.Versions?.length, 1, 'written once');
   });
 
+  it('holds a picture to eight kept sizes of its own however the servers share the asking', async () => {
+    const me = await ContentClient.signUp({ url: one });
+    const [uploaded] = await me.upload(await jpeg(600, 600, '#4040d0'));
+    const key = path.basename(new URL(uploaded.path).pathname);
+    for (let side = 101; side <= 110; side++) {
+      assert.equal((await fetchBytes(sized(at(uploaded.path, side % 2 ? one : other), side))).status, 200, `${side}`);
+    }
+    const kept: string[] = [];
+    for await (const page of bucket.list(`thumbs/${key}/`)) kept.push(...page.map((o) => path.basename(o.name)));
+    const extra = kept.filter((name) => /^1\d\dx/.test(name)).sort();
+    assert.deepEqual(extra, Array.from({ length: 8 }, (_, i) => `${103 + i}x${103 + i}.jpg`), 'the two used longest ago went');
+  });
+
   it('knows a sign-in of one at the other, and shows a card saved at one there at once, ETags included', async () => {
     const me = await ContentClient.signUp({ url: one });
     const card = await me.newVein('<H>第一张<H>在一台上写的');
