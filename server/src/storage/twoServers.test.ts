@@ -151,7 +151,12 @@ describe('two servers sharing nothing but PostgreSQL and the bucket', { skip: !(
     const [provisional] = await me.upload(await jpeg(50, 50));
     const orphans = ['AAAAAAAAAAAAAAAAAAAAAA.jpg', 'BBBBBBBBBBBBBBBBBBBBBB.jpg'];
     for (const key of orphans) await bucket.putBytes(`files/${key}`, await jpeg(10, 10), 'image/jpeg');
+    // A thumbnail whose picture is gone.
+    const stray = 'thumbs/CCCCCCCCCCCCCCCCCCCCCC.jpg/400x300.jpg';
+    await bucket.putBytes(stray, await jpeg(10, 10), 'image/jpeg');
     const held = [photosOf(card)[0]?.path ?? '', provisional.path];
+    const heldThumbnail = `${held[0]}?imageMogr2/interlace/1/thumbnail/!400x300r`;
+    assert.equal((await fetch(heldThumbnail)).status, 200);
 
     // Two more servers on the same database and bucket, in this process, so that their sweeps can be
     // started together; an hour and more ahead, so that every object is old enough to be judged.
@@ -162,7 +167,9 @@ describe('two servers sharing nothing but PostgreSQL and the bucket', { skip: !(
     } finally {
       await Promise.all(sweepers.map((s) => s.close()));
     }
-    for (const key of orphans) assert.equal(await bucket.head(`files/${key}`), undefined, key);
+    for (const name of [...orphans.map((key) => `files/${key}`), stray]) assert.equal(await bucket.head(name), undefined, name);
+    const heldKey = path.basename(new URL(held[0] ?? '').pathname);
+    assert.ok(await bucket.head(`thumbs/${heldKey}/400x300.jpg`), 'a held picture keeps its thumbnails');
     for (const address of held) {
       for (const base of [one, other]) assert.equal((await fetch(at(address, base))).status, 200, at(address, base));
     }
