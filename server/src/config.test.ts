@@ -55,6 +55,22 @@ describe('loadConfig', () => {
     assert.deepEqual([config.sessionDays, config.spaceTotalBytes, config.logLevel, config.trustProxy], [7, 104_857_600, 'warn', 'loopback']);
   });
 
+  it('reads the storage backend: the disk by default, a bucket with its settings', () => {
+    assert.deepEqual(loadConfig({}).storage, { backend: 'disk' });
+    const s3 = {
+      STORAGE_BACKEND: 's3',
+      S3_ENDPOINT: 'http://127.0.0.1:7480/',
+      S3_BUCKET: 'korvane',
+      S3_ACCESS_KEY_ID: 'key',
+      S3_SECRET_ACCESS_KEY: 'secret',
+      S3_FORCE_PATH_STYLE: 'true',
+    };
+    assert.deepEqual(loadConfig(s3).storage, {
+      backend: 's3',
+      bucket: { endpoint: 'http://127.0.0.1:7480', region: 'us-east-1', bucket: 'korvane', accessKeyId: 'key', secretAccessKey: 'secret', forcePathStyle: true },
+    });
+  });
+
   it('reads the limits of one client', () => {
     const { traffic, photoMaxBytes } = loadConfig({ BODY_TIMEOUT_S: '30', CONNECTIONS_PER_ADDRESS: '500', THUMBNAIL_CACHE_MB: '64', PHOTO_MAX_MB: '5' });
     assert.deepEqual(
@@ -88,6 +104,10 @@ describe('loadConfig', () => {
     { env: { WECHAT_MODE: 'simulated', HOST: '192.168.1.20' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
     { env: { WECHAT_MODE: 'simulated', PUBLIC_URL: 'https://korvane.example' }, mentions: 'WECHAT_SIMULATOR_PUBLIC' },
     { env: { WORKERS: '0' }, mentions: 'WORKERS' },
+    { env: { STORAGE_BACKEND: 'nfs' }, mentions: 'STORAGE_BACKEND' },
+    { env: { STORAGE_BACKEND: 's3', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, mentions: 'S3_BUCKET' },
+    { env: { STORAGE_BACKEND: 's3', S3_BUCKET: 'b', S3_SECRET_ACCESS_KEY: 's' }, mentions: 'S3_ACCESS_KEY_ID' },
+    { env: { STORAGE_BACKEND: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's', S3_ENDPOINT: 'ceph:7480' }, mentions: 'S3_ENDPOINT' },
   ];
   for (const c of invalid) {
     it(`refuses ${JSON.stringify(c.env)}`, () => {

@@ -1,3 +1,4 @@
+import type { BucketSettings } from './storage/bucket.ts';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
@@ -52,12 +53,16 @@ export interface PipelineLimits {
   stallMs: number;
 }
 
+/** Where stored files live: folders under `dataDir`, or an S3-compatible bucket. */
+export type StorageBackendConfig = { backend: 'disk' } | { backend: 's3'; bucket: BucketSettings };
+
 export interface ServerConfig {
   host: string;
   port: number;
   /** Server processes sharing the port, the database and `dataDir`. */
   workers: number;
   dataDir: string;
+  storage: StorageBackendConfig;
   /** PostgreSQL connection text; when absent the server uses SQLite at `sqliteFile`. */
   databaseUrl: string | undefined;
   sqliteFile: string;
@@ -206,6 +211,29 @@ export function appVersion(manifest: string = APP_MANIFEST): string {
   throw new ConfigError(`no expo.version in ${manifest}`);
 }
 
+const STORAGE_BACKENDS = ['disk', 's3'] as const;
+
+function storageBackend(env: Env): StorageBackendConfig {
+  if (oneOf(env, 'STORAGE_BACKEND', STORAGE_BACKENDS, 'disk') === 'disk') return { backend: 'disk' };
+  const needed = (name: string) => {
+    const value = text(env, name);
+    if (!value) throw new ConfigError(`STORAGE_BACKEND=s3 needs ${name}`);
+    return value;
+  };
+  const endpoint = text(env, 'S3_ENDPOINT');
+  return {
+    backend: 's3',
+    bucket: {
+      endpoint: endpoint ? httpUrl('S3_ENDPOINT', endpoint) : undefined,
+      region: text(env, 'S3_REGION') ?? 'us-east-1',
+      bucket: needed('S3_BUCKET'),
+      accessKeyId: needed('S3_ACCESS_KEY_ID'),
+      secretAccessKey: needed('S3_SECRET_ACCESS_KEY'),
+      forcePathStyle: text(env, 'S3_FORCE_PATH_STYLE') === 'true',
+    },
+  };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const port = positiveInt(env, 'PORT', 8080, 65535);
@@ -238,6 +266,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     workers,
     dataDir,
+    storage: storageBackend(env),
     databaseUrl: text(env, 'DATABASE_URL'),
     sqliteFile: path.join(dataDir, 'korvane.db'),
     publicUrl,

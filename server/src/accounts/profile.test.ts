@@ -1,7 +1,5 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { getJson, nextPhone, signUp, startTestServer, type SignedIn, type TestServer } from '../testing/testServer.ts';
 import type { UserRecord } from './userRecord.ts';
@@ -149,10 +147,10 @@ describe('profile, binding and colour plan', () => {
 
       const second = await post(user, '/u/updateUserInfo', filePart(png, 'application/octet-stream', 'x'));
       const secondUrl = (second.body.user as UserRecord).headimgurl;
-      const stored = await readdir(path.join(server.config.dataDir, 'files'));
-      assert.ok(stored.includes(path.basename(secondUrl)));
-      assert.ok(!stored.includes(path.basename(firstUrl)), 'the replaced picture is removed');
-      const meta = await sharp(path.join(server.config.dataDir, 'files', path.basename(secondUrl))).metadata();
+      assert.equal((await fetch(firstUrl)).status, 404, 'the replaced picture is removed');
+      const kept = await fetch(secondUrl);
+      assert.equal(kept.status, 200);
+      const meta = await sharp(Buffer.from(await kept.arrayBuffer())).metadata();
       assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 512, 512]);
     });
 

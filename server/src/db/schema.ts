@@ -157,6 +157,19 @@ export interface WechatGrantsTable {
   expires_at: number;
 }
 
+export interface ThumbnailLocksTable {
+  id: string;
+  taken_at: number;
+}
+
+export interface ThumbnailSizesTable {
+  /** `<key>/<W>x<H>`. */
+  id: string;
+  key: string;
+  bytes: number;
+  used_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -170,4 +183,6 @@ export interface Database {
   server_keys: ServerKeysTable;
   wechat_proofs: WechatProofsTable;
   wechat_grants: WechatGrantsTable;
+  thumbnail_locks: ThumbnailLocksTable;
+  thumbnail_sizes: ThumbnailSizesTable;
 }

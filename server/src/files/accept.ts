@@ -58,15 +58,14 @@ export async function acceptFiles(
   userId: string,
   kindOf: (part: ReceivedPart) => 'photo' | 'voice',
 ): Promise<AcceptedFile[]> {
-  const accepted: AcceptedFile[] = [];
-  try {
-    for (const part of parts) accepted.push(await acceptOne(storage, part, userId, kindOf(part)));
-    return accepted;
-  } catch (error) {
-    await discardParts(parts);
-    await storage.remove(accepted.map((file) => file.key));
-    throw error;
-  }
+  // All at once: with a bucket each file's write is a round trip of its own.
+  const settled = await Promise.allSettled(parts.map((part) => acceptOne(storage, part, userId, kindOf(part))));
+  const accepted = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const refused = settled.find((result) => result.status === 'rejected');
+  if (!refused) return accepted;
+  await discardParts(parts);
+  await storage.remove(accepted.map((file) => file.key));
+  throw refused.reason;
 }
 
 /** Undoes `acceptFiles` when what should have held the files failed. */

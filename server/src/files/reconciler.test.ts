@@ -4,7 +4,7 @@ import { copyFile, mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { loadConfig } from '../config.ts';
 import { newId } from '../ids.ts';
-import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { S3_UNDER_TEST, startTestServer, type TestServer } from '../testing/testServer.ts';
 import { ContentClient, jpeg, photosOf, statusOf } from './testClient.ts';
 import { ORPHAN_GRACE_MS, removeOrphans } from './reconciler.ts';
 
@@ -17,7 +17,8 @@ async function changeHead(server: TestServer, user: ContentClient, picture: Buff
   return (await response.json()) as { state: string; user?: { headimgurl: string } };
 }
 
-describe('stored files that nothing references', () => {
+// Ages files on disk; the bucket's sweep is proven with two servers in storage/twoServers.test.ts.
+describe('stored files that nothing references', { skip: S3_UNDER_TEST }, () => {
   let server: TestServer;
   let me: ContentClient;
   before(async () => {

@@ -1,7 +1,11 @@
 import { opendir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Bucket } from '../storage/bucket.ts';
+import { THUMBNAILS_PREFIX } from '../storage/bucketThumbnails.ts';
 import { isStorageKey, keyOfAddress } from '../storage/fileStorage.ts';
+
+const FILES_PREFIX = 'files/';
 
 /**
  * A stored file no row names is left alone this long: a save or upload moves its files before
@@ -46,6 +50,43 @@ async function removeUnnamed(app: FastifyInstance, keys: string[], named: Readon
 }
 
 /**
+ * The same sweep over the bucket, a listing page at a time. An object is judged by its write time:
+ * a save or upload writes its objects before its rows and within a request, so an object older
+ * than the grace period that no row names now cannot gain a row later, whatever a save does
+ * meanwhile, and one a save just wrote is too young to be judged.
+ */
+async function removeOrphanObjects(app: FastifyInstance, bucket: Bucket, cutoff: number, named: ReadonlySet<string>): Promise<number> {
+  let removed = 0;
+  for await (const page of bucket.list(FILES_PREFIX)) {
+    const old = page
+      .filter((object) => object.modified.getTime() < cutoff)
+      .map((object) => object.name.slice(FILES_PREFIX.length))
+      .filter(isStorageKey);
+    for (let i = 0; i < old.length; i += BATCH) removed += await removeUnnamed(app, old.slice(i, i + BATCH), named);
+  }
+  // Thumbnails of a picture gone: listed in key order, so each picture's come together.
+  let gone: string[] = [];
+  const flush = async () => {
+    for (const key of gone) await app.storage.thumbnails.remove(key);
+    removed += gone.length;
+    gone = [];
+  };
+  const judged = new Map<string, boolean>();
+  for await (const page of bucket.list(THUMBNAILS_PREFIX)) {
+    for (const object of page) {
+      const key = object.name.slice(THUMBNAILS_PREFIX.length).split('/')[0] ?? '';
+      if (!isStorageKey(key) || judged.has(key)) continue;
+      const orphan = object.modified.getTime() < cutoff && (await app.storage.sizeOf(key, true)) === undefined;
+      judged.set(key, orphan);
+      if (orphan) gone.push(key);
+    }
+    judged.clear();
+    await flush();
+  }
+  return removed;
+}
+
+/**
  * Removes stored files that no row references (left by a crash between a file's move and its
  * commit, or by a removal that failed), and thumbnails whose picture is gone, once they are
  * older than the grace period. A file a row names is never touched. Returns how many went.
@@ -54,6 +95,7 @@ export async function removeOrphans(app: FastifyInstance, now: Date = new Date()
   const { storage } = app;
   const cutoff = now.getTime() - ORPHAN_GRACE_MS;
   const named = await keysOfUsers(app);
+  if (storage.bucket) return removeOrphanObjects(app, storage.bucket, cutoff, named);
   let removed = 0;
   let batch: string[] = [];
   for await (const entry of await opendir(storage.filesDir)) {

@@ -155,8 +155,14 @@ export function adtsClip(seconds: number): Buffer {
   return Buffer.concat(Array.from({ length: frames }, () => frame));
 }
 
-/** Number of files under DATA_DIR/files: to see that nothing stray stays behind. */
+/** Number of stored files (under DATA_DIR/files or in the bucket): to see that nothing stray stays behind. */
 export async function storedFileCount(server: TestServer): Promise<number> {
+  const { bucket } = server.app.storage;
+  if (bucket) {
+    let count = 0;
+    for await (const page of bucket.list('files/')) count += page.length;
+    return count;
+  }
   const { readdir } = await import('node:fs/promises');
   return (await readdir(server.app.storage.filesDir)).length;
 }

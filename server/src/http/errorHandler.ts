@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { fail } from './envelope.ts';
 import { paramMessage } from './paramMessages.ts';
 import { Code, Refusal } from './refusal.ts';
+import { StoreUnavailable } from '../storage/bucket.ts';
 
 /** Texts for Fastify's and its plugins' own refusals of a request. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -37,6 +38,12 @@ export function installErrorHandling(app: FastifyInstance, notFoundFallback?: No
       // A refusal caused by a failing peer (the SMS gateway, WeChat) is worth an operator's look.
       if (error.cause) request.log.warn({ cause: String(error.cause) }, error.message);
       return reply.code(200).send(fail(error.code, error.message));
+    }
+    if (error instanceof StoreUnavailable) {
+      request.log.warn({ cause: String(error.cause) }, 'the object store failed');
+      // The app shows the message of an API refusal only on HTTP 200; a file address is no API.
+      const status = request.url.startsWith('/files/') ? 503 : 200;
+      return reply.code(status).header('retry-after', '5').send(fail(Code.unavailable, error.message));
     }
     if (error.validation) {
       return reply.code(200).send(fail(Code.badInput, paramMessage(validationField(error))));

@@ -9,6 +9,7 @@ export const Code = {
   tooMany: 429,
   internal: 500,
   upstream: 502,
+  unavailable: 503,
 } as const;
 
 /**

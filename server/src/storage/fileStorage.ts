@@ -1,11 +1,19 @@
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { createReadStream } from 'node:fs';
+import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
+import type { Database } from '../db/schema.ts';
 import { newId } from '../ids.ts';
+import { Bucket } from './bucket.ts';
+import { BucketThumbnails, originalObject } from './bucketThumbnails.ts';
 import { moveDurably, writeDurably, type ReceivedFile } from './durable.ts';
 import { InFlight } from './inFlight.ts';
 import { APP_THUMBNAIL_BOXES } from './imageQuery.ts';
+import type { ByteRange } from './range.ts';
+import { mimeForExt } from './sniff.ts';
 import { thumbnailParallelism, ThumbnailCache } from './thumbnails.ts';
 import { DecodeQueue } from './decodeQueue.ts';
 
@@ -38,47 +46,108 @@ export function keyOfAddress(address: string): string | undefined {
   return ADDRESS_KEY.exec(address)?.[1];
 }
 
+/** Sizes of stored files in the bucket remembered per server, oldest forgotten first. */
+const KNOWN_SIZES = 50_000;
+
+/** A stored file's bytes, whole or the range asked for. */
+export interface StoredBody {
+  body: Readable;
+  /** The whole file's size. */
+  size: number;
+}
+
 /**
- * The files of the storage host under DATA_DIR: `files/` (kept and provisional uploads, posters),
- * `thumbs/` (the image query's cache) and `incoming/` (uploads being received).
+ * The one place that knows where stored files live. On disk, under DATA_DIR: `files/` (kept and
+ * provisional uploads, posters), `thumbs/` (the image query's cache). With STORAGE_BACKEND=s3 the
+ * same names under `files/` and `thumbs/` in the bucket, shared by every server. Either way
+ * `incoming/` under DATA_DIR takes uploads while they are received and checked.
  */
 export class FileStorage {
   readonly filesDir: string;
   readonly thumbsDir: string;
   readonly incomingDir: string;
-  readonly thumbnails: ThumbnailCache;
+  /** Originals fetched from the bucket and thumbnails while they are made. */
+  readonly workDir: string;
+  readonly thumbnails: ThumbnailCache | BucketThumbnails;
   /** Every decode of a picture: upload checks, head pictures, thumbnails. */
   readonly decodes: DecodeQueue;
+  /** The shared bucket; undefined when files live on this machine's disk. */
+  readonly bucket: Bucket | undefined;
   /** File replies being streamed. */
   readonly replies = new InFlight();
+  private readonly knownSizes = new Map<string, number>();
 
   constructor(
     private readonly config: ServerConfig,
     private readonly log: FastifyBaseLogger,
+    db?: () => Kysely<Database>,
   ) {
     this.filesDir = path.join(config.dataDir, 'files');
     this.thumbsDir = path.join(config.dataDir, 'thumbs');
     this.incomingDir = path.join(config.dataDir, 'incoming');
+    this.workDir = path.join(config.dataDir, 'work');
     this.decodes = new DecodeQueue({ slots: thumbnailParallelism(), extraWaiting: EXTRA_DECODES_WAITING });
-    this.thumbnails = new ThumbnailCache(
-      this.thumbsDir,
-      (key) => this.pathOf(key),
-      APP_THUMBNAIL_BOXES,
-      { totalBytes: config.traffic.extraThumbnailBytes, perPicture: config.traffic.extraThumbnailsPerPicture },
-      this.decodes,
-    );
+    const budget = {
+      totalBytes: config.traffic.extraThumbnailBytes,
+      perPicture: config.traffic.extraThumbnailsPerPicture,
+    };
+    if (config.storage.backend === 's3') {
+      if (!db) throw new Error('the s3 storage backend needs the database');
+      this.bucket = new Bucket(config.storage.bucket);
+      this.thumbnails = new BucketThumbnails(this.bucket, db, this.workDir, APP_THUMBNAIL_BOXES, budget, this.decodes);
+    } else {
+      this.thumbnails = new ThumbnailCache(this.thumbsDir, (key) => this.pathOf(key), APP_THUMBNAIL_BOXES, budget, this.decodes);
+    }
   }
 
-  /** Creates the folders; uploads cut off by a crash are dropped, nothing refers to them. */
+  /** Creates the folders (and the bucket); uploads cut off by a crash are dropped, nothing refers to them. */
   async init(): Promise<void> {
-    await Promise.all([this.filesDir, this.thumbsDir, this.incomingDir].map((dir) => mkdir(dir, { recursive: true })));
-    const leftovers = await readdir(this.incomingDir);
-    await Promise.all(leftovers.map((name) => rm(path.join(this.incomingDir, name), { force: true })));
+    const dirs = this.bucket ? [this.incomingDir, this.workDir] : [this.filesDir, this.thumbsDir, this.incomingDir];
+    await Promise.all(dirs.map((dir) => mkdir(dir, { recursive: true })));
+    for (const dir of dirs.filter((d) => d === this.incomingDir || d === this.workDir)) {
+      const leftovers = await readdir(dir);
+      await Promise.all(leftovers.map((name) => rm(path.join(dir, name), { force: true })));
+    }
+    await this.bucket?.ensure();
     await this.thumbnails.init();
   }
 
+  /** The file of a stored key on this machine's disk (the disk backend only). */
   pathOf(key: string): string {
     return path.join(this.filesDir, key);
+  }
+
+  /**
+   * Size of a stored file; undefined when it is not stored. Keys never change content, so sizes
+   * found in the bucket are remembered (`fresh` asks the bucket all the same): a read of a file
+   * deleted since finds no object and is answered as missing.
+   */
+  async sizeOf(key: string, fresh = false): Promise<number | undefined> {
+    if (this.bucket) {
+      const known = fresh ? undefined : this.knownSizes.get(key);
+      if (known !== undefined) return known;
+      const size = (await this.bucket.head(originalObject(key)))?.size;
+      if (size !== undefined) {
+        if (this.knownSizes.size >= KNOWN_SIZES) this.knownSizes.delete(this.knownSizes.keys().next().value ?? '');
+        this.knownSizes.set(key, size);
+      }
+      return size;
+    }
+    const info = await stat(this.pathOf(key)).catch(() => null);
+    return info?.isFile() ? info.size : undefined;
+  }
+
+  /** A stored file's bytes (or a range of them) as a stream; undefined when it is not stored. */
+  async read(key: string, range?: ByteRange): Promise<StoredBody | undefined> {
+    if (this.bucket) {
+      const size = await this.sizeOf(key);
+      if (size === undefined) return undefined;
+      const got = await this.bucket.read(originalObject(key), range);
+      return got && { body: got.body, size };
+    }
+    const size = await this.sizeOf(key);
+    if (size === undefined) return undefined;
+    return { body: createReadStream(this.pathOf(key), range), size };
   }
 
   urlOf(key: string): string {
@@ -113,9 +182,20 @@ export class FileStorage {
     return path.join(this.incomingDir, `${newId()}.part`);
   }
 
-  /** Moves a received upload to its final, server-made key. */
+  /**
+   * Moves a received upload to its final, server-made key: renamed on disk, or streamed into the
+   * bucket and then dropped here. A failed write throws and leaves no key behind.
+   */
   async keep(received: ReceivedFile, ext: string): Promise<string> {
     const key = `${newId()}.${ext}`;
+    if (this.bucket) {
+      try {
+        await this.bucket.putFile(originalObject(key), received.file, received.size, mimeForExt(ext));
+      } finally {
+        await rm(received.file, { force: true });
+      }
+      return key;
+    }
     await moveDurably(received.file, this.pathOf(key));
     return key;
   }
@@ -125,6 +205,11 @@ export class FileStorage {
    * upload: written aside and synced, then moved, so a half-written file never has a key.
    */
   async keepBytes(bytes: Uint8Array, ext: string): Promise<string> {
+    if (this.bucket) {
+      const key = `${newId()}.${ext}`;
+      await this.bucket.putBytes(originalObject(key), bytes, mimeForExt(ext));
+      return key;
+    }
     const file = this.incomingPath();
     await writeDurably(file, bytes);
     try {
@@ -144,7 +229,9 @@ export class FileStorage {
     await Promise.all(
       keys.filter(isStorageKey).map(async (key) => {
         try {
-          await rm(this.pathOf(key), { force: true });
+          this.knownSizes.delete(key);
+          if (this.bucket) await this.bucket.remove([originalObject(key)]);
+          else await rm(this.pathOf(key), { force: true });
           await this.thumbnails.remove(key);
         } catch (err) {
           this.log.warn({ err, key }, 'removing a stored file failed');

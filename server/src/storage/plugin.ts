@@ -14,11 +14,12 @@ declare module 'fastify' {
  * whole keep-alive timeout.
  */
 export async function installStorage(app: FastifyInstance): Promise<void> {
-  const storage = new FileStorage(app.config, app.log);
+  const storage = new FileStorage(app.config, app.log, () => app.db);
   await storage.init();
   app.decorate('storage', storage);
   app.addHook('preClose', async () => {
     await storage.thumbnails.settle();
     await storage.replies.idle(5000);
   });
+  app.addHook('onClose', async () => storage.bucket?.destroy());
 }

@@ -13,6 +13,8 @@ import { RateLimiter } from '../accounts/rateLimiter.ts';
 import { mimeForExt } from './sniff.ts';
 import { NewSizeLimit } from './newSizeLimit.ts';
 import { whenWritable } from '../traffic/pipelining.ts';
+import { STORE_UNAVAILABLE, StoreUnavailable, type Bucket } from './bucket.ts';
+import { originalObject } from './bucketThumbnails.ts';
 
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets');
 const IMAGE_EXTS = new Set(['jpg', 'png', 'gif', 'webp']);
@@ -80,6 +82,53 @@ async function sendFile(
   return reply.send(createReadStream(file));
 }
 
+/** A stored file from the bucket, whole or the byte range asked for, with the same headers as from disk. */
+async function sendStored(storage: FileStorage, request: FastifyRequest, reply: FastifyReply, key: string) {
+  const size = await storage.sizeOf(key);
+  if (size === undefined) return notFound(reply);
+  const etag = `"${key}-${size}"`;
+  reply.headers({
+    'content-type': mimeForExt(extensionOf(key)),
+    etag,
+    'cache-control': IMMUTABLE,
+    'accept-ranges': 'bytes',
+    'x-content-type-options': 'nosniff',
+  });
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  const range = parseRange(request.headers.range, size);
+  if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
+  if (!(await whenWritable(reply.raw))) return reply;
+  const got = await storage.bucket?.read(originalObject(key), range ?? undefined);
+  if (!got) return notFound(reply);
+  if (range) {
+    reply.code(206).headers({
+      'content-range': `bytes ${range.start}-${range.end}/${size}`,
+      'content-length': range.end - range.start + 1,
+    });
+  } else {
+    reply.header('content-length', size);
+  }
+  storage.replies.track(reply.raw);
+  return reply.send(got.body);
+}
+
+/**
+ * A known thumbnail from the bucket, headers written straight to the socket with the object piped
+ * after them. False, with nothing sent, when the object has gone (another server evicted it).
+ */
+async function streamFromBucket(bucket: Bucket, storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail): Promise<boolean> {
+  // A closed connection counts as served: there is nobody to send the object to.
+  if (!(await whenWritable(reply.raw))) return true;
+  const got = await bucket.read(thumb.file);
+  if (!got) return false;
+  reply.hijack();
+  const response = reply.raw;
+  storage.replies.track(response);
+  response.writeHead(200, thumb.headers);
+  got.body.on('error', () => response.destroy()).pipe(response);
+  return true;
+}
+
 /** A thumbnail up to this size (the app's are about 100 KB) is read in one go. */
 const ONE_READ_BYTES = 256 * 1024;
 
@@ -142,12 +191,14 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     if (query.kind === 'invalid') return badQuery(reply);
     const ext = extensionOf(key);
     if (query.kind === 'original') {
+      if (storage.bucket) return sendStored(storage, request, reply, key);
       return sendFile(storage, request, reply, storage.pathOf(key), mimeForExt(ext), IMMUTABLE, (size) => `"${key}-${size}"`);
     }
     if (!IMAGE_EXTS.has(ext)) return badQuery(reply);
     let known = storage.thumbnails.peek(key, query.box);
     if (known && request.headers['if-none-match'] !== known.etag) {
-      if (await streamPlainly(storage, reply, known)) return reply;
+      const sent = storage.bucket ? await streamFromBucket(storage.bucket, storage, reply, known) : await streamPlainly(storage, reply, known);
+      if (sent) return reply;
       storage.thumbnails.forget(key, query.box);
       known = undefined;
     }
@@ -157,10 +208,16 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       if (error instanceof MissingOriginal) return notFound(reply);
       if (error instanceof TooManyNewSizes) return tooMany(reply);
+      if (error instanceof StoreUnavailable) throw error;
       request.log.warn({ err: error, key }, 'thumbnail failed');
       return reply.code(422).send(fail(Code.badInput, '图片无法处理'));
     }
     if (request.headers['if-none-match'] === thumb.etag) return reply.code(304).headers(thumb.headers).send();
+    if (storage.bucket) {
+      if (await streamFromBucket(storage.bucket, storage, reply, thumb)) return reply;
+      storage.thumbnails.forget(key, query.box);
+      return reply.code(503).header('retry-after', '1').send(fail(Code.unavailable, STORE_UNAVAILABLE));
+    }
     if (await streamPlainly(storage, reply, thumb)) return reply;
     // Made and already dropped again by the budget: other new sizes of this picture came in between.
     storage.thumbnails.forget(key, query.box);

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { readFile, readdir, rm, stat } from 'node:fs/promises';
+import { readThumbnail, removeThumbnail, thumbnailInfo, thumbnailNames } from '../testing/storedObjects.ts';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -80,12 +80,11 @@ describe('the storage host', () => {
     const [fresh] = await me.upload(await jpeg(300, 300));
     const key = path.basename(fresh.path);
     const first = await fetch(`${fresh.path}?${query(123, 45)}`);
-    const cached = path.join(server.app.storage.thumbsDir, key, '123x45.jpg');
-    const { mtimeMs } = await stat(cached);
+    const { written } = await thumbnailInfo(server, key, '123x45.jpg');
     const second = await fetch(`${fresh.path}?${query(123, 45)}`);
     assert.equal(second.headers.get('etag'), first.headers.get('etag'));
     assert.deepEqual(Buffer.from(await second.arrayBuffer()), Buffer.from(await first.arrayBuffer()));
-    assert.equal((await stat(cached)).mtimeMs, mtimeMs, 'not made again');
+    assert.equal((await thumbnailInfo(server, key, '123x45.jpg')).written, written, 'not made again');
   });
 
   it('sends every byte of a thumbnail, made now or from the cache, read in one go or in several', async () => {
@@ -97,12 +96,11 @@ describe('the storage host', () => {
     const sizes = new Set<number>();
     for (const side of [150, 1500]) {
       const url = `${fresh.path}?${query(side, side)}`;
-      const onDisk = path.join(server.app.storage.thumbsDir, path.basename(fresh.path), `${side}x${side}.jpg`);
       for (const turn of ['made', 'cached']) {
         const response = await fetch(url);
         const body = Buffer.from(await response.arrayBuffer());
         assert.equal(response.headers.get('content-length'), String(body.length), `${side} ${turn}`);
-        assert.deepEqual(body, await readFile(onDisk), `${side} ${turn}`);
+        assert.deepEqual(body, await readThumbnail(server, path.basename(fresh.path), `${side}x${side}.jpg`), `${side} ${turn}`);
         sizes.add(body.length);
       }
     }
@@ -113,7 +111,7 @@ describe('the storage host', () => {
     const [fresh] = await me.upload(await jpeg(300, 300));
     const url = `${fresh.path}?${query(77, 33)}`;
     const first = Buffer.from(await (await fetch(url)).arrayBuffer());
-    await rm(path.join(server.app.storage.thumbsDir, path.basename(fresh.path), '77x33.jpg'));
+    await removeThumbnail(server, path.basename(fresh.path), '77x33.jpg');
     const again = await fetch(url);
     assert.equal(again.status, 200);
     assert.deepEqual(Buffer.from(await again.arrayBuffer()), first);
@@ -122,8 +120,8 @@ describe('the storage host', () => {
   it('makes the app’s sizes when a photo is uploaded', async () => {
     const [fresh] = await me.upload(await jpeg(900, 900));
     await server.app.storage.thumbnails.settle();
-    const made = await readdir(path.join(server.app.storage.thumbsDir, path.basename(fresh.path)));
-    assert.deepEqual(made.sort(), ['200x200.jpg', '400x300.jpg', '600x600.jpg', '800x600.jpg']);
+    const made = await thumbnailNames(server, path.basename(fresh.path));
+    assert.deepEqual(made, ['200x200.jpg', '400x300.jpg', '600x600.jpg', '800x600.jpg']);
   });
 
   it('answers 400 to any other query, and 404 to unknown or escaping paths', async () => {

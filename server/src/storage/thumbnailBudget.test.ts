@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdir, stat } from 'node:fs/promises';
+import { picturesWithThumbnails, thumbnailInfo, thumbnailNames } from '../testing/storedObjects.ts';
 import path from 'node:path';
 import { loadConfig, type TrafficLimits } from '../config.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -16,10 +16,10 @@ const APP_FILES = APP_THUMBNAIL_BOXES.map((box) => `${boxName(box)}.jpg`);
 async function extraOnDisk(server: TestServer): Promise<{ byKey: Map<string, string[]>; bytes: number }> {
   const byKey = new Map<string, string[]>();
   let bytes = 0;
-  for (const key of await readdir(server.app.storage.thumbsDir)) {
-    const names = (await readdir(path.join(server.app.storage.thumbsDir, key))).filter((n) => !APP_FILES.includes(n));
-    byKey.set(key, names.sort());
-    for (const name of names) bytes += (await stat(path.join(server.app.storage.thumbsDir, key, name))).size;
+  for (const key of await picturesWithThumbnails(server)) {
+    const names = (await thumbnailNames(server, key)).filter((n) => !APP_FILES.includes(n));
+    byKey.set(key, names);
+    for (const name of names) bytes += (await thumbnailInfo(server, key, name)).size;
   }
   return { byKey, bytes };
 }
@@ -57,10 +57,10 @@ describe('thumbnails of other sizes live in a budget', () => {
     const { byKey, bytes } = await extraOnDisk(server);
     assert.ok(bytes <= BUDGET, `${bytes} bytes on disk`);
     assert.ok(bytes > BUDGET / 2, 'the budget was reached');
-    assert.equal(bytes, server.app.storage.thumbnails.extraUse().bytes, 'the count matches the disk');
+    assert.equal(bytes, (await server.app.storage.thumbnails.extraUse()).bytes, 'the count matches the disk');
     for (const names of byKey.values()) assert.ok(names.length <= 2);
     for (const photo of photos) {
-      const made = await readdir(path.join(server.app.storage.thumbsDir, path.basename(photo)));
+      const made = await thumbnailNames(server, path.basename(photo));
       for (const name of APP_FILES) assert.ok(made.includes(name), `${name} kept`);
     }
   });
@@ -73,7 +73,7 @@ describe('thumbnails of other sizes live in a budget', () => {
     try {
       const { bytes } = await extraOnDisk(again);
       assert.ok(bytes <= 5_000, `${bytes} bytes on disk`);
-      assert.equal(bytes, again.app.storage.thumbnails.extraUse().bytes);
+      assert.equal(bytes, (await again.app.storage.thumbnails.extraUse()).bytes);
     } finally {
       await again.close();
     }

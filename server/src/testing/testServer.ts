@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../app.ts';
@@ -25,6 +25,23 @@ export interface TestServerOptions extends BuildOptions {
 }
 
 const GENEROUS = { max: 100_000, windowMs: 60_000 };
+
+/**
+ * With STORAGE_BACKEND=s3 (scripts/with-ceph.mjs sets it), the suites store files in that bucket
+ * store, each test server in a bucket of its own unless it names one.
+ */
+export const S3_UNDER_TEST = process.env.STORAGE_BACKEND === 's3';
+
+function storageEnv(dataDir: string): Record<string, string> {
+  if (!S3_UNDER_TEST) return {};
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if ((name.startsWith('S3_') || name === 'STORAGE_BACKEND') && value !== undefined) env[name] = value;
+  }
+  // Named after DATA_DIR, so that a server restarted on the same folder finds its files again.
+  env.S3_BUCKET = `korvane-test-${createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
+  return env;
+}
 
 /**
  * With KORVANE_TEST_DATABASE_URL (a PostgreSQL server that lets us create databases), each test
@@ -69,6 +86,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     SMS_PROVIDER: 'memory',
     WECHAT_MODE: 'simulated',
     LOG_LEVEL: 'silent',
+    ...storageEnv(dataDir),
     ...options.env,
   });
   const ownDatabase =

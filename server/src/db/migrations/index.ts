@@ -7,6 +7,7 @@ import { sharing } from './005_sharing.ts';
 import { sharedState } from './006_shared_state.ts';
 import { boundedUse } from './007_bounded_use.ts';
 import { cardSearch } from './008_card_search.ts';
+import { objectStore } from './009_object_store.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '006_shared_state': sharedState,
   '007_bounded_use': boundedUse,
   '008_card_search': cardSearch,
+  '009_object_store': objectStore,
 };
 
 export const migrationProvider: MigrationProvider = {
