@@ -10,6 +10,7 @@ import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { storeBytes } from '../testing/storedObjects.ts';
 import { loadConfig } from '../config.ts';
 import { adtsClip, ContentClient, jpeg, storedFileCount } from '../files/testClient.ts';
 import { CARD_TEXT_TOO_LONG, MAX_CARD_TEXT } from '../cards/saveForm.ts';
@@ -186,7 +187,7 @@ describe('vein export and import', () => {
     const rows = await Promise.all(
       Array.from({ length: 1100 }, async (_, i) => {
         const key = `${'k'.repeat(16)}${String(i).padStart(5, '0')}.jpg`;
-        await writeFile(server.app.storage.pathOf(key), photoA);
+        await storeBytes(server, key, photoA);
         const images = JSON.stringify([{ path: `/files/${key}`, size: photoA.length, width: 64, height: 48 }]);
         return { id: `many-${i}`, vein_id: many, event_date: '2021-05-01', event_time: '10:00:00', event_remarks: `${i}`, event_images: images, event_voices: '', cover: 0, created_at: now, updated_at: now };
       }),

@@ -66,9 +66,13 @@ interface Printable {
   height: number;
 }
 
-async function printablePhoto(file: string): Promise<Printable | undefined> {
+async function printablePhoto(storage: FileStorage, key: string): Promise<Printable | undefined> {
   try {
-    const { data, info } = await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS })
+    const got = await storage.read(key);
+    if (!got) return undefined;
+    const scaler = sharp({ limitInputPixels: MAX_INPUT_PIXELS });
+    got.body.once('error', (error) => scaler.destroy(error)).pipe(scaler);
+    const { data, info } = await scaler
       .rotate()
       .resize({ width: PHOTO_PIXELS, height: PHOTO_PIXELS, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
@@ -162,7 +166,7 @@ export async function veinBook(
   const write = async () => {
     // Title page.
     const coverKey = storage.ownKey(input.vein.cover_img);
-    if (coverKey) await photo(printablePhoto(storage.pathOf(coverKey)), (doc.page.height - 112) * 0.55);
+    if (coverKey) await photo(printablePhoto(storage, coverKey), (doc.page.height - 112) * 0.55);
     doc.moveDown(2).font('bold').fontSize(26).fillColor('#333').text(title, { align: 'center' });
     doc.moveDown(1).font('text').fontSize(14).fillColor('#666');
     if (input.nickname) doc.text(input.nickname, { align: 'center' });
@@ -175,13 +179,13 @@ export async function veinBook(
     for await (const cards of veinCards(db, storage, log, input.vein)) {
       // The slice's photos are scaled a few ahead of the one being drawn, each on its own thread.
       const files = cards.flatMap(({ record, media }) => {
-        const byEntry = new Map(media.map((item) => [item.entry, item.file]));
+        const byEntry = new Map(media.map((item) => [item.entry, item.key]));
         return record.photos.flatMap((entry) => byEntry.get(entry.file) ?? []);
       });
       const ready: (Promise<Printable | undefined> | undefined)[] = [];
       let drawn = 0;
       const nextPhoto = () => {
-        for (let i = drawn; i < Math.min(files.length, drawn + PHOTOS_AHEAD); i += 1) ready[i] ??= printablePhoto(files[i]);
+        for (let i = drawn; i < Math.min(files.length, drawn + PHOTOS_AHEAD); i += 1) ready[i] ??= printablePhoto(storage, files[i]);
         const current = ready[drawn] ?? Promise.resolve(undefined);
         ready[drawn] = undefined;
         drawn += 1;

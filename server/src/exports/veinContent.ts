@@ -1,4 +1,3 @@
-import { stat } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { coverTitle } from './cardText.ts';
 import { longDate } from '../cards/records.ts';
@@ -15,7 +14,8 @@ const CARDS_PER_READ = 200;
 /** A stored file a card of the export names, with where it sits in the ZIP. */
 export interface ExportMedia {
   entry: string;
-  file: string;
+  /** The stored file's key, read through the storage module wherever the bytes live. */
+  key: string;
   size: number;
 }
 
@@ -60,19 +60,17 @@ function entriesOf(text: string): StoredEntry[] {
 const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.round(value)) : 0);
 
 /**
- * The card's stored files that are still on disk, by their keys. A file missing from disk (lost
- * outside the server) is left out with a line in the log rather than failing the whole export.
+ * The card's stored files that are still stored, by their keys. A file missing (lost outside the
+ * server) is left out with a line in the log rather than failing the whole export.
  */
 async function presentFiles(storage: FileStorage, log: FastifyBaseLogger, entries: StoredEntry[]) {
   const found: { key: string; entry: StoredEntry; size: number }[] = [];
   for (const entry of entries) {
     const key = typeof entry.path === 'string' ? storage.ownKey(entry.path) : undefined;
     if (!key) continue;
-    try {
-      found.push({ key, entry, size: (await stat(storage.pathOf(key))).size });
-    } catch {
-      log.warn({ key }, 'a stored file of an exported card is missing');
-    }
+    const size = await storage.sizeOf(key);
+    if (size === undefined) log.warn({ key }, 'a stored file of an exported card is missing');
+    else found.push({ key, entry, size });
   }
   return found;
 }
@@ -80,11 +78,11 @@ async function presentFiles(storage: FileStorage, log: FastifyBaseLogger, entrie
 async function exportCard(storage: FileStorage, log: FastifyBaseLogger, row: CardRow): Promise<ExportCard> {
   const media: ExportMedia[] = [];
   const photos = (await presentFiles(storage, log, entriesOf(row.event_images))).map(({ key, entry, size }) => {
-    media.push({ entry: mediaEntry(key), file: storage.pathOf(key), size });
+    media.push({ entry: mediaEntry(key), key, size });
     return { file: mediaEntry(key), width: whole(entry.width), height: whole(entry.height), size };
   });
   const [clip] = await presentFiles(storage, log, entriesOf(row.event_voices).slice(0, 1));
-  if (clip) media.push({ entry: mediaEntry(clip.key), file: storage.pathOf(clip.key), size: clip.size });
+  if (clip) media.push({ entry: mediaEntry(clip.key), key: clip.key, size: clip.size });
   return {
     record: {
       event_date: longDate(row.event_date),

@@ -1,9 +1,9 @@
-import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import * as zlib from 'node:zlib';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import yazl from 'yazl';
 import type { Db } from '../files/repository.ts';
@@ -64,7 +64,7 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
     await put(json, `{"format":${JSON.stringify(VEIN_FORMAT)},"version":${VEIN_FORMAT_VERSION},"vein":${JSON.stringify(header)},"cards":[`);
     for (const [out, view] of views) await put(out, view.head(header));
 
-    const media = new Map<string, { file: string; size: number }>();
+    const media = new Map<string, { key: string; size: number }>();
     let day = '';
     let count = 0;
     for await (const cards of veinCards(db, storage, log, vein)) {
@@ -88,8 +88,13 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
     // Sizes are known from the card reads: yazl need not stat each file again, and larger reads
     // mean fewer chunks through its checksum and counting streams.
     const mtime = new Date();
-    for (const [entry, { file, size }] of media) {
-      zip.addReadStreamLazy(entry, { compress: false, size, mtime }, (done) => done(null, createReadStream(file, { highWaterMark: READ_CHUNK })));
+    for (const [entry, { key, size }] of media) {
+      zip.addReadStreamLazy(entry, { compress: false, size, mtime }, (done) => {
+        storage.read(key, undefined, READ_CHUNK).then(
+          (got) => (got ? done(null, got.body) : done(new Error(`${key} is no longer stored`), Readable.from([]))),
+          (error: Error) => done(error, Readable.from([])),
+        );
+      });
     }
     const size = await new Promise<number>((resolve, reject) => {
       zip.once('error', reject);

@@ -137,8 +137,11 @@ export class FileStorage {
     return info?.isFile() ? info.size : undefined;
   }
 
-  /** A stored file's bytes (or a range of them) as a stream; undefined when it is not stored. */
-  async read(key: string, range?: ByteRange): Promise<StoredBody | undefined> {
+  /**
+   * A stored file's bytes (or a range of them) as a stream; undefined when it is not stored.
+   * `chunkBytes` sizes the disk's reads, for readers that take a whole file in large steps.
+   */
+  async read(key: string, range?: ByteRange, chunkBytes?: number): Promise<StoredBody | undefined> {
     if (this.bucket) {
       const size = await this.sizeOf(key);
       if (size === undefined) return undefined;
@@ -147,7 +150,7 @@ export class FileStorage {
     }
     const size = await this.sizeOf(key);
     if (size === undefined) return undefined;
-    return { body: createReadStream(this.pathOf(key), range), size };
+    return { body: createReadStream(this.pathOf(key), { ...range, highWaterMark: chunkBytes }), size };
   }
 
   urlOf(key: string): string {

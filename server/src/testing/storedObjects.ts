@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TestServer } from './testServer.ts';
 
@@ -53,4 +53,11 @@ export async function removeThumbnail(server: TestServer, key: string, name: str
   const { bucket, thumbsDir } = server.app.storage;
   if (bucket) await bucket.remove([`thumbs/${key}/${name}`]);
   else await rm(path.join(thumbsDir, key, name));
+}
+
+/** Puts bytes in the store under `key` as an upload would leave them, for fixtures made without one. */
+export async function storeBytes(server: TestServer, key: string, bytes: Uint8Array): Promise<void> {
+  const { bucket } = server.app.storage;
+  if (bucket) await bucket.putBytes(`files/${key}`, bytes, 'application/octet-stream');
+  else await writeFile(server.app.storage.pathOf(key), bytes);
 }
