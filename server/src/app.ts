@@ -24,6 +24,7 @@ import { installSharedStatePurge } from './db/sharedStatePurge.ts';
 import { filesRoutes } from './files/routes.ts';
 import { veinsRoutes } from './veins/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';
+import { lookBackRoutes } from './lookback/routes.ts';
 import { posterRoutes } from './poster/routes.ts';
 import { siteRoutes } from './site/routes.ts';
 import { VerifiedProfiles } from './wechat/profiles.ts';
@@ -86,6 +87,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(filesRoutes);
   await app.register(veinsRoutes);
   await app.register(cardsRoutes);
+  await app.register(lookBackRoutes);
   await app.register(posterRoutes);
   await app.register(siteRoutes, { prefix: '/site/api' });
   // The site's page lives at /site/; a bare /site must not fall to the app's own page.

@@ -5,6 +5,7 @@ import { sessions } from './003_sessions.ts';
 import { versions } from './004_versions.ts';
 import { sharing } from './005_sharing.ts';
 import { sharedState } from './006_shared_state.ts';
+import { lookBack } from './007_look_back.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '004_versions': versions,
   '005_sharing': sharing,
   '006_shared_state': sharedState,
+  '007_look_back': lookBack,
 };
 
 export const migrationProvider: MigrationProvider = {
