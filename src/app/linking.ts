@@ -20,6 +20,8 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Detail: 'detail/:id',
   DetailArticle: 'detail/:id/article',
   DetailSlide: 'slides/:id',
+  OnThisDay: 'on-this-day',
+  OnThisDaySlide: 'on-this-day/slides',
   CreateCard: 'card',
   EditorPhoto: 'card/photos',
   Audio: 'audio',
@@ -38,7 +40,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
  * whole records, the day a new card starts on, a typed phone number) stays out of the address.
  */
 const ADDRESS_PARAMS: Partial<Record<RouteName, readonly string[]>> = {
-  Detail: ['id'],
+  Detail: ['id', 'day'],
   DetailArticle: ['id'],
   DetailSlide: ['id'],
   CreateCard: ['vid', 'cid'],
@@ -57,6 +59,8 @@ const OPENED_FROM: Partial<Record<RouteName, RouteName>> = {
   Detail: 'Home',
   DetailArticle: 'Detail',
   DetailSlide: 'Home',
+  OnThisDay: 'Home',
+  OnThisDaySlide: 'OnThisDay',
   CreateCard: 'Home',
   EditorPhoto: 'CreateCard',
   Audio: 'Home',

@@ -7,6 +7,8 @@ export { default as CreateCard } from '../cards/CreateCard';
 export { default as Detail } from '../veins/Detail';
 export { default as DetailArticle } from '../veins/DetailArticle';
 export { default as DetailSlide } from '../veins/DetailSlide';
+export { default as OnThisDay } from '../veins/OnThisDay';
+export { default as OnThisDaySlide } from '../veins/OnThisDaySlide';
 export { default as EditorPhoto } from '../cards/EditorPhoto';
 export { default as ManualA } from '../settings/ManualA';
 export { default as ManualB } from '../settings/ManualB';

@@ -11,6 +11,7 @@ import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
 import { DetailSharePanel } from '../share/DetailSharePanel';
 import { colourInForce } from './dayColors';
+import { dayOfPage, pageOfDay } from './dayParam';
 import { dayTitle, keptIndex, viewerPhotos, type DayPage, type PreparedCard, type ViewerPhoto } from './dayPages';
 import { DayPager } from './DayPager';
 import { DayPageView } from './DayPageView';
@@ -20,6 +21,7 @@ import { DotStrip } from './DotStrip';
 import { PhotoViewer } from './PhotoViewer';
 import { savePhoto } from './savePhoto';
 import { useDayList } from './useDayList';
+import { VeinCalendar } from './VeinCalendar';
 import { VoiceClipPlayer } from './VoiceClipPlayer';
 
 const PLAYER_HEIGHT = 72;
@@ -47,11 +49,26 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   }, [gone, refusal, _closePage]);
 
   const [swiperIndex, setSwiperIndex] = useState(0);
-  // A new list keeps the page on show while that day exists, else shows the first.
-  const [seenStamp, setSeenStamp] = useState(listStamp);
-  if (seenStamp !== listStamp) {
+  // The first list opens at the day of the address; a later one keeps the page on show while
+  // that day exists, else shows the first.
+  const wantedDay = route.params.day;
+  const [seenStamp, setSeenStamp] = useState<number | undefined>(undefined);
+  const [seenDay, setSeenDay] = useState<string | undefined>(undefined);
+  // Each jump to a day makes the pager anew at that page: it reads its first page only when made.
+  const [jumps, setJumps] = useState(0);
+  if (days.length > 0 && seenStamp !== listStamp) {
+    const first = seenStamp === undefined;
     setSeenStamp(listStamp);
-    setSwiperIndex((index) => keptIndex(index, days.length));
+    setSeenDay(wantedDay);
+    setSwiperIndex((index) => (first ? (pageOfDay(days, wantedDay) ?? 0) : keptIndex(index, days.length)));
+  } else if (days.length > 0 && wantedDay !== seenDay) {
+    // A new day on the route (the calendar, or an address) that is not the one on show.
+    setSeenDay(wantedDay);
+    const at = pageOfDay(days, wantedDay);
+    if (at !== undefined && at !== keptIndex(swiperIndex, days.length)) {
+      setSwiperIndex(at);
+      setJumps((count) => count + 1);
+    }
   }
   const shownIndex = keptIndex(swiperIndex, days.length);
 
@@ -77,10 +94,12 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const colour = day === undefined ? undefined : colourInForce(plan, day);
   const title = day === undefined ? '' : dayTitle(day);
 
+  const shownDay = day === undefined ? undefined : dayOfPage(day);
   useLayoutEffect(() => {
     if (colour === undefined) return;
-    navigation.setParams({ title, BackgroundColorType: colour });
-  }, [navigation, title, colour]);
+    // The address follows the day on show, so a reload opens it again.
+    navigation.setParams({ title, BackgroundColorType: colour, day: shownDay });
+  }, [navigation, title, colour, shownDay]);
 
   const shown = useRef<DayPage | undefined>(undefined);
   const shownAt = useRef(0);
@@ -96,6 +115,21 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
 
   const _sharePage = useCallback(() => setVisibleModel(true), []);
 
+  const [calendarShown, setCalendarShown] = useState(false);
+  const _openCalendar = useCallback(() => setCalendarShown(true), []);
+  const closeCalendar = useCallback(() => setCalendarShown(false), []);
+  const pickDay = useCallback(
+    (picked: string) => {
+      setCalendarShown(false);
+      navigation.setParams({ day: picked });
+    },
+    [navigation],
+  );
+  useEffect(() => {
+    // A page the pager was made at has not been scrolled yet.
+    if (jumps > 0) headerOffset.setValue(0);
+  }, [jumps, headerOffset]);
+
   const _addCard = useCallback(() => {
     const current = shown.current;
     navigation.navigate('CreateCard', {
@@ -108,9 +142,11 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     navigation.setOptions({
       headerLeft: () => <HeaderCloseButton onPress={_closePage} />,
       headerTitle: ({ children }) => <FadingHeaderTitle title={children} yOffset={headerOffset} />,
-      headerRight: () => <DetailHeaderButtons onOrder={_orderVein} onSharePress={_sharePage} onAddPress={_addCard} />,
+      headerRight: () => (
+        <DetailHeaderButtons onOrder={_orderVein} onSharePress={_sharePage} onAddPress={_addCard} onCalendar={_openCalendar} />
+      ),
     });
-  }, [navigation, headerOffset, _closePage, _orderVein, _sharePage, _addCard]);
+  }, [navigation, headerOffset, _closePage, _orderVein, _sharePage, _addCard, _openCalendar]);
 
   const handleSwiperIndexChange = useCallback(
     (index: number) => {
@@ -177,7 +213,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     () =>
       days.length === 0 ? null : (
         <DayPager
-          key={`pager-${listStamp}`}
+          key={`pager-${listStamp}-${jumps}`}
           pageCount={days.length}
           initialIndex={keptIndex(swiperIndex, days.length)}
           width={screen.width}
@@ -187,7 +223,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
       ),
     // Page changes come from the pager itself and must not make it anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [listStamp, days, renderPage, handleSwiperIndexChange],
+    [listStamp, jumps, days, renderPage, handleSwiperIndexChange],
   );
 
   if (failure === 'failed' && waiting) {
@@ -214,6 +250,9 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
         toDetailSlide={toDetailSlide}
         callbackVisible={setVisibleModel}
       />
+      {calendarShown && shownDay !== undefined ? (
+        <VeinCalendar vid={vid} shownDay={shownDay} onPick={pickDay} onClose={closeCalendar} />
+      ) : null}
       {photos !== undefined ? <PhotoViewer photos={photos} onClose={closeViewer} onSave={(url) => void savePhoto(url)} /> : null}
     </View>
   );

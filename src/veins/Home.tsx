@@ -12,6 +12,8 @@ import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
 import { homeHeaderActions } from './homeHeaderActions';
 import { listNotice, RELOAD_TEXT, showsEmptyText } from './homeListState';
+import { dayText } from './onThisDayRules';
+import { OnThisDayStrip } from './OnThisDayStrip';
 import {
   DELETE_VEIN_DONE,
   DELETE_VEIN_DONE_MS,
@@ -73,6 +75,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const _openVein = useCallback((id: string) => navigation.navigate('Detail', { id }), [navigation]);
   const _openSlide = useCallback((id: string) => navigation.navigate('DetailSlide', { id }), [navigation]);
   const _addCard = useCallback((id: string) => navigation.navigate('CreateCard', { vid: id }), [navigation]);
+  const today = dayText(new Date());
+  const _openOnThisDay = useCallback(() => navigation.navigate('OnThisDay', { date: today }), [navigation, today]);
   const onLongPress = useCallback((id: string) => {
     Dialog.alert(
       '提示',
@@ -112,6 +116,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
             onClear={list.clearSearch}
           />
           {notice !== undefined ? <ListNotice text={notice} onReload={() => void list.reload()} /> : null}
+          <OnThisDayStrip today={today} onOpen={_openOnThisDay} />
         </>
       }
       ListEmptyComponent={showsEmptyText(state) ? <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text> : null}

@@ -1,0 +1,16 @@
+// The `day` of a vein's address: which page of the pager a "YYYY-MM-DD" names, and the day of a page.
+import type { InitDate } from '../app/routes';
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** "YYYY-MM-DD" of a page. */
+export function dayOfPage(page: Pick<InitDate, 'year' | 'month' | 'day'>): string {
+  return `${page.year}-${page.month}-${page.day}`;
+}
+
+/** The index of the page showing `day`, or undefined when no page does or the text is no day. */
+export function pageOfDay(pages: readonly Pick<InitDate, 'year' | 'month' | 'day'>[], day: string | undefined): number | undefined {
+  if (day === undefined || !DAY.test(day)) return undefined;
+  const at = pages.findIndex((page) => dayOfPage(page) === day);
+  return at === -1 ? undefined : at;
+}
