@@ -55,21 +55,23 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const [seenStamp, setSeenStamp] = useState<number | undefined>(undefined);
   const [seenDay, setSeenDay] = useState<string | undefined>(undefined);
   // Each jump to a day makes the pager anew at that page: it reads its first page only when made.
-  const [jumps, setJumps] = useState(0);
+  const [pagerStart, setPagerStart] = useState({ jumps: 0, index: 0 });
   if (days.length > 0 && seenStamp !== listStamp) {
-    const first = seenStamp === undefined;
+    const start = seenStamp === undefined ? (pageOfDay(days, wantedDay) ?? 0) : keptIndex(swiperIndex, days.length);
     setSeenStamp(listStamp);
     setSeenDay(wantedDay);
-    setSwiperIndex((index) => (first ? (pageOfDay(days, wantedDay) ?? 0) : keptIndex(index, days.length)));
+    setSwiperIndex(start);
+    setPagerStart((made) => ({ ...made, index: start }));
   } else if (days.length > 0 && wantedDay !== seenDay) {
     // A new day on the route (the calendar, or an address) that is not the one on show.
     setSeenDay(wantedDay);
     const at = pageOfDay(days, wantedDay);
     if (at !== undefined && at !== keptIndex(swiperIndex, days.length)) {
       setSwiperIndex(at);
-      setJumps((count) => count + 1);
+      setPagerStart((made) => ({ jumps: made.jumps + 1, index: at }));
     }
   }
+  const jumps = pagerStart.jumps;
   const shownIndex = keptIndex(swiperIndex, days.length);
 
   // One offset per day drives the header title's fade; they start at 0 with every list.
@@ -215,7 +217,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
         <DayPager
           key={`pager-${listStamp}-${jumps}`}
           pageCount={days.length}
-          initialIndex={keptIndex(swiperIndex, days.length)}
+          initialIndex={keptIndex(pagerStart.index, days.length)}
           width={screen.width}
           onIndexChange={handleSwiperIndexChange}
           renderPage={renderPage}
@@ -223,7 +225,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
       ),
     // Page changes come from the pager itself and must not make it anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [listStamp, jumps, days, renderPage, handleSwiperIndexChange],
+    [listStamp, pagerStart, days, renderPage, handleSwiperIndexChange],
   );
 
   if (failure === 'failed' && waiting) {

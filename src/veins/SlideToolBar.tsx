@@ -34,7 +34,7 @@ function Switch({ label, on, onPress }: { label: string; on: boolean; onPress: (
       onPress={onPress}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       hitSlop={6}
       style={[styles.switch, { borderColor: on ? SLIDE_BLUE : PAUSE_GREY }]}
     >
