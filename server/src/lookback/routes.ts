@@ -59,6 +59,9 @@ export async function lookBackRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: OnThisDayQuery }>(
     '/v/onThisDay',
     {
+      // A hundred years of a day are a hundred cards of JSON texts: the built-in JSON.stringify
+      // escapes them much faster than a compiled serializer, as for the day list.
+      serializerCompiler: () => (data) => JSON.stringify(data),
       schema: {
         querystring: { type: 'object', required: ['uid', 'date'], properties: { uid, date: shortText } },
         response: { 200: okSchema({ list: { type: 'array', items: yearSchema } }) },
