@@ -68,8 +68,13 @@ describe('Looking back', () => {
     // Icons are glyphs of the private use area: left out, only the words count.
     const lines = list.split('\n').map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim()).filter((line) => line !== '' && !/^[上下]午/.test(line));
     assert.deepEqual(lines, ['播放回忆', longDay(fourYears), '日记', '日记', '早上', '旅行', '再去', '晚上', longDay(eightYears), '旅行', '旅行', '出发那天']);
-    await page.getByRole('button', { name: '播放回忆' }).waitFor();
     await screenshot(page, SUITE, 'on-this-day');
+    await page.getByRole('button', { name: '播放回忆' }).click();
+    await page.waitForURL(/\/on-this-day\/slides$/);
+    await page.getByLabel('幻灯舞台').waitFor();
+    assert.equal(await page.locator('[data-testid^="slide-photo-"]').count(), 1, 'the one photo of these memories');
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.waitForURL(/\/on-this-day$/);
 
     await page.getByTestId('day-card').getByText('出发那天').click();
     await page.waitForURL(new RegExp(`/detail/[^?]+\\?day=${eightYears}$`));
