@@ -26,6 +26,7 @@ import { installSharedStatePurge } from './db/sharedStatePurge.ts';
 import { filesRoutes } from './files/routes.ts';
 import { veinsRoutes } from './veins/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';
+import { lookBackRoutes } from './lookback/routes.ts';
 import { posterRoutes } from './poster/routes.ts';
 import { siteRoutes } from './site/routes.ts';
 import { exportsRoutes } from './exports/routes.ts';
@@ -102,6 +103,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(veinsRoutes);
   await app.register(cardsRoutes);
   await app.register(searchRoutes);
+  await app.register(lookBackRoutes);
   await app.register(posterRoutes);
   await app.register(exportsRoutes);
   await app.register(siteRoutes, { prefix: '/site/api' });

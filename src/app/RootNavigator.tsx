@@ -75,6 +75,8 @@ export function RootNavigator({ initialRouteName, onShown }: RootNavigatorProps)
         <Stack.Screen name="DetailArticle" component={screens.DetailArticle} />
         <Stack.Screen name="DetailSearch" component={screens.DetailSearch} options={{ title: '搜索' }} />
         <Stack.Screen name="DetailSlide" component={screens.DetailSlide} options={{ headerShown: false }} />
+        <Stack.Screen name="OnThisDay" component={screens.OnThisDay} options={{ title: '那年今日' }} />
+        <Stack.Screen name="OnThisDaySlide" component={screens.OnThisDaySlide} options={{ headerShown: false }} />
         <Stack.Screen name="CreateCard" component={screens.CreateCard} />
         <Stack.Screen name="EditorPhoto" component={screens.EditorPhoto} />
         <Stack.Screen name="Audio" component={screens.Audio} />

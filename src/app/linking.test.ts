@@ -32,6 +32,8 @@ describe('addresses of the routes', () => {
     ['the photos of an edited card, with the card', [{ name: 'EditorPhoto', params: { params: [{ path: 'x' }], uid: 'u1', cid: 'c1' } }], '/card/photos?cid=c1'],
     ['a password reset without the typed phone number', [{ name: 'Forget', params: { phone: '13800000000' } }], '/login/forget'],
     ['the account screen without the user record', [{ name: 'Userinfo', params: { userInfo: { id: 'u1', phone: '13800000000' } } }], '/account'],
+    ['a vein at a day, its header values left out', [{ name: 'Detail', params: { id: 'v1', day: '2019-03-21', title: 't', BackgroundColorType: '#fff' } }], '/detail/v1?day=2019-03-21'],
+    ['the cards of earlier years on this day', [{ name: 'OnThisDay', params: { date: '2026-12-25' } }], '/on-this-day'],
     ['an id with characters an address must escape', [{ name: 'Detail', params: { id: 'a b/c' } }], '/detail/a%20b%2Fc'],
   ])('writes %s', (_case, routes, path) => {
     expect(pathOf(routes)).toBe(path);
@@ -42,6 +44,8 @@ describe('addresses of the routes', () => {
     ['the root, signed out', signedOut, '/', [['Login']]],
     ['a vein, above Home', signedIn, '/detail/v1', [['Home'], ['Detail', { id: 'v1' }]]],
     ['a vein article, above that vein', signedIn, '/detail/v1/article', [['Home'], ['Detail', { id: 'v1' }], ['DetailArticle', { id: 'v1' }]]],
+    ['a vein at a day, above Home', signedIn, '/detail/v1?day=2019-03-21', [['Home'], ['Detail', { id: 'v1', day: '2019-03-21' }]]],
+    ['the memories’ slide show, above their screen', signedIn, '/on-this-day/slides', [['Home'], ['OnThisDay'], ['OnThisDaySlide']]],
     ['a manual page, along the way it is opened', signedIn, '/manual/3', [['Home'], ['Setting'], ['ShowManual'], ['ManualC']]],
     ['a card, keeping only its ids', signedIn, '/card?cid=c1&initDate=x&refresh=x&uid=someone', [['Home'], ['CreateCard', { cid: 'c1' }]]],
     ['the photos of a card, above that card\'s editor', signedIn, '/card/photos?vid=v1', [['Home'], ['CreateCard', { vid: 'v1' }], ['EditorPhoto', { vid: 'v1' }]]],

@@ -4,7 +4,8 @@ import type { RouteName } from './routes';
 export const REACHABLE: Partial<Record<RouteName, readonly RouteName[]>> = {
   Login: ['LoginIphone', 'LoginAccount', 'UserAgreement'],
   LoginAccount: ['Forget'],
-  Home: ['Setting', 'Detail', 'DetailSlide', 'CreateCard'],
+  Home: ['Setting', 'Detail', 'DetailSlide', 'CreateCard', 'OnThisDay'],
+  OnThisDay: ['Detail', 'OnThisDaySlide'],
   Detail: ['DetailArticle', 'DetailSlide', 'CreateCard'],
   DetailArticle: ['DetailSlide'],
   CreateCard: ['EditorPhoto', 'Detail'],

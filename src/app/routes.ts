@@ -32,13 +32,20 @@ export type RootStackParamList = {
   Forget: { phone?: string };
   Setting: undefined;
   Home: undefined;
-  /** The header's values live on the route so the header follows the day on show. */
+  /**
+   * The header's values live on the route so the header follows the day on show. `day`
+   * ("YYYY-MM-DD") is the day the pager shows; it follows the pager, so a reload opens that day.
+   */
   Detail: DetailHeaderValues & { id: string; day?: string };
   /** The search of one vein's cards. */
   DetailSearch: { id: string };
   /** Its header holds only buttons, which the screen sets through the navigator's options. */
   DetailArticle: { id: string };
   DetailSlide: { id: string };
+  /** The cards of earlier years on `date` ("YYYY-MM-DD"; today when absent). */
+  OnThisDay: { date?: string } | undefined;
+  /** The photos of those cards as a slide show. */
+  OnThisDaySlide: { date?: string } | undefined;
   /**
    * A new vein (nothing), a new card in a vein (`vid`, and from the day pager the day on show as
    * `initDate`), or an edit (`cid`). The opener sees the changes through the data layer's

@@ -15,6 +15,8 @@ export const Detail = lazyScreen<'Detail'>(() => import('./veinScreens').then((m
 export const DetailArticle = lazyScreen<'DetailArticle'>(() => import('./veinScreens').then((m) => ({ default: m.DetailArticle })));
 export const DetailSearch = lazyScreen<'DetailSearch'>(() => import('./veinScreens').then((m) => ({ default: m.DetailSearch })));
 export const DetailSlide = lazyScreen<'DetailSlide'>(() => import('./veinScreens').then((m) => ({ default: m.DetailSlide })));
+export const OnThisDay = lazyScreen<'OnThisDay'>(() => import('./veinScreens').then((m) => ({ default: m.OnThisDay })));
+export const OnThisDaySlide = lazyScreen<'OnThisDaySlide'>(() => import('./veinScreens').then((m) => ({ default: m.OnThisDaySlide })));
 export const CreateCard = lazyScreen<'CreateCard'>(() => import('./veinScreens').then((m) => ({ default: m.CreateCard })));
 export const EditorPhoto = lazyScreen<'EditorPhoto'>(() => import('./veinScreens').then((m) => ({ default: m.EditorPhoto })));
 export const Audio = lazyScreen<'Audio'>(() => import('./veinScreens').then((m) => ({ default: m.Audio })));

@@ -8,6 +8,8 @@ export { default as Detail } from '../veins/Detail';
 export { default as DetailArticle } from '../veins/DetailArticle';
 export { default as DetailSearch } from '../veins/DetailSearch';
 export { default as DetailSlide } from '../veins/DetailSlide';
+export { default as OnThisDay } from '../veins/OnThisDay';
+export { default as OnThisDaySlide } from '../veins/OnThisDaySlide';
 export { default as EditorPhoto } from '../cards/EditorPhoto';
 export { default as ManualA } from '../settings/ManualA';
 export { default as ManualB } from '../settings/ManualB';

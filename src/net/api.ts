@@ -5,6 +5,8 @@ import type { OrderCode } from './keys';
 import { filePart, postForm, postMultipart, textPart, type MultipartPart, type UploadProgress } from './multipart';
 import { profileParams } from './profileParams';
 import type {
+  CalendarDay,
+  CalendarMonth,
   CardRecord,
   CardSearchHit,
   ColorPlan,
@@ -14,6 +16,7 @@ import type {
   VeinAuthor,
   VeinRecord,
   VeinSection,
+  YearOfCards,
 } from './records';
 
 export type { Reply } from './ApiClient';
@@ -186,6 +189,28 @@ export interface VeinCardListReply {
 
 export function getVeinCardListBord(vid: string, order: CardOrder): Promise<Reply<VeinCardListReply>> {
   return httpGet<VeinCardListReply>('/v/getVeinCardListBord', { vid, order });
+}
+
+export interface OnThisDayReply {
+  /** Newest year first; empty when no earlier year holds a card on that day. */
+  list: YearOfCards[];
+}
+
+/** The user's cards of earlier years on the month and day of `date` ("YYYY-MM-DD"), across their veins. */
+export function onThisDay(date: string): Promise<Reply<OnThisDayReply>> {
+  return httpGet<OnThisDayReply>('/v/onThisDay', { date });
+}
+
+export interface VeinCalendarReply {
+  /** The days of the month asked for that hold cards, in order. */
+  days: CalendarDay[];
+  /** Every month of the vein that holds cards, oldest first. */
+  months: CalendarMonth[];
+}
+
+/** One month ("YYYY-MM") of a vein as a calendar. */
+export function veinCalendar(vid: string, month: string): Promise<Reply<VeinCalendarReply>> {
+  return httpGet<VeinCalendarReply>('/v/veinCalendar', { vid, month });
 }
 
 /** 1: shared into a WeChat chat, 2: onto the WeChat timeline, 3: its link copied. */

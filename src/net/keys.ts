@@ -69,3 +69,16 @@ export async function readVeinListOrder(): Promise<OrderCode> {
 export async function storeVeinListOrder(order: OrderCode): Promise<void> {
   await writeValue(KEY_VEIN_LIST_ORDER, order);
 }
+
+// The slide show's two switches belong to the device, not to a user: they stay over sign-outs.
+export const KEY_SLIDE_CAPTIONS = 'slide_captions';
+export const KEY_SLIDE_VOICES = 'slide_voices';
+
+/** A switch that was never set, or set to something unreadable, is on. */
+export async function readSwitch(key: string): Promise<boolean> {
+  return (await readValue(key)) !== false;
+}
+
+export async function storeSwitch(key: string, on: boolean): Promise<void> {
+  await writeValue(key, on);
+}

@@ -93,6 +93,23 @@ export function useCardSearch(keyword: string, vid?: string) {
 /** Found cards a page: a screen's worth and some. */
 const CARD_SEARCH_PAGE = 20;
 
+export function onThisDayQuery(date: string) {
+  return queryOptions({
+    queryKey: queryKeys.onThisDay(date),
+    queryFn: async (): Promise<api.OnThisDayReply> => ({ list: (await api.onThisDay(date)).list ?? [] }),
+  });
+}
+
+export function veinCalendarQuery(vid: string, month: string) {
+  return queryOptions({
+    queryKey: queryKeys.veinCalendar(vid, month),
+    queryFn: async (): Promise<api.VeinCalendarReply> => {
+      const { days, months } = await api.veinCalendar(vid, month);
+      return { days: days ?? [], months: months ?? [] };
+    },
+  });
+}
+
 /** The signed-in user's record (`/u/getUserInfo`). */
 export function useUserInfo() {
   return useQuery(userInfoQuery());
@@ -119,6 +136,16 @@ export function useCardInfo(cid: string | undefined) {
   return useQuery({ ...cardInfoQuery(cid ?? ''), enabled: cid !== undefined && cid !== '' });
 }
 
+/** The user's cards of earlier years on the day `date` ("YYYY-MM-DD"). */
+export function useOnThisDay(date: string) {
+  return useQuery(onThisDayQuery(date));
+}
+
+/** One month of a vein as a calendar; nothing is asked until a month is named. */
+export function useVeinCalendar(vid: string, month: string | undefined) {
+  return useQuery({ ...veinCalendarQuery(vid, month ?? ''), enabled: month !== undefined });
+}
+
 // What each change makes stale
 
 /** After a vein's cards changed: its record, its day lists, the home list, the space used. */
@@ -127,6 +154,7 @@ export async function invalidateVein(client: QueryClient, vid: string | undefine
     client.invalidateQueries({ queryKey: queryKeys.veinLists() }),
     client.invalidateQueries({ queryKey: queryKeys.user() }),
     client.invalidateQueries({ queryKey: queryKeys.cardSearches() }),
+    client.invalidateQueries({ queryKey: queryKeys.onThisDays() }),
     vid === undefined ? undefined : client.invalidateQueries({ queryKey: queryKeys.vein(vid) }),
   ]);
 }

@@ -9,6 +9,9 @@ export const queryKeys = {
   vein: (vid: string) => ['vein', vid] as const,
   veinInfo: (vid: string) => ['vein', vid, 'info'] as const,
   veinCardList: (vid: string, order: CardOrder) => ['vein', vid, 'cards', order] as const,
+  veinCalendar: (vid: string, month: string) => ['vein', vid, 'calendar', month] as const,
+  onThisDays: () => ['onThisDay'] as const,
+  onThisDay: (date: string) => ['onThisDay', date] as const,
   cards: () => ['card'] as const,
   card: (cid: string) => ['card', cid] as const,
   cardSearches: () => ['cardSearch'] as const,
@@ -19,4 +22,4 @@ export const queryKeys = {
  * The roots kept on the device between runs: what the user reads. The user record stays in memory
  * only: it holds the phone number and the WeChat identity, and sign-in state is never kept here.
  */
-export const PERSISTED_ROOTS: readonly string[] = ['veinList', 'vein', 'card'];
+export const PERSISTED_ROOTS: readonly string[] = ['veinList', 'vein', 'card', 'onThisDay'];

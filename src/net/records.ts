@@ -101,3 +101,30 @@ export interface CardSearchHit {
   vein: { id: string; title: string; cover_img?: string | null };
   snippet: SearchSnippet;
 }
+
+/** A vein as looking back names it beside each card. */
+export interface LookBackVein {
+  id: string;
+  /** The vein's title, taken from its cover text by the server. */
+  title: string;
+  cover_img?: string | null;
+}
+
+/** The cards of one earlier year on the same month and day, in the order of the day. */
+export interface YearOfCards {
+  year: number;
+  cards: { card: CardRecord; vein: LookBackVein }[];
+}
+
+/** One day of a vein's month that holds cards: "YYYY-MM-DD", how many, and its first photo ("" when none). */
+export interface CalendarDay {
+  d: string;
+  count: number;
+  img: string;
+}
+
+/** A month of a vein that holds cards: "YYYY-MM" and how many. */
+export interface CalendarMonth {
+  m: string;
+  count: number;
+}

@@ -24,13 +24,23 @@ export function DayPager({ pageCount, initialIndex, width, onIndexChange, render
   const [centre, setCentre] = useState(initialIndex);
   const settled = useRef(initialIndex);
 
+  // Until the view stands at the first page, scroll reports are the browser's own (a view not laid
+  // out yet stays at 0) and must not count as the user's paging.
+  const placed = useRef(initialIndex === 0);
+  const place = () => {
+    if (!placed.current) scroller.current?.scrollTo({ x: initialIndex * width, animated: false });
+  };
   useEffect(() => {
-    if (initialIndex > 0) scroller.current?.scrollTo({ x: initialIndex * width, animated: false });
+    place();
     // Only the first position: later ones come from the user's scrolling.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const settle = (x: number) => {
+    if (!placed.current) {
+      if (Math.abs(x - initialIndex * width) >= 1) return place();
+      placed.current = true;
+    }
     const nearest = Math.min(pageCount - 1, Math.max(0, Math.round(x / width)));
     if (nearest !== centre) setCentre(nearest);
     // A page has settled once the view lines up with it.
@@ -68,6 +78,7 @@ export function DayPager({ pageCount, initialIndex, width, onIndexChange, render
       contentOffset={{ x: initialIndex * width, y: 0 }}
       onScroll={onScroll}
       onMomentumScrollEnd={onScroll}
+      onLayout={place}
       scrollEventThrottle={16}
     >
       {pages}

@@ -13,7 +13,7 @@ import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
 import { DetailSharePanel } from '../share/DetailSharePanel';
 import { colourInForce } from './dayColors';
-import { pageOfDay } from './dayOfAddress';
+import { dayOfPage, pageOfDay } from './dayParam';
 import { dayTitle, keptIndex, viewerPhotos, type DayPage, type PreparedCard, type ViewerPhoto } from './dayPages';
 import { DayPager } from './DayPager';
 import { DayPageView } from './DayPageView';
@@ -23,6 +23,7 @@ import { DotStrip } from './DotStrip';
 import { PhotoViewer } from './PhotoViewer';
 import { savePhoto } from './savePhoto';
 import { useDayList } from './useDayList';
+import { VeinCalendar } from './VeinCalendar';
 import { VoiceClipPlayer } from './VoiceClipPlayer';
 
 const PLAYER_HEIGHT = 72;
@@ -52,30 +53,34 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   }, [gone, refusal, _closePage]);
 
   const [swiperIndex, setSwiperIndex] = useState(0);
-  // A new list keeps the page on show while that day exists, else shows the first.
-  const [seenStamp, setSeenStamp] = useState(listStamp);
-  if (seenStamp !== listStamp) {
-    setSeenStamp(listStamp);
-    setSwiperIndex((index) => keptIndex(index, days.length));
-  }
-  // The day the route asks for (`day`, "YYYY-MM-DD") is waited for until a list holds it; then the
-  // pager is made anew at its page, which is marked for a moment.
-  const wantedDay = route.params.day;
-  const [seenDay, setSeenDay] = useState<string | undefined>(undefined);
-  const [pendingDay, setPendingDay] = useState<string | undefined>(undefined);
-  const [jumps, setJumps] = useState(0);
+  // A day asked for by the address or the calendar is marked for a moment when the pager jumps there.
   const [highlighted, setHighlighted] = useState<string | undefined>(undefined);
-  if (seenDay !== wantedDay) {
+  // The first list opens at the day of the address; a later one keeps the page on show while
+  // that day exists, else shows the first.
+  const wantedDay = route.params.day;
+  const [seenStamp, setSeenStamp] = useState<number | undefined>(undefined);
+  const [seenDay, setSeenDay] = useState<string | undefined>(undefined);
+  // Each jump to a day makes the pager anew at that page: it reads its first page only when made.
+  const [pagerStart, setPagerStart] = useState({ jumps: 0, index: 0 });
+  if (days.length > 0 && seenStamp !== listStamp) {
+    const asked = seenStamp === undefined ? pageOfDay(days, wantedDay) : undefined;
+    const start = asked ?? (seenStamp === undefined ? 0 : keptIndex(swiperIndex, days.length));
+    setSeenStamp(listStamp);
     setSeenDay(wantedDay);
-    setPendingDay(wantedDay);
+    setSwiperIndex(start);
+    setPagerStart((made) => ({ ...made, index: start }));
+    if (asked !== undefined) setHighlighted(days[asked].key);
+  } else if (days.length > 0 && wantedDay !== seenDay) {
+    // A new day on the route (the calendar, or an address) that is not the one on show.
+    setSeenDay(wantedDay);
+    const at = pageOfDay(days, wantedDay);
+    if (at !== undefined && at !== keptIndex(swiperIndex, days.length)) {
+      setSwiperIndex(at);
+      setPagerStart((made) => ({ jumps: made.jumps + 1, index: at }));
+      setHighlighted(days[at].key);
+    }
   }
-  const dayPage = pageOfDay(days, pendingDay);
-  if (dayPage !== undefined) {
-    setPendingDay(undefined);
-    setSwiperIndex(dayPage);
-    setJumps((count) => count + 1);
-    setHighlighted(days[dayPage].key);
-  }
+  const jumps = pagerStart.jumps;
   useEffect(() => {
     if (highlighted === undefined) return;
     const timer = setTimeout(() => setHighlighted(undefined), DAY_HIGHLIGHT_MS);
@@ -105,10 +110,12 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const colour = day === undefined ? undefined : colourInForce(plan, day);
   const title = day === undefined ? '' : dayTitle(day);
 
+  const shownDay = day === undefined ? undefined : dayOfPage(day);
   useLayoutEffect(() => {
     if (colour === undefined) return;
-    navigation.setParams({ title, BackgroundColorType: colour });
-  }, [navigation, title, colour]);
+    // The address follows the day on show, so a reload opens it again.
+    navigation.setParams({ title, BackgroundColorType: colour, day: shownDay });
+  }, [navigation, title, colour, shownDay]);
 
   const shown = useRef<DayPage | undefined>(undefined);
   const shownAt = useRef(0);
@@ -125,6 +132,21 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const _sharePage = useCallback(() => setVisibleModel(true), []);
   const _searchVein = useCallback(() => navigation.navigate('DetailSearch', { id: vid }), [navigation, vid]);
 
+  const [calendarShown, setCalendarShown] = useState(false);
+  const _openCalendar = useCallback(() => setCalendarShown(true), []);
+  const closeCalendar = useCallback(() => setCalendarShown(false), []);
+  const pickDay = useCallback(
+    (picked: string) => {
+      setCalendarShown(false);
+      navigation.setParams({ day: picked });
+    },
+    [navigation],
+  );
+  useEffect(() => {
+    // A page the pager was made at has not been scrolled yet.
+    if (jumps > 0) headerOffset.setValue(0);
+  }, [jumps, headerOffset]);
+
   const _addCard = useCallback(() => {
     const current = shown.current;
     navigation.navigate('CreateCard', {
@@ -138,10 +160,10 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
       headerLeft: () => <HeaderCloseButton onPress={_closePage} />,
       headerTitle: ({ children }) => <FadingHeaderTitle title={children} yOffset={headerOffset} />,
       headerRight: () => (
-        <DetailHeaderButtons onSearch={_searchVein} onOrder={_orderVein} onSharePress={_sharePage} onAddPress={_addCard} />
+        <DetailHeaderButtons onSearch={_searchVein} onCalendar={_openCalendar} onOrder={_orderVein} onSharePress={_sharePage} onAddPress={_addCard} />
       ),
     });
-  }, [navigation, headerOffset, _closePage, _searchVein, _orderVein, _sharePage, _addCard]);
+  }, [navigation, headerOffset, _closePage, _searchVein, _openCalendar, _orderVein, _sharePage, _addCard]);
 
   const handleSwiperIndexChange = useCallback(
     (index: number) => {
@@ -211,7 +233,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
         <DayPager
           key={`pager-${listStamp}-${jumps}`}
           pageCount={days.length}
-          initialIndex={keptIndex(swiperIndex, days.length)}
+          initialIndex={keptIndex(pagerStart.index, days.length)}
           width={screen.width}
           onIndexChange={handleSwiperIndexChange}
           renderPage={renderPage}
@@ -219,7 +241,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
       ),
     // Page changes come from the pager itself and must not make it anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [listStamp, jumps, days, renderPage, handleSwiperIndexChange],
+    [listStamp, pagerStart, days, renderPage, handleSwiperIndexChange],
   );
 
   if (failure === 'failed' && waiting) {
@@ -251,6 +273,9 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
         toDetailSlide={toDetailSlide}
         callbackVisible={setVisibleModel}
       />
+      {calendarShown && shownDay !== undefined ? (
+        <VeinCalendar vid={vid} shownDay={shownDay} onPick={pickDay} onClose={closeCalendar} />
+      ) : null}
       {photos !== undefined ? <PhotoViewer photos={photos} onClose={closeViewer} onSave={(url) => void savePhoto(url)} /> : null}
     </View>
   );

@@ -7,6 +7,7 @@ export interface DetailHeaderButtonsProps {
   onOrder: () => void;
   onSharePress: () => void;
   onAddPress: () => void;
+  onCalendar: () => void;
 }
 
 function HeaderIcon({ name, size, label, onPress }: { name: IconfontGlyph; size: number; label: string; onPress: () => void }) {
@@ -17,11 +18,12 @@ function HeaderIcon({ name, size, label, onPress }: { name: IconfontGlyph; size:
   );
 }
 
-/** The day pager's search, order, share and add buttons, right-aligned; no press feedback. */
-export function DetailHeaderButtons({ onSearch, onOrder, onSharePress, onAddPress }: DetailHeaderButtonsProps) {
+/** The day pager's search, calendar, order, share and add buttons, right-aligned; no press feedback. */
+export function DetailHeaderButtons({ onSearch, onCalendar, onOrder, onSharePress, onAddPress }: DetailHeaderButtonsProps) {
   return (
     <View style={styles.row}>
       <HeaderIcon name="search" size={22} label="搜索" onPress={onSearch} />
+      <HeaderIcon name="calendar" size={24} label="日历" onPress={onCalendar} />
       <HeaderIcon name="order" size={26} label="排序" onPress={onOrder} />
       <HeaderIcon name="share" size={24} label="分享" onPress={onSharePress} />
       <HeaderIcon name="add" size={26} label="添加" onPress={onAddPress} />

@@ -43,6 +43,10 @@ function renderHome() {
   );
 }
 
+/** The vein list's answers; the strip above it finds no earlier year on this day. */
+const respondToList = (answer: Parameters<typeof server.respond>[0]) =>
+  server.respond((request) => (request.target.startsWith('/v/onThisDay') ? { body: { state: 'ok', list: [] } } : answer(request)));
+
 const params = (request: CapturedRequest) => Object.fromEntries(new URL(request.target, server.url).searchParams);
 const listRequests = () => server.requests.filter((request) => request.target.startsWith('/v/findVeinList')).map(params);
 const vein = (id: string) => ({ id, cover_img: '', cover_remarks: `<H>${id}<H>` });
@@ -51,7 +55,7 @@ const section = (d: string, ...ids: string[]) => ({ d, dataList: ids.map(vein) }
 describe('Home over the data layer', () => {
   it('asks for a refused page again at the next end of the list, then goes on', async () => {
     let refusals = 0;
-    server.respond((request) => {
+    respondToList((request) => {
       const { p } = params(request);
       if (p === '2' && refusals++ === 0) return { body: { state: 'fail', code: 503, msg: '服务器繁忙' } };
       return { body: { state: 'ok', totalPage: 3, list: [section(`第${p}页`, `vein-${p}`)] } };
@@ -72,7 +76,7 @@ describe('Home over the data layer', () => {
   });
 
   it('after a refused search shows the list again with the text kept and a way to load again', async () => {
-    server.respond((request) =>
+    respondToList((request) =>
       request.target.startsWith('/v/searchCards')
         ? { body: { state: 'ok', total: 0, totalPage: 0, list: [] } }
         : params(request).converRemarks.length > 200

@@ -15,6 +15,8 @@ import { CardSearchResults } from './CardSearchResults';
 import { foundCardDay } from './cardSearchRules';
 import { homeHeaderActions } from './homeHeaderActions';
 import { listNotice, showsEmptyText } from './homeListState';
+import { dayText } from './onThisDayRules';
+import { OnThisDayStrip } from './OnThisDayStrip';
 import {
   DELETE_VEIN_DONE,
   DELETE_VEIN_DONE_MS,
@@ -85,6 +87,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     (hit: CardSearchHit) => navigation.navigate('Detail', { id: hit.card.vein_id, day: foundCardDay(hit.card.event_date) }),
     [navigation],
   );
+  const today = dayText(new Date());
+  const _openOnThisDay = useCallback(() => navigation.navigate('OnThisDay', { date: today }), [navigation, today]);
   const onLongPress = useCallback((id: string) => {
     Dialog.alert(
       '提示',
@@ -143,6 +147,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
               <NoticeBar text={notice} onReload={() => void list.reload()} />
             </View>
           ) : null}
+          <OnThisDayStrip today={today} onOpen={_openOnThisDay} />
         </>
       }
       ListEmptyComponent={showsEmptyText(state) && !searching ? <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text> : null}

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Animated, Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Animated, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Iconfont } from '../app/iconfont';
@@ -22,6 +22,25 @@ export interface SlideToolBarProps {
   onClose: () => void;
   onPlay: () => void;
   onPause: () => void;
+  captions: boolean;
+  voices: boolean;
+  onToggleCaptions: () => void;
+  onToggleVoices: () => void;
+}
+
+function Switch({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={on}
+      hitSlop={6}
+      style={[styles.switch, { borderColor: on ? SLIDE_BLUE : PAUSE_GREY }]}
+    >
+      <Text style={[styles.switchText, { color: on ? SLIDE_BLUE : PAUSE_GREY }]}>{label}</Text>
+    </Pressable>
+  );
 }
 
 /** The system's bottom inset: 24 on iPhones with a home indicator, the status bar's height on Android. */
@@ -34,6 +53,7 @@ function useBottomSpace(): number {
 /** The film strip under its centre line, and the close and play buttons. */
 export const SlideToolBar = memo(function SlideToolBar(props: SlideToolBarProps) {
   const { photos, progress, stripAt, visible, play, onClose, onPlay, onPause } = props;
+  const { captions, voices, onToggleCaptions, onToggleVoices } = props;
   const bottom = useBottomSpace();
   const shift = useMemo(() => Animated.multiply(progress, -THUMB_WIDTH), [progress]);
   return (
@@ -71,7 +91,10 @@ export const SlideToolBar = memo(function SlideToolBar(props: SlideToolBarProps)
         >
           <Iconfont name="play" size={26} color={play ? PAUSE_GREY : SLIDE_BLUE} />
         </Pressable>
-        <View style={styles.side} />
+        <View style={[styles.side, styles.switches]}>
+          <Switch label="字幕" on={captions} onPress={onToggleCaptions} />
+          <Switch label="原声" on={voices} onPress={onToggleVoices} />
+        </View>
       </View>
     </View>
   );
@@ -115,6 +138,19 @@ const styles = StyleSheet.create({
     width: '20%',
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  switches: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+  },
+  switch: {
+    paddingHorizontal: 3,
+    paddingVertical: 2,
+    borderWidth: 1,
+    borderRadius: 4,
+  },
+  switchText: {
+    fontSize: 12,
   },
   middle: {
     width: '60%',

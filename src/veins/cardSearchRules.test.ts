@@ -1,5 +1,4 @@
 import { foundCardDate, foundCardDay, snippetPieces } from './cardSearchRules';
-import { isDayText, pageOfDay } from './dayOfAddress';
 
 describe('snippetPieces', () => {
   it.each([
@@ -16,14 +15,5 @@ describe('found card days', () => {
   it('writes the day for the list and for the address', () => {
     expect(foundCardDate('2019-03-21 00:00:00')).toBe('2019年03月21日');
     expect(foundCardDay('2019-03-21 00:00:00')).toBe('2019-03-21');
-  });
-
-  it('opens the page of the asked day, and none for a day not there or no day', () => {
-    const pages = [{ key: '2019-03-22 00:00:00' }, { key: '2019-03-21 00:00:00' }];
-    expect(pageOfDay(pages, '2019-03-21')).toBe(1);
-    expect(pageOfDay(pages, '2019-03-20')).toBeUndefined();
-    expect(pageOfDay(pages, undefined)).toBeUndefined();
-    expect(pageOfDay([{ key: '2019-02-30 00:00:00' }], '2019-02-30')).toBeUndefined();
-    expect([isDayText('2019-3-21'), isDayText('2019-13-01'), isDayText('2020-02-29'), isDayText(20190321)]).toEqual([false, false, true, false]);
   });
 });

@@ -3,9 +3,9 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { screen } from '../app/DeviceMetrics';
 import type { RootStackParamList } from '../app/routes';
 
-/** The close button's touch area and the three buttons' row, which the title must not run into. */
+/** The close button's touch area and the four buttons' row, which the title must not run into. */
 const LEFT_SLOT = 64;
-const RIGHT_SLOT = 3 * 36;
+const RIGHT_SLOT = 4 * 36;
 
 /** The day pager's header as its route values say: the day's title and the colour in force, no border or shadow. */
 export function detailHeaderOptions({ route }: { route: { params: RootStackParamList['Detail'] } }): StackNavigationOptions {

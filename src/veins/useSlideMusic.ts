@@ -3,9 +3,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useClipPlayer } from '../platform/player';
 import type { SlideMusicControl } from './useSlideShow';
 
+/** The music's volume while a card's own voice sounds over it. */
+export const DUCKED_VOLUME = 0.2;
+
 export interface SlideMusic extends SlideMusicControl {
   /** Where the platform refused sound until the user acts, a press tries again. */
   resumeIfBlocked(): void;
+  /** Lowers the music under a voice, or brings it back. */
+  duck(lowered: boolean): void;
 }
 
 /**
@@ -14,8 +19,9 @@ export interface SlideMusic extends SlideMusicControl {
  */
 export function useSlideMusic(address: string): SlideMusic {
   const [source, setSource] = useState<string | null>(null);
+  const [lowered, setLowered] = useState(false);
   // The playback category, so the show sounds with the ring switch on silent.
-  const player = useClipPlayer(source, { loop: true, playsInSilentMode: true });
+  const player = useClipPlayer(source, { loop: true, playsInSilentMode: true, volume: lowered ? DUCKED_VOLUME : 1 });
   const playerRef = useRef(player);
   const wanted = useRef(false);
   const blocked = useRef(false);
@@ -53,6 +59,7 @@ export function useSlideMusic(address: string): SlideMusic {
       resumeIfBlocked() {
         if (wanted.current && blocked.current) request();
       },
+      duck: setLowered,
     }),
     [source, address, request],
   );

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { isWeb } from '../platform/os';
-import { computeAnimated, photoOnTop, progressDuration, type SlideStep } from './slideSequence';
+import { computeAnimated, photoOnTop, SlideTimeline, type SlideStep } from './slideSequence';
 
 /** The show's sound, as the show drives it. */
 export interface SlideMusicControl {
@@ -42,7 +42,7 @@ export interface SlideShow {
  * Three clocks side by side: the progress (strip, position, end), the stage's steps, and the
  * music. They start together but are not tied; a pause stops each where it stands.
  */
-export function useSlideShow(count: number, music: SlideMusicControl): SlideShow {
+export function useSlideShow(count: number, music: SlideMusicControl, holds?: readonly number[]): SlideShow {
   const opacities = useMemo(() => Array.from({ length: count }, (_, at) => new Animated.Value(at === 0 ? 1 : 0)), [count]);
   const [progress] = useState(() => new Animated.Value(0));
   // Until a step moves it, the first photo lies on top of all N.
@@ -65,6 +65,11 @@ export function useSlideShow(count: number, music: SlideMusicControl): SlideShow
   useEffect(() => {
     musicRef.current = music;
   }, [music]);
+  // Read at each start: a change of the holds while the show runs takes effect from the next start.
+  const holdsRef = useRef(holds);
+  useEffect(() => {
+    holdsRef.current = holds;
+  }, [holds]);
 
   const unfollow = useCallback(() => {
     if (listener.current !== undefined) progress.removeListener(listener.current);
@@ -133,11 +138,13 @@ export function useSlideShow(count: number, music: SlideMusicControl): SlideShow
         activeIndex.current = value;
       }
     });
+    const timeline = new SlideTimeline(count, holdsRef.current);
     progress.stopAnimation((from) => {
+      const { duration, easing } = timeline.runFrom(from);
       Animated.timing(progress, {
         toValue: count,
-        duration: progressDuration(count, from),
-        easing: Easing.linear,
+        duration,
+        easing,
         useNativeDriver,
       }).start(({ finished }) => {
         if (finished && !halted.current) endOfShow();
@@ -150,7 +157,7 @@ export function useSlideShow(count: number, music: SlideMusicControl): SlideShow
         value.setValue(at === 0 ? 1 : 0);
       });
       setZindex(count);
-      sequence.current = computeAnimated(count);
+      sequence.current = computeAnimated(count, { holds: holdsRef.current });
     }
     _startImageAnimated(sequence.current);
   }, [count, opacities, progress, unfollow, endOfShow, _startImageAnimated]);
@@ -164,7 +171,7 @@ export function useSlideShow(count: number, music: SlideMusicControl): SlideShow
     // Stopping the step in progress ends the run; a later run starts where this one stood.
     run.current += 1;
     value?.stopAnimation((opacity) => {
-      sequence.current = computeAnimated(count, { photo: top, opacity, activeIndex: at });
+      sequence.current = computeAnimated(count, { photo: top, opacity, activeIndex: at, holds: holdsRef.current });
     });
     unfollow();
     musicRef.current.pause();

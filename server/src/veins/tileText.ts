@@ -16,3 +16,9 @@ export function tileText(coverText: string): string {
   if (pieces.length > 1 && pieces[1] !== '') return `${MARKER}${cut(pieces[1], TILE_TITLE_CHARS)}${MARKER}`;
   return cut(coverText, TILE_TITLE_CHARS);
 }
+
+/** A vein's title as the app shows it: the piece after the first "<H>" when not empty, else the whole text. */
+export function coverTitle(coverText: string): string {
+  const heading = coverText.split(MARKER)[1];
+  return heading !== undefined && heading !== '' ? heading : coverText;
+}

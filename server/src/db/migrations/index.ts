@@ -8,6 +8,7 @@ import { sharedState } from './006_shared_state.ts';
 import { boundedUse } from './007_bounded_use.ts';
 import { cardSearch } from './008_card_search.ts';
 import { objectStore } from './009_object_store.ts';
+import { lookBack } from './010_look_back.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '007_bounded_use': boundedUse,
   '008_card_search': cardSearch,
   '009_object_store': objectStore,
+  '010_look_back': lookBack,
 };
 
 export const migrationProvider: MigrationProvider = {
