@@ -26,7 +26,8 @@ describe('Card search', () => {
     await saveCard(server, session, { date: '2019-05-01', text: '<H>杭州<H>西湖边散步' });
     const trip = await saveCard(server, session, { date: '2019-03-20', text: '<H>北京之旅<H>出发' });
     tripId = trip.vein_id;
-    await saveCard(server, session, { vid: tripId, date: '2019-03-21', text: '今天去前门，晚上吃了北京烤鸭，真香' });
+    await saveCard(server, session, { vid: tripId, date: '2019-03-21', time: '08:00', text: '早上去前门' });
+    await saveCard(server, session, { vid: tripId, date: '2019-03-21', time: '19:00', text: '晚上吃了北京烤鸭，真香' });
     await saveCard(server, session, { vid: tripId, date: '2019-04-02', text: '回家' });
   });
 
@@ -63,11 +64,15 @@ describe('Card search', () => {
     await hit.click();
     await page.getByTestId('day-pager').waitFor();
     await page.waitForURL(/\/detail\/[^/?]+\?day=2019-03-21$/);
-    await page.getByTestId('day-highlighted').waitFor();
+    // The found card is marked, not the other card of its day.
+    const marked = page.getByTestId('card-highlighted');
+    await marked.waitFor();
+    assert.equal(await marked.getByText('晚上吃了北京烤鸭，真香').count(), 1);
+    assert.equal(await marked.getByText('早上去前门').count(), 0);
     assert.equal(await shownDate(page), '2019年03月21日 星期四');
     await screenshot(page, SUITE, 'detail-at-day');
     // The mark goes after a moment.
-    await page.getByTestId('day-highlighted').waitFor({ state: 'detached' });
+    await marked.waitFor({ state: 'detached' });
 
     await page.reload();
     await page.getByTestId('day-pager').waitFor();
@@ -104,7 +109,7 @@ describe('Card search', () => {
     await screenshot(page, SUITE, 'vein-search');
     await hit.click();
     await page.waitForURL(/\?day=2019-03-20$/);
-    await page.getByTestId('day-highlighted').waitFor();
+    await page.getByTestId('card-highlighted').getByText('出发').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="detail-screen"]').length === 1);
     assert.equal(await shownDate(page), '2019年03月20日 星期三');
   });

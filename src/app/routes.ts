@@ -35,8 +35,9 @@ export type RootStackParamList = {
   /**
    * The header's values live on the route so the header follows the day on show. `day`
    * ("YYYY-MM-DD") is the day the pager shows; it follows the pager, so a reload opens that day.
+   * `card`, a found card of that day, is marked for a moment when the pager gets there.
    */
-  Detail: DetailHeaderValues & { id: string; day?: string };
+  Detail: DetailHeaderValues & { id: string; day?: string; card?: string };
   /** The search of one vein's cards. */
   DetailSearch: { id: string };
   /** Its header holds only buttons, which the screen sets through the navigator's options. */

@@ -6,6 +6,12 @@ import { DayCard } from './DayCard';
 import { planInk, type ColourPlan } from './dayColors';
 import type { DayPage, PreparedCard } from './dayPages';
 
+/** A day marked for a moment: the found card alone when there is one, else all its cards. */
+export interface DayHighlight {
+  day: string;
+  card?: string;
+}
+
 export interface DayPageViewProps {
   day: DayPage;
   index: number;
@@ -13,8 +19,8 @@ export interface DayPageViewProps {
   plan: ColourPlan;
   digitFamily: string | undefined;
   loadImages: boolean;
-  /** Opened at this day from its address or a found card: its cards are marked for a moment. */
-  highlighted?: boolean;
+  /** Opened at this day from its address or a found card: it is marked for a moment. */
+  highlight?: DayHighlight;
   onScrollY: (index: number, y: number) => void;
   onOpenCard: (cid: string) => void;
   onPhoto: (photos: PhotoEntry[]) => void;
@@ -29,12 +35,14 @@ export const DayPageView = memo(function DayPageView({
   plan,
   digitFamily,
   loadImages,
-  highlighted = false,
+  highlight,
   onScrollY,
   onOpenCard,
   onPhoto,
   renderPlayer,
 }: DayPageViewProps) {
+  const highlightedCard = highlight?.card !== undefined && day.cards.some((card) => card.id === highlight.card) ? highlight.card : undefined;
+  const wholeDay = highlight !== undefined && highlightedCard === undefined;
   const ink = planInk(plan).date;
   const digits = [styles.digits, digitFamily !== undefined ? { fontFamily: digitFamily } : null];
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollY(index, event.nativeEvent.contentOffset.y);
@@ -56,16 +64,17 @@ export const DayPageView = memo(function DayPageView({
           <Text style={styles.weekday}>日 {day.weekday}</Text>
         </Text>
       </View>
-      <View testID={highlighted ? 'day-highlighted' : undefined} style={highlighted ? styles.highlighted : undefined}>
+      <View testID={wholeDay ? 'day-highlighted' : undefined} style={wholeDay ? styles.highlighted : undefined}>
         {day.cards.map((card) => (
-          <DayCard
-            key={card.id}
-            card={card}
-            loadImages={loadImages}
-            onOpen={onOpenCard}
-            onPhoto={onPhoto}
-            player={card.voice !== undefined ? renderPlayer(card) : undefined}
-          />
+          <View key={card.id} testID={highlightedCard === card.id ? 'card-highlighted' : undefined} style={highlightedCard === card.id ? styles.highlighted : undefined}>
+            <DayCard
+              card={card}
+              loadImages={loadImages}
+              onOpen={onOpenCard}
+              onPhoto={onPhoto}
+              player={card.voice !== undefined ? renderPlayer(card) : undefined}
+            />
+          </View>
         ))}
       </View>
     </ScrollView>

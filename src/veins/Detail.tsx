@@ -16,7 +16,7 @@ import { colourInForce } from './dayColors';
 import { dayOfPage, pageOfDay } from './dayParam';
 import { dayTitle, keptIndex, viewerPhotos, type DayPage, type PreparedCard, type ViewerPhoto } from './dayPages';
 import { DayPager } from './DayPager';
-import { DayPageView } from './DayPageView';
+import { DayPageView, type DayHighlight } from './DayPageView';
 import { DetailHeaderButtons } from './DetailHeaderButtons';
 import { useDigitFamily } from './digitFont';
 import { DotStrip } from './DotStrip';
@@ -53,8 +53,9 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   }, [gone, refusal, _closePage]);
 
   const [swiperIndex, setSwiperIndex] = useState(0);
-  // A day asked for by the address or the calendar is marked for a moment when the pager jumps there.
-  const [highlighted, setHighlighted] = useState<string | undefined>(undefined);
+  // A day asked for by the address or the calendar (or the found card on it) is marked for a moment
+  // when the pager jumps there.
+  const [highlighted, setHighlighted] = useState<DayHighlight | undefined>(undefined);
   // The first list opens at the day of the address; a later one keeps the page on show while
   // that day exists, else shows the first.
   const wantedDay = route.params.day;
@@ -69,7 +70,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     setSeenDay(wantedDay);
     setSwiperIndex(start);
     setPagerStart((made) => ({ ...made, index: start }));
-    if (asked !== undefined) setHighlighted(days[asked].key);
+    if (asked !== undefined) setHighlighted({ day: days[asked].key, card: route.params.card });
   } else if (days.length > 0 && wantedDay !== seenDay) {
     // A new day on the route (the calendar, or an address) that is not the one on show.
     setSeenDay(wantedDay);
@@ -77,7 +78,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     if (at !== undefined && at !== keptIndex(swiperIndex, days.length)) {
       setSwiperIndex(at);
       setPagerStart((made) => ({ jumps: made.jumps + 1, index: at }));
-      setHighlighted(days[at].key);
+      setHighlighted({ day: days[at].key, card: route.params.card });
     }
   }
   const jumps = pagerStart.jumps;
@@ -213,7 +214,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
         plan={plan}
         digitFamily={digitFamily}
         loadImages={near}
-        highlighted={days[index]?.key === highlighted}
+        highlight={days[index]?.key === highlighted?.day ? highlighted : undefined}
         onScrollY={onScrollY}
         onOpenCard={openCard}
         onPhoto={showBigImg}

@@ -18,7 +18,7 @@ export default function DetailSearch({ navigation, route }: ScreenProps<'DetailS
   const hits = useMemo(() => found.data?.pages.flatMap((page) => page.list) ?? [], [found.data]);
 
   const open = useCallback(
-    (hit: CardSearchHit) => navigation.popTo('Detail', { id: vid, day: foundCardDay(hit.card.event_date) }, { merge: true }),
+    (hit: CardSearchHit) => navigation.popTo('Detail', { id: vid, day: foundCardDay(hit.card.event_date), card: hit.card.id }, { merge: true }),
     [navigation, vid],
   );
   const loadMore = () => {

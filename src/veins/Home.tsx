@@ -84,7 +84,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const _openSlide = useCallback((id: string) => navigation.navigate('DetailSlide', { id }), [navigation]);
   const _addCard = useCallback((id: string) => navigation.navigate('CreateCard', { vid: id }), [navigation]);
   const _openCard = useCallback(
-    (hit: CardSearchHit) => navigation.navigate('Detail', { id: hit.card.vein_id, day: foundCardDay(hit.card.event_date) }),
+    (hit: CardSearchHit) => navigation.navigate('Detail', { id: hit.card.vein_id, day: foundCardDay(hit.card.event_date), card: hit.card.id }),
     [navigation],
   );
   const today = dayText(new Date());
