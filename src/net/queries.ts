@@ -137,8 +137,8 @@ export function useCardInfo(cid: string | undefined) {
 }
 
 /** The user's cards of earlier years on the day `date` ("YYYY-MM-DD"). */
-export function useOnThisDay(date: string) {
-  return useQuery(onThisDayQuery(date));
+export function useOnThisDay(date: string, enabled = true) {
+  return useQuery({ ...onThisDayQuery(date), enabled });
 }
 
 /** One month of a vein as a calendar; nothing is asked until a month is named. */

@@ -11,20 +11,28 @@ export interface CardSearchResultsProps {
   /** The last search was answered (a failure was shown by the client, and says nothing of the cards). */
   settled: boolean;
   onOpen: (hit: CardSearchHit) => void;
+  /** Shown instead of any result: the cards were not asked for, and this says why. */
+  notice?: string;
 }
 
 /** The section of found cards: each with its vein's title, its day and the snippet, matches in bold blue. */
-export function CardSearchResults({ hits, loading, settled, onOpen }: CardSearchResultsProps) {
+export function CardSearchResults({ hits, loading, settled, onOpen, notice }: CardSearchResultsProps) {
   return (
     <View testID="card-results">
       <Text style={styles.title} accessibilityRole="header">
         {CARD_RESULTS_TITLE}
       </Text>
-      {hits.map((hit) => (
-        <FoundCard key={hit.card.id} hit={hit} onOpen={onOpen} />
-      ))}
-      {loading ? <ActivityIndicator style={styles.spinner} color="#3d8ae0" /> : null}
-      {settled && !loading && hits.length === 0 ? <Text style={styles.none}>{NO_CARDS_FOUND}</Text> : null}
+      {notice !== undefined ? (
+        <Text style={styles.none}>{notice}</Text>
+      ) : (
+        <>
+          {hits.map((hit) => (
+            <FoundCard key={hit.card.id} hit={hit} onOpen={onOpen} />
+          ))}
+          {loading ? <ActivityIndicator style={styles.spinner} color="#3d8ae0" /> : null}
+          {settled && !loading && hits.length === 0 ? <Text style={styles.none}>{NO_CARDS_FOUND}</Text> : null}
+        </>
+      )}
     </View>
   );
 }

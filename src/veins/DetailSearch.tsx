@@ -5,7 +5,7 @@ import type { ScreenProps } from '../app/routes';
 import type { CardSearchHit } from '../net/records';
 import { useCardSearch } from '../net/queries';
 import { CardSearchResults } from './CardSearchResults';
-import { foundCardDay } from './cardSearchRules';
+import { foundCardDay, keywordNotice } from './cardSearchRules';
 import { LOAD_MORE_THRESHOLD } from './homeRules';
 import { SearchBar } from './SearchBar';
 
@@ -14,7 +14,8 @@ export default function DetailSearch({ navigation, route }: ScreenProps<'DetailS
   const vid = route.params.id;
   const [text, setText] = useState('');
   const [keyword, setKeyword] = useState('');
-  const found = useCardSearch(keyword, vid);
+  const notice = keywordNotice(keyword);
+  const found = useCardSearch(notice === undefined ? keyword : '', vid);
   const hits = useMemo(() => found.data?.pages.flatMap((page) => page.list) ?? [], [found.data]);
 
   const open = useCallback(
@@ -43,7 +44,7 @@ export default function DetailSearch({ navigation, route }: ScreenProps<'DetailS
             }}
           />
           {keyword !== '' ? (
-            <CardSearchResults hits={hits} loading={found.isFetching} settled={found.isSuccess} onOpen={open} />
+            <CardSearchResults hits={hits} loading={found.isFetching} settled={found.isSuccess} onOpen={open} notice={notice} />
           ) : null}
         </View>
       }

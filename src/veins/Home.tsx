@@ -12,9 +12,9 @@ import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { Toast } from '../platform/toast/Toast';
 import { CardSearchResults } from './CardSearchResults';
-import { foundCardDay } from './cardSearchRules';
+import { foundCardDay, keywordNotice } from './cardSearchRules';
 import { homeHeaderActions } from './homeHeaderActions';
-import { listNotice, showsEmptyText } from './homeListState';
+import { listAnswered, listNotice, showsEmptyText } from './homeListState';
 import { dayText } from './onThisDayRules';
 import { OnThisDayStrip } from './OnThisDayStrip';
 import {
@@ -41,7 +41,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const deletion = useDeleteVein();
   // The keyword last searched for: cards are searched for it under the matching veins.
   const [cardKeyword, setCardKeyword] = useState('');
-  const found = useCardSearch(cardKeyword);
+  const cardNotice = keywordNotice(cardKeyword);
+  const found = useCardSearch(cardNotice === undefined ? cardKeyword : '');
   const hits = useMemo(() => found.data?.pages.flatMap((page) => page.list) ?? [], [found.data]);
 
   const doOrder = (order: OrderCode) => {
@@ -133,7 +134,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
             onSearch={() => {
               const keyword = state.converRemarks.trim();
               // The same keyword again asks again, as the vein list does.
-              if (keyword !== '' && keyword === cardKeyword) void found.refetch();
+              if (keyword !== '' && keyword === cardKeyword && keywordNotice(keyword) === undefined) void found.refetch();
               setCardKeyword(keyword);
               void list.reload();
             }}
@@ -147,13 +148,13 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
               <NoticeBar text={notice} onReload={() => void list.reload()} />
             </View>
           ) : null}
-          <OnThisDayStrip today={today} onOpen={_openOnThisDay} />
+          <OnThisDayStrip today={today} ready={listAnswered(state)} onOpen={_openOnThisDay} />
         </>
       }
       ListEmptyComponent={showsEmptyText(state) && !searching ? <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text> : null}
       ListFooterComponent={
         searching ? (
-          <CardSearchResults hits={hits} loading={found.isFetching} settled={found.isSuccess} onOpen={_openCard} />
+          <CardSearchResults hits={hits} loading={found.isFetching} settled={found.isSuccess} onOpen={_openCard} notice={cardNotice} />
         ) : null
       }
       // The loading image covers a reload, so the list's own spinner never shows.

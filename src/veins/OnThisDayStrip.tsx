@@ -8,12 +8,14 @@ import { ON_THIS_DAY_TITLE, stripSummary } from './onThisDayRules';
 export interface OnThisDayStripProps {
   /** Today, "YYYY-MM-DD". */
   today: string;
+  /** Asked for only once this holds. */
+  ready: boolean;
   onOpen: () => void;
 }
 
 /** Above the vein list when an earlier year has cards on this day; nothing otherwise. */
-export const OnThisDayStrip = memo(function OnThisDayStrip({ today, onOpen }: OnThisDayStripProps) {
-  const memories = useOnThisDay(today);
+export const OnThisDayStrip = memo(function OnThisDayStrip({ today, ready, onOpen }: OnThisDayStripProps) {
+  const memories = useOnThisDay(today, ready);
   const summary = memories.data === undefined ? undefined : stripSummary(memories.data.list, today);
   if (summary === undefined) return null;
   const photo = scaledImageUrl(summary.photo, 200, 200);

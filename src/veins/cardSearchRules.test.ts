@@ -1,4 +1,4 @@
-import { foundCardDate, foundCardDay, snippetPieces } from './cardSearchRules';
+import { CARD_KEYWORD_TOO_LONG, foundCardDate, foundCardDay, keywordNotice, snippetPieces } from './cardSearchRules';
 
 describe('snippetPieces', () => {
   it.each([
@@ -15,5 +15,16 @@ describe('found card days', () => {
   it('writes the day for the list and for the address', () => {
     expect(foundCardDate('2019-03-21 00:00:00')).toBe('2019年03月21日');
     expect(foundCardDay('2019-03-21 00:00:00')).toBe('2019-03-21');
+  });
+});
+
+describe('keywordNotice', () => {
+  it.each<[string, string, string | undefined]>([
+    ['100 characters', '长'.repeat(100), undefined],
+    ['101 characters', '长'.repeat(101), CARD_KEYWORD_TOO_LONG],
+    ['100 emoji, each one character', '😀'.repeat(100), undefined],
+    ['white space around it not counted', ` ${'长'.repeat(100)} `, undefined],
+  ])('%s', (_name, keyword, notice) => {
+    expect(keywordNotice(keyword)).toBe(notice);
   });
 });

@@ -5,6 +5,18 @@ import type { SearchSnippet } from '../net/records';
 export const CARD_RESULTS_TITLE = '卡片';
 export const NO_CARDS_FOUND = '没有找到相关卡片';
 
+/** The server searches cards for at most this many characters, and refuses longer keywords so. */
+export const CARD_KEYWORD_MAX = 100;
+export const CARD_KEYWORD_TOO_LONG = '搜索内容不能超过100个字';
+
+/**
+ * Why a keyword's cards are not asked for, shown in the list in their place; undefined when they are.
+ * Counted in characters, as the server counts: an emoji is one.
+ */
+export function keywordNotice(keyword: string): string | undefined {
+  return [...keyword.trim()].length > CARD_KEYWORD_MAX ? CARD_KEYWORD_TOO_LONG : undefined;
+}
+
 export interface SnippetPiece {
   text: string;
   marked: boolean;

@@ -1,4 +1,4 @@
-import { homeListReducer, initialHomeList, listNotice, showsEmptyText, type HomeListState } from './homeListState';
+import { homeListReducer, initialHomeList, listAnswered, listNotice, showsEmptyText, type HomeListState } from './homeListState';
 
 const vein = (id: string) => ({ id, cover_img: null, cover_remarks: id });
 const page = (d: string, ...ids: string[]) => ({ list: [{ d, dataList: ids.map(vein) }], totalPage: 3 });
@@ -59,5 +59,13 @@ describe('the vein list state', () => {
   ])('%s', (_case, state, notice, empty) => {
     expect(listNotice(state, '离线')).toBe(notice);
     expect(showsEmptyText(state)).toBe(empty);
+  });
+
+  it('counts the list as answered only once the server has given it', () => {
+    const waiting = homeListReducer(initialHomeList, { type: 'reloadStarted', query, covered: false });
+    expect([listAnswered(waiting), listAnswered(shown())]).toEqual([false, true]);
+    expect(listAnswered(homeListReducer(waiting, { type: 'reloadFailed', unreachable: false }))).toBe(false);
+    const kept = homeListReducer(initialHomeList, { type: 'pageArrived', reply: page('2024年03月', 'a'), append: false, fromCache: true });
+    expect(listAnswered(kept)).toBe(false);
   });
 });

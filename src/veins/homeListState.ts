@@ -84,6 +84,14 @@ export function listNotice(state: Pick<HomeListState, 'failed' | 'fromCache'>, o
   return state.fromCache ? offlineNote : LOAD_FAILED_TEXT;
 }
 
+/**
+ * Whether the server has answered the list as it stands: what else Home asks for (the strip of
+ * earlier years) waits for it, so that a lost sign-in is told once, by the list's own request.
+ */
+export function listAnswered(state: Pick<HomeListState, 'isRequest' | 'failed' | 'fromCache'>): boolean {
+  return !state.isRequest && !state.failed && !state.fromCache;
+}
+
 /** The empty-list text would say there are no veins; after a failed load nobody knows. */
 export function showsEmptyText(state: Pick<HomeListState, 'failed' | 'veinList'>): boolean {
   return !state.failed && state.veinList.length === 0;
