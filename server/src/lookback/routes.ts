@@ -74,6 +74,7 @@ export async function lookBackRoutes(app: FastifyInstance): Promise<void> {
       const { userId } = request;
       const { date } = request.query;
       // Built once per version of the user's veins: every change of any of their cards or veins moves it.
+      // The version is read first, so the rows read after it are never older than the key they go under.
       return thenOrNow(veinListVersion(app.db, userId), (version) => {
         const key = version && `${userId}\u0000${version.version}\u0000${date}`;
         const cached = key && anniversaries.get(key);
