@@ -3,7 +3,14 @@
 // p99 of /v/onThisDay and of /v/veinCalendar (one client in its own thread, over HTTP) ÷ p99 of
 // the bare indexed SQL for the same rows in the same process, each p99 over every sample of every
 // round; and each query's plan, which must name its index, not a scan of the vein.
+// onThisDay answers a kept reply once built, so two yardsticks more, by the same client: the same
+// route of a second server over the same file with its reply cache off (what the first request
+// after a change costs), and the reply's bytes from bare node:http, unlogged (the most any server
+// could do over this client and loopback: when the route is near it, the client is the limit).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import SQLite from 'better-sqlite3';
+import { indexExistingCards } from '../src/search/backfill.ts';
 import { signUp } from '../src/testing/testServer.ts';
 import { startBenchServer } from './lib/benchServer.ts';
 import { closeClient, get } from './lib/client.ts';
@@ -79,6 +86,40 @@ try {
     report(`${name} plan`, (plans[name] as { detail: string }[]).map((row) => row.detail).join('; '));
   }
   db.close();
+
+  // The seeded cards are not in the search index yet: indexed now, the second server's backfill
+  // finds nothing to do instead of sharing this process's event loop with the measurement.
+  await indexExistingCards(server.app);
+  const uncached = await startBenchServer({ dataDir: server.config.dataDir, config: { replyCacheBytes: 0, databaseUrl: undefined } });
+  const sample = await fetch(endpoints.onThisDay, { headers: { cookie: me.cookie } });
+  const body = Buffer.from(await sample.arrayBuffer());
+  const bytesServer = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', vary: 'Accept-Encoding' }).end(body);
+  });
+  await new Promise<void>((resolve) => bytesServer.listen(0, '127.0.0.1', resolve));
+  try {
+    const yardsticks = {
+      'cache off': `${uncached.url}/v/onThisDay?date=${today}&uid=${me.uid}`,
+      'its bytes from bare node:http': `http://127.0.0.1:${(bytesServer.address() as AddressInfo).port}/`,
+    };
+    for (const [name, url] of Object.entries(yardsticks)) {
+      const samples = { endpoint: [] as number[], yardstick: [] as number[] };
+      const round = (into: number[], target: string) => async () => {
+        const times = await latencies(target, perRound, { cookie: me.cookie });
+        into.push(...times);
+        return quantile(times, 0.99);
+      };
+      const result = await interleaved(rounds, round(samples.endpoint, endpoints.onThisDay), round(samples.yardstick, url));
+      const yardstick = quantile(samples.yardstick, 0.99);
+      report(
+        `onThisDay p99 ÷ ${name} p99`,
+        `${fmt(quantile(samples.endpoint, 0.99) / yardstick)} (${fmt(yardstick, 2)} ms; median of per-round ratios ${fmt(result.ratio)})`,
+      );
+    }
+  } finally {
+    bytesServer.close();
+    await uncached.close();
+  }
 } finally {
   closeClient();
   await server.close();

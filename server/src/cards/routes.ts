@@ -8,7 +8,7 @@ import { cardRecordSchema } from './records.ts';
 import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
 import { Code, Refusal } from '../http/refusal.ts';
-import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
+import { acceptsGzip, ReplyCache, sendCached } from '../http/replyCache.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
@@ -58,10 +58,7 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
       if (size.textBytes + size.cards * 1024 > LARGE_REPLY_BYTES) return sendLargeDayList(request, reply, vid, order, plan);
       cached = dayLists.put(tag, ok(await cardListByDay(app, vid, order, plan)));
     }
-    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
-    const gzip = acceptsGzip(request.headers['accept-encoding']) ? dayLists.gzipOf(tag, cached) : undefined;
-    if (gzip) return reply.header('content-encoding', 'gzip').send(gzip);
-    return reply.send(cached.body);
+    return sendCached(dayLists, request, reply, tag, cached);
   };
   /** A list too large to build whole: sent as it is read, a few at a time. */
   const sendLargeDayList = async (request: FastifyRequest, reply: FastifyReply, vid: string, order: OrderCode, plan: ColorPlan) => {

@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** A reply's JSON as bytes, with its gzip form once a client that takes it asked. */
 export interface CachedReply {
@@ -78,4 +79,12 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     return q === undefined || Number(q.slice(2)) > 0;
   });
+}
+
+/** Sends a kept reply as it is, gzipped when it is large and the client takes gzip. */
+export function sendCached(cache: ReplyCache, request: FastifyRequest, reply: FastifyReply, key: string, entry: CachedReply): FastifyReply {
+  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+  const gzip = acceptsGzip(request.headers['accept-encoding']) ? cache.gzipOf(key, entry) : undefined;
+  if (gzip) return reply.header('content-encoding', 'gzip').send(gzip);
+  return reply.send(entry.body);
 }

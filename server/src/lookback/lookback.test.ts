@@ -82,6 +82,45 @@ describe('looking back', () => {
       assert.deepEqual(diaryCard?.vein, { id: diary.vein_id, title: '日记', cover_img: '' });
     });
 
+    it('follows every change of the user’s cards and veins at once', async () => {
+      const look = async () => {
+        const list = (await me.get('/v/onThisDay', { date: '2030-06-15' })).body.list as YearReply[];
+        return list.map((year) => [year.year, year.cards.map((entry) => `${entry.vein.title}:${entry.card.event_remarks}`)]);
+      };
+      const summer = await me.saved({ description: '<H>夏天<H>一', cover: true, date: '2020-06-15', time: '09:00' });
+      assert.deepEqual(await look(), [[2020, ['夏天:<H>夏天<H>一']]]);
+      let second: CardReply | undefined;
+      const steps: { change: () => Promise<unknown>; want: [number, string[]][] }[] = [
+        {
+          change: async () => (second = await add(summer, '2021-06-15', '09:00', '二')),
+          want: [
+            [2021, ['夏天:二']],
+            [2020, ['夏天:<H>夏天<H>一']],
+          ],
+        },
+        {
+          change: () => me.saved({ vid: summer.vein_id, cid: second?.id, date: '2021-06-15', time: '09:00', description: '改' }),
+          want: [
+            [2021, ['夏天:改']],
+            [2020, ['夏天:<H>夏天<H>一']],
+          ],
+        },
+        {
+          change: () => me.saved({ vid: summer.vein_id, cid: summer.id, date: '2020-06-15', time: '09:00', description: '<H>秋天<H>一', cover: true }),
+          want: [
+            [2021, ['秋天:改']],
+            [2020, ['秋天:<H>秋天<H>一']],
+          ],
+        },
+        { change: () => me.get('/v/deleteCard', { id: second?.id ?? '' }), want: [[2020, ['秋天:<H>秋天<H>一']]] },
+        { change: () => me.get('/v/deleteVein', { vid: summer.vein_id }), want: [] },
+      ];
+      for (const { change, want } of steps) {
+        await change();
+        assert.deepEqual(await look(), want);
+      }
+    });
+
     for (const date of ['2019-2-05', '2019-02-30', '2019-13-01', '20191225', 'abc', '', '2019-12-25 00:00:00', '0000-01-01']) {
       it(`refuses the date ${JSON.stringify(date)}`, async () => {
         assert.deepEqual((await me.get('/v/onThisDay', { date })).body, { state: 'fail', code: 400, msg: '日期格式不正确' });

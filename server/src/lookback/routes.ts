@@ -3,9 +3,11 @@ import { thenOrNow } from '../maybeAsync.ts';
 import { cardRecordSchema } from '../cards/records.ts';
 import { ok, okSchema } from '../http/envelope.ts';
 import { addParamMessages } from '../http/paramMessages.ts';
+import { ReplyCache, sendCached } from '../http/replyCache.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { requestedVein } from '../http/session.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
+import { veinListVersion } from '../veins/versions.ts';
 import { BAD_DATE, BAD_MONTH, MonthsMemo, onThisDay, veinCalendar } from './service.ts';
 
 interface OnThisDayQuery {
@@ -55,6 +57,7 @@ const calendarSchema = {
 
 export async function lookBackRoutes(app: FastifyInstance): Promise<void> {
   const months = new MonthsMemo();
+  const anniversaries = new ReplyCache(Math.floor(app.config.replyCacheBytes / 4));
 
   app.get<{ Querystring: OnThisDayQuery }>(
     '/v/onThisDay',
@@ -67,7 +70,20 @@ export async function lookBackRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: okSchema({ list: { type: 'array', items: yearSchema } }) },
       },
     },
-    (request, reply) => thenOrNow(onThisDay(app, request.userId, request.query.date), (found) => reply.send(ok(found))),
+    (request, reply) => {
+      const { userId } = request;
+      const { date } = request.query;
+      // Built once per version of the user's veins: every change of any of their cards or veins moves it.
+      // The version is read first, so the rows read after it are never older than the key they go under.
+      return thenOrNow(veinListVersion(app.db, userId), (version) => {
+        const key = version && `${userId}\u0000${version.version}\u0000${date}`;
+        const cached = key && anniversaries.get(key);
+        if (key && cached) return sendCached(anniversaries, request, reply, key, cached);
+        return thenOrNow(onThisDay(app, userId, date), (found) =>
+          key ? sendCached(anniversaries, request, reply, key, anniversaries.put(key, ok(found))) : reply.send(ok(found)),
+        );
+      });
+    },
   );
 
   app.get<{ Querystring: CalendarQuery }>(

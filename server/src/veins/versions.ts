@@ -55,7 +55,7 @@ const veinListVersionRead = preparedQuery((db, userId: string) =>
   db.selectFrom('users').select(['id as user_id', 'veins_version as version']).where('id', '=', userId),
 );
 
-/** The version of a user's vein list. */
-export async function veinListVersion(db: Kysely<Database>, userId: string): Promise<{ user_id: string; version: number } | undefined> {
-  return (await veinListVersionRead(db, userId))[0];
+/** The version of a user's vein list: it moves with every change of any of their veins or cards. */
+export function veinListVersion(db: Kysely<Database>, userId: string): MaybeAsync<{ user_id: string; version: number } | undefined> {
+  return thenOrNow(veinListVersionRead(db, userId), (rows) => rows[0]);
 }
