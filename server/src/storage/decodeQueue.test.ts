@@ -76,11 +76,12 @@ describe('a flood of new thumbnail sizes', () => {
   after(() => server.close());
 
   it('answers past its line with 429 at once, and an upload meanwhile goes ahead of the flood', async () => {
+    // Boxes under two megapixels, so that each resize takes a while and the line lasts.
     const FLOOD = 120;
     let answered = 0;
     const flood = Promise.all(
       Array.from({ length: FLOOD }, async (_, i) => {
-        const response = await fetch(`${photo}?imageMogr2/interlace/1/thumbnail/!${300 + i}x${200 + i}r`);
+        const response = await fetch(`${photo}?imageMogr2/interlace/1/thumbnail/!${1400 + i}x${1000 + i}r`);
         answered += 1;
         return { status: response.status, body: response.status === 429 ? await response.json() : await response.arrayBuffer() };
       }),
@@ -92,9 +93,20 @@ describe('a flood of new thumbnail sizes', () => {
     // Every request of the flood is answered or in the queue; the next decode is a user's upload.
     for (let i = 0; i < 500 && answered + queued() < FLOOD; i++) await sleep(10);
     assert.equal(answered + queued(), FLOOD);
-    const [uploaded] = await me.upload(await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3d8ae0' } }).jpeg().toBuffer());
-    assert.equal(uploaded.width, 1200);
-    assert.ok(server.app.storage.decodes.load().waiting.extra > 0, 'the upload did not wait for the flood to be through');
+    // How many of the flood still wait when the upload's check starts: the upload itself may take
+    // longer than the rest of the flood once checked (its bytes still go to the store).
+    const decodes = server.app.storage.decodes;
+    const run = decodes.run.bind(decodes);
+    const waitingAtUpload: number[] = [];
+    decodes.run = <T>(share: DecodeShare, task: () => Promise<T>): Promise<T> =>
+      run(share, share === 'kept' ? () => (waitingAtUpload.push(decodes.load().waiting.extra), task()) : task);
+    try {
+      const [uploaded] = await me.upload(await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3d8ae0' } }).jpeg().toBuffer());
+      assert.equal(uploaded.width, 1200);
+    } finally {
+      decodes.run = run;
+    }
+    assert.ok(waitingAtUpload[0] > 0, 'the upload did not go ahead of the flood');
 
     const replies = await flood;
     const refused = replies.filter((r) => r.status === 429);
