@@ -23,7 +23,9 @@ export class ReadAhead {
   /** The body of file `index`, and the next `depth` files set opening. */
   async take(index: number): Promise<Readable> {
     for (let next = index; next < Math.min(this.count, index + 1 + this.depth); next += 1) this.start(next);
-    const got = await (this.opened.get(index) as Promise<Opened>);
+    const opening = this.opened.get(index);
+    if (!opening) throw new Error('the files are no longer read');
+    const got = await opening;
     this.opened.delete(index);
     if ('error' in got) throw got.error;
     if (got.failed) throw got.failed;
@@ -31,7 +33,7 @@ export class ReadAhead {
     return got.body;
   }
 
-  /** Destroys the bodies opened ahead and not taken; the ones opened later are destroyed as they come. */
+  /** Destroys the bodies opened ahead and not taken, as each open settles. */
   close(): void {
     this.closed = true;
     for (const opened of this.opened.values()) void opened.then((got) => 'body' in got && got.body.destroy());
@@ -49,7 +51,6 @@ export class ReadAhead {
             got.failed = error;
             this.onError(error);
           });
-          if (this.closed) body.destroy();
           return got;
         },
         (error: Error): Opened => ({ error }),
