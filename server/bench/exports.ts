@@ -1,12 +1,14 @@
 // Export and import of a large vein, with the server in a process of its own (RSS from /proc):
 //   npx tsx bench/exports.ts [cards] [photo KB] [pdf cards]
 // - ZIP export of `cards` cards with one photo each: the server's RSS growth over the download, and
-//   its throughput against a raw read of the same files in the same run (interleaved rounds);
+//   its throughput against a raw read of the same files written to a socket by a bare node:http
+//   server, downloaded by the same client in the same run (interleaved rounds);
 // - PDF of `pdf cards` cards with a 1920 × 1440 photo each: time and peak RSS above idle;
 // - import of the ZIP: time and peak RSS above idle;
 // - a bomb (1 GB of zeros deflated into a small entry whose header declares a few hundred bytes):
 //   refused, and how much reached the disk meanwhile.
-import { createReadStream, createWriteStream, openAsBlob } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, openAsBlob } from 'node:fs';
 import http from 'node:http';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -102,10 +104,19 @@ async function drain(stream: AsyncIterable<Uint8Array>): Promise<number> {
   return bytes;
 }
 
-async function rawRead(files: readonly string[]): Promise<number> {
-  let bytes = 0;
-  for (const file of files) bytes += await drain(createReadStream(file, { highWaterMark: 64 * 1024 }));
-  return bytes;
+/** The yardstick's server (`lib/rawFileServer.mjs`) for `files`, ready once it listens. */
+async function rawFileServer(files: readonly string[]): Promise<{ url: string; child: ChildProcess }> {
+  const list = path.join(dataDir, 'raw-files.json');
+  await writeFile(list, JSON.stringify(files));
+  const rawPort = await freePort();
+  const server = spawn(process.execPath, [path.join(import.meta.dirname, 'lib', 'rawFileServer.mjs'), String(rawPort), list], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`the yardstick's server exited with ${code}`)));
+    server.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('listening') && resolve());
+  });
+  return { url: `http://127.0.0.1:${rawPort}/`, child: server };
 }
 
 function exportUrl(base: string, who: SignedIn, vid: string, format: string): string {
@@ -115,11 +126,11 @@ function exportUrl(base: string, who: SignedIn, vid: string, format: string): st
 /** Downloads with node:http: fetch's web streams would cost the client more than the server spends. */
 let firstByteSeconds = 0;
 
-function download(url: string, who: SignedIn, file?: string): Promise<number> {
+function download(url: string, who?: SignedIn, file?: string): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers: { cookie: who.cookie } }, (res) => {
+      .get(url, { headers: who ? { cookie: who.cookie } : {} }, (res) => {
         firstByteSeconds = (performance.now() - started) / 1000;
         if (res.statusCode !== 200 || String(res.headers['content-type']).includes('json')) {
           res.resume();
@@ -185,6 +196,7 @@ const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const child = await startServerProcess(dataDir, port, { SPACE_TOTAL_MB: '65536' });
 const pid = child.pid ?? 0;
+let rawServer: ChildProcess | undefined;
 try {
   const owner = await signUp(base);
   const importer = await signUp(base);
@@ -195,8 +207,11 @@ try {
   const totalMb = (small.length * cards) / 1024 / 1024;
   process.stdout.write(`exports: ${cards} cards with one ${fmt(small.length / 1024, 0)} KB photo each (${fmt(totalMb, 0)} MB), server pid ${pid}\n`);
 
-  // Warm: the files in the page cache, the routes compiled.
-  await rawRead(big.files);
+  // The yardstick: the same files read and written to a socket by a bare server of their own, and
+  // downloaded by the same client. Warm: the files in the page cache, the routes compiled.
+  const raw = await rawFileServer(big.files);
+  rawServer = raw.child;
+  await download(raw.url);
   await download(exportUrl(base, owner, big.vid, 'zip'), owner);
 
   const ratios: number[] = [];
@@ -205,7 +220,7 @@ try {
   let zipGrowth = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
     const rawStart = performance.now();
-    const rawBytes = await rawRead(big.files);
+    const rawBytes = await download(raw.url);
     const rawRate = rawBytes / 1024 / 1024 / ((performance.now() - rawStart) / 1000);
     const zip = await measured(pid, () => download(exportUrl(base, owner, big.vid, 'zip'), owner));
     const zipRate = zip.result / 1024 / 1024 / zip.seconds;
@@ -249,6 +264,7 @@ try {
     '< 10 MB written',
   );
 } finally {
+  rawServer?.kill();
   child.kill();
   await rm(dataDir, { recursive: true, force: true });
 }

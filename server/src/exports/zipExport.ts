@@ -9,6 +9,7 @@ import yazl from 'yazl';
 import type { Db } from '../files/repository.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import type { VeinRow } from '../veins/repository.ts';
+import { ReadAhead } from './readAhead.ts';
 import { htmlView, markdownView, type TextView } from './textViews.ts';
 import { veinCards, veinHeader } from './veinContent.ts';
 import { VEIN_FORMAT, VEIN_FORMAT_VERSION, VEIN_JSON, VEIN_MARKDOWN, VEIN_READER } from './veinFile.ts';
@@ -30,6 +31,8 @@ export interface VeinZip {
 }
 
 const READ_CHUNK = 256 * 1024;
+/** Files opened ahead of the one being written: a photo's open and first read then overlap the write of the ones before it. */
+const READ_AHEAD = 4;
 
 /** Writes text to a file stream, waiting whenever the stream asks to. */
 async function put(out: WriteStream, text: string): Promise<void> {
@@ -54,6 +57,7 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
   const zip = new yazl.ZipFile();
   // yazl's stream is a PassThrough; its types say less.
   const output = zip.outputStream as Readable;
+  let reading: ReadAhead | undefined;
   try {
     const json = createWriteStream(texts.json, { flags: 'wx' });
     const views: [WriteStream, TextView][] = [
@@ -88,14 +92,22 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
     // Sizes are known from the card reads: yazl need not stat each file again, and larger reads
     // mean fewer chunks through its checksum and counting streams.
     const mtime = new Date();
-    for (const [entry, { key, size }] of media) {
+    const files = [...media];
+    const ahead = new ReadAhead(files.length, READ_AHEAD, async (index) => {
+      const key = files[index]?.[1].key ?? '';
+      const got = await storage.read(key, undefined, READ_CHUNK);
+      if (!got) throw new Error(`${key} is no longer stored`);
+      return got.body;
+    }, (error) => zip.emit('error', error));
+    reading = ahead;
+    files.forEach(([entry, { size }], index) => {
       zip.addReadStreamLazy(entry, { compress: false, size, mtime }, (done) => {
-        storage.read(key, undefined, READ_CHUNK).then(
-          (got) => (got ? done(null, got.body) : done(new Error(`${key} is no longer stored`), Readable.from([]))),
+        ahead.take(index).then(
+          (body) => done(null, body),
           (error: Error) => done(error, Readable.from([])),
         );
       });
-    }
+    });
     const size = await new Promise<number>((resolve, reject) => {
       zip.once('error', reject);
       // The callback does get the size; its types leave the argument out.
@@ -104,9 +116,13 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
       (zip.end.bind(zip) as (options: { forceZip64Format: boolean }, sized: (size: number) => void) => void)({ forceZip64Format: true }, resolve);
     });
     const stream = output;
-    stream.once('close', () => void cleanup());
+    stream.once('close', () => {
+      ahead.close();
+      void cleanup();
+    });
     // A stored file that went away after it was counted breaks the stream off; the client sees a short download.
     zip.on('error', (err: unknown) => {
+      if (stream.destroyed) return;
       log.warn({ err }, 'an export broke off');
       stream.destroy(err instanceof Error ? err : new Error(String(err)));
     });
@@ -114,6 +130,7 @@ export async function veinZip(db: Db, storage: FileStorage, log: FastifyBaseLogg
     return { stream, size };
   } catch (error) {
     output.destroy();
+    reading?.close();
     await cleanup();
     throw error;
   }
