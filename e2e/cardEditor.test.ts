@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
 import { apiGet } from './harness/cardFixtures';
+import { saveInEditor } from './harness/editorPage';
 import { eventually } from './harness/homePage';
 import { repoRoot, startServer, type TestServer } from './harness/server';
 import { withServerDatabase } from './harness/serverDatabase';
@@ -132,7 +133,7 @@ describe('the card editor', () => {
     await page.getByLabel('内容').fill('第二张');
     await pickPhotos(page, photos);
     await uploadedCount(page, 3);
-    await page.getByText('保 存').click();
+    await saveInEditor(page);
     await page.getByText('第二张').first().waitFor();
 
     await page.getByText('第二张').first().click();
@@ -146,7 +147,7 @@ describe('the card editor', () => {
     await page.getByLabel('关闭').last().click();
     await page.getByText('编辑Korvane卡').waitFor();
     await page.getByLabel('内容').fill('第二张，改过');
-    await page.getByText('保 存').click();
+    await saveInEditor(page);
     await page.getByText('第二张，改过').first().waitFor();
 
     page.off('response', onUpload);
@@ -229,7 +230,7 @@ describe('the card editor', () => {
     await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
     assert.equal(new URL(page.url()).pathname, '/card');
     await page.getByText('恢复', { exact: true }).click();
-    await page.getByText('保 存').click();
+    await saveInEditor(page);
     await page.getByText('换个顺序').first().waitFor();
     const list = await apiGet<{ list: { datas: { event_remarks: string; event_images: string }[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`);
     const saved = list.list.flatMap((day) => day.datas).find((card) => card.event_remarks === '换个顺序');
@@ -260,7 +261,7 @@ describe('the card editor', () => {
     await waitForToast(page, '草稿中有1张图片已失效（超过一天未保存），已移除，请重新添加');
     await screenshot(page, SUITE, 'draft-without-released-photo');
     assert.equal(await page.getByLabel('移除图片').count(), 1);
-    await page.getByText('保 存').click();
+    await saveInEditor(page);
     await page.getByText('放了一天').first().waitFor();
     const list = await apiGet<{ list: { datas: { event_remarks: string; event_images: string }[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vid}&order=0`);
     const saved = list.list.flatMap((day) => day.datas).find((card) => card.event_remarks === '放了一天');

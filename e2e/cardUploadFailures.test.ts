@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { screenshot } from './harness/browser';
-import { holdMicrophone, microphonePage, openBrowserWithMicrophone, pickPhotos } from './harness/editorPage';
+import { holdMicrophone, microphonePage, openBrowserWithMicrophone, pickPhotos, saveInEditor } from './harness/editorPage';
 import { apiGet, saveCard } from './harness/cardFixtures';
 import { fixtureFolder, noisyJpeg, plainJpeg, textFile } from './harness/photoFixtures';
 import { startServer, type TestServer } from './harness/server';
@@ -139,7 +139,7 @@ describe('photo uploads that fail in the card editor', () => {
     assert.equal(await pending(), 0);
     await formIntact(3);
 
-    await page.getByText('保 存').click();
+    await saveInEditor(page);
     await page.getByText(TEXT).first().waitFor();
     const list = await apiGet<{ list: { datas: { event_remarks: string; event_date: string; event_images: string; event_voices: string }[] }[] }>(
       server,

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { screenshot } from './harness/browser';
-import { holdMicrophone, microphonePage, openBrowserWithMicrophone } from './harness/editorPage';
+import { holdMicrophone, microphonePage, openBrowserWithMicrophone, saveInEditor } from './harness/editorPage';
 import { apiGet, saveCard } from './harness/cardFixtures';
 import { clips, watchAudio } from './harness/detailPage';
 import { startServer, type TestServer } from './harness/server';
@@ -71,7 +71,7 @@ describe('voice clips recorded in the editor', () => {
     await holdMicrophone(page, 3200);
     await page.getByLabel('删除语音').waitFor();
     await screenshot(page, SUITE, 'recorded');
-    await page.getByText('保 存').click();
+    await saveInEditor(page);
     await page.getByText('有声音').first().waitFor();
 
     await savedClipPlays('有声音', 'the saved clip plays');
@@ -103,7 +103,7 @@ describe('voice clips recorded in the editor', () => {
     await overlay.waitFor({ state: 'detached' });
     assert.equal(await page.getByLabel('长按录音').count(), 0, 'the release did not delete the clip');
     await screenshot(page, SUITE, 'kept-at-the-limit');
-    await page.getByText('保 存').click();
+    await saveInEditor(page);
     await page.getByText('一分钟').first().waitFor();
     await savedClipPlays('一分钟', 'the clip of 60 s plays');
   });
@@ -139,7 +139,7 @@ describe('voice clips recorded in the editor', () => {
     await page.getByLabel('删除语音').waitFor();
     assert.equal(await page.getByLabel('内容').inputValue(), '重新打开后还在');
     await screenshot(page, SUITE, 'draft-restored');
-    await page.getByText('保 存').click();
+    await saveInEditor(page);
     await page.getByText('重新打开后还在').first().waitFor();
 
     await savedClipPlays('重新打开后还在', 'the restored clip plays');

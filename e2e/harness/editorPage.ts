@@ -35,3 +35,10 @@ export async function holdMicrophone(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
   await page.mouse.up();
 }
+
+/** Presses "保 存" and waits for the editor to close, which it does only once the server has the card. */
+export async function saveInEditor(page: Page): Promise<void> {
+  const save = page.getByText('保 存');
+  await save.click();
+  await save.waitFor({ state: 'detached', timeout: 30_000 });
+}
