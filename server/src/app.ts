@@ -22,6 +22,8 @@ import { wechatRoutes } from './wechat/routes.ts';
 import { installStorage } from './storage/plugin.ts';
 import { storageRoutes } from './storage/routes.ts';
 import { installSweeper } from './files/sweeper.ts';
+import { installTrashSweep } from './trash/sweeper.ts';
+import { trashRoutes } from './trash/routes.ts';
 import { installSharedStatePurge } from './db/sharedStatePurge.ts';
 import { filesRoutes } from './files/routes.ts';
 import { veinsRoutes } from './veins/routes.ts';
@@ -92,6 +94,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installSharedStatePurge(app);
   await installStorage(app);
   installSweeper(app);
+  installTrashSweep(app);
   installIndexBackfill(app);
 
   // Routes, one module per resource.
@@ -103,6 +106,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(veinsRoutes);
   await app.register(cardsRoutes);
   await app.register(searchRoutes);
+  await app.register(trashRoutes);
   await app.register(lookBackRoutes);
   await app.register(posterRoutes);
   await app.register(exportsRoutes);

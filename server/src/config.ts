@@ -1,4 +1,5 @@
 import type { BucketSettings } from './storage/bucket.ts';
+import { TRASH_DAYS_DEFAULT } from '../../core/trash.ts';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
@@ -80,6 +81,8 @@ export interface ServerConfig {
   sessionDays: number;
   /** A session unused for this long ends before `sessionDays`. */
   sessionIdleDays: number;
+  /** Deleted cards and veins wait this long in the trash before they go for good. */
+  trashDays: number;
   spaceTotalBytes: number;
   /** A photo (or clip) of an upload or a card save may have at most this many bytes. */
   photoMaxBytes: number;
@@ -281,6 +284,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     wechatApiUrl: httpUrl('WECHAT_API_URL', text(env, 'WECHAT_API_URL') ?? 'https://api.weixin.qq.com'),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30, 3650),
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 14, 3650),
+    trashDays: positiveInt(env, 'TRASH_DAYS', TRASH_DAYS_DEFAULT, 3650),
     spaceTotalBytes: positiveInt(env, 'SPACE_TOTAL_MB', 200, 1024 * 1024) * 1024 * 1024,
     // The app refuses a photo over 20 MB before sending it, so the server never allows more.
     photoMaxBytes: positiveInt(env, 'PHOTO_MAX_MB', 20, 20) * 1024 * 1024,

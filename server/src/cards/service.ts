@@ -19,12 +19,12 @@ import { spaceFullMessage, spaceLeft } from '../files/space.ts';
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { insertVein, updateVein, type VeinRow } from '../veins/repository.ts';
-import { ownedVein, removeVeinWithin, type OrderCode } from '../veins/service.ts';
+import { ownedVein, type OrderCode } from '../veins/service.ts';
+import { trashCard, trashVein } from '../trash/service.ts';
 import { handOverCover, makeCover } from './cover.ts';
 import { groupByDay, toCardRecord, type CardRecord, type DayGroup } from './records.ts';
 import {
   countCards,
-  deleteCardRow,
   findCard,
   insertCard,
   listCards,
@@ -264,28 +264,17 @@ export async function saveCard(app: FastifyInstance, request: FastifyRequest): P
 }
 
 /**
- * Deletes a card with its files. Answers 0 when it was the vein's last card (the vein is gone
- * with it), else 1. A deleted cover card hands the cover to another card.
+ * Moves a card to the trash. Answers 0 when it was the vein's last card (the vein goes to the trash
+ * with it, as one item), else 1. A deleted cover card hands the cover to another card.
  */
 export async function deleteCard(app: FastifyInstance, userId: string, cid: string): Promise<0 | 1> {
-  const { code, keys } = await app.db.transaction().execute(async (trx) => {
+  return app.db.transaction().execute(async (trx) => {
     const { card, vein } = await ownedCard(trx, userId, cid);
-    const files = await findFilesOfCards(trx, [card.id]);
-    if ((await countCards(trx, vein.id)) <= 1) return { code: 0 as const, keys: await removeVeinWithin(trx, vein) };
-    await deleteFileRows(
-      trx,
-      files.map((row) => row.id),
-    );
-    await releaseSpace(
-      trx,
-      userId,
-      files.reduce((sum, row) => sum + row.size, 0) + Buffer.byteLength(card.event_remarks),
-    );
-    if (vein.cover_card_id === card.id) await handOverCover(trx, vein.id, card);
-    await deleteCardRow(trx, card.id);
-    await updateVein(trx, vein.id, { updated_at: instant() });
-    return { code: 1 as const, keys: files.map((row) => row.key) };
+    if ((await countCards(trx, vein.id)) <= 1) {
+      await trashVein(trx, vein, app.config.trashDays);
+      return 0;
+    }
+    await trashCard(trx, card, vein, app.config.trashDays);
+    return 1;
   });
-  await app.storage.remove(keys);
-  return code;
 }

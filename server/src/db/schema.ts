@@ -170,6 +170,30 @@ export interface ThumbnailSizesTable {
   used_at: number;
 }
 
+export type TrashState = 'trashed' | 'restored' | 'purged';
+
+/** A deleted card or vein (see migrations/011_trash.ts). */
+export interface TrashTable {
+  /** The card's or vein's own id. */
+  id: string;
+  user_id: string;
+  type: 'card' | 'vein';
+  /** A card's vein; a vein's own id. */
+  vein_id: string;
+  title: string;
+  /** A card's "YYYY-MM-DD"; "" for a vein. */
+  event_date: string;
+  /** Stored path of its lead picture, or "". */
+  img: string;
+  /** JSON of the rows it was deleted with; "" once restored or purged. */
+  content: string;
+  state: TrashState;
+  deleted_at: string;
+  purge_at: string;
+  /** When it was restored or purged. */
+  ended_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -185,4 +209,5 @@ export interface Database {
   wechat_grants: WechatGrantsTable;
   thumbnail_locks: ThumbnailLocksTable;
   thumbnail_sizes: ThumbnailSizesTable;
+  trash: TrashTable;
 }

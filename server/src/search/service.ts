@@ -4,7 +4,7 @@ import { toCardRecord, type CardRecord } from '../cards/records.ts';
 import { CARD_COLUMNS } from '../cards/repository.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { ownedVein } from '../veins/service.ts';
-import { tileText } from '../veins/tileText.ts';
+import { tileTitle as veinTitle } from '../veins/tileText.ts';
 import { searchIndex } from './repository.ts';
 import { DATE_MALFORMED, KEYWORD_MAX_CHARS, KEYWORD_MISSING, KEYWORD_TOO_LONG } from './searchRules.ts';
 import { queryPieces } from './searchText.ts';
@@ -29,13 +29,6 @@ export interface SearchResult {
   total: number;
   totalPage: number;
   list: SearchHit[];
-}
-
-/** A vein's title as the vein list shows it: its cover heading, else the start of its cover text. */
-export function veinTitle(coverText: string): string {
-  const tile = tileText(coverText);
-  const heading = tile.split('<H>')[1];
-  return heading ? heading : tile;
 }
 
 function day(text: string | undefined): string | undefined {

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import { formatDateTime, instant } from '../time.ts';
-import { cardIdsOfVein, deleteCardsOfVein, textBytesOfVein } from '../cards/repository.ts';
-import { deleteFileRows, findFilesOfCards, releaseSpace, type Db } from '../files/repository.ts';
+import type { Db } from '../files/repository.ts';
+import { trashVein } from '../trash/service.ts';
 import {
-  deleteVeinRow,
   findAuthor,
   findVein,
   findVeinTiles,
@@ -102,30 +101,12 @@ export async function setVeinOrderType(app: FastifyInstance, userId: string, vid
   await updateVein(app.db, vid, { order_type: orderType });
 }
 
-/** A vein goes with all its cards and their files; their space is given back. */
+/** A vein goes to the trash with its cards; their files and space stay until it is purged. */
 export async function deleteVein(app: FastifyInstance, userId: string, vid: string): Promise<void> {
-  const removed = await app.db.transaction().execute(async (trx) => {
+  await app.db.transaction().execute(async (trx) => {
     const vein = await ownedVein(trx, userId, vid);
-    return removeVeinWithin(trx, vein);
+    await trashVein(trx, vein, app.config.trashDays);
   });
-  await app.storage.remove(removed);
-}
-
-/** Deletes the vein's rows and its cards' file rows within a transaction; returns the keys to unlink. */
-export async function removeVeinWithin(trx: Db, vein: VeinRow): Promise<string[]> {
-  const files = await findFilesOfCards(trx, await cardIdsOfVein(trx, vein.id));
-  await deleteFileRows(
-    trx,
-    files.map((file) => file.id),
-  );
-  await releaseSpace(
-    trx,
-    vein.user_id,
-    files.reduce((sum, file) => sum + file.size, 0) + (await textBytesOfVein(trx, vein.id)),
-  );
-  await deleteCardsOfVein(trx, vein.id);
-  await deleteVeinRow(trx, vein.id);
-  return files.map((file) => file.key);
 }
 
 /** A share of one's own vein into WeChat; `userId` must name the vein's owner. */

@@ -22,3 +22,10 @@ export function coverTitle(coverText: string): string {
   const heading = coverText.split(MARKER)[1];
   return heading !== undefined && heading !== '' ? heading : coverText;
 }
+
+/** A vein's title as the vein list shows it: its cover heading, else the start of its cover text. */
+export function tileTitle(coverText: string): string {
+  const tile = tileText(coverText);
+  const heading = tile.split(MARKER)[1];
+  return heading ? heading : tile;
+}
