@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { agreementHeader, closeHeader } from '../account/accountHeaders';
 import { setNav } from '../net/ApiClient';
-import { manualHeader, settingHeader, shareAppHeader, userinfoHeader } from '../settings/settingHeader';
+import { manualHeader, settingHeader, shareAppHeader, trashHeader, userinfoHeader } from '../settings/settingHeader';
 import { preloadActionSheet } from '../platform/actionSheet';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
@@ -84,6 +84,7 @@ export function RootNavigator({ initialRouteName, onShown }: RootNavigatorProps)
         <Stack.Screen name="Userinfo" component={screens.Userinfo} options={userinfoHeader} />
         <Stack.Screen name="BindIphone" component={screens.BindIphone} options={closeHeader} />
         <Stack.Screen name="ShareApp" component={screens.ShareApp} options={shareAppHeader} />
+        <Stack.Screen name="Trash" component={screens.Trash} options={trashHeader} />
         <Stack.Screen name="ShowManual" component={screens.ShowManual} options={manualHeader} />
         <Stack.Screen name="ManualA" component={screens.ManualA} options={manualHeader} />
         <Stack.Screen name="ManualB" component={screens.ManualB} options={manualHeader} />

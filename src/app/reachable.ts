@@ -9,7 +9,7 @@ export const REACHABLE: Partial<Record<RouteName, readonly RouteName[]>> = {
   Detail: ['DetailArticle', 'DetailSlide', 'CreateCard'],
   DetailArticle: ['DetailSlide'],
   CreateCard: ['EditorPhoto', 'Detail'],
-  Setting: ['Userinfo', 'ShareApp', 'ShowManual', 'Login'],
+  Setting: ['Userinfo', 'ShareApp', 'Trash', 'ShowManual', 'Login'],
   Userinfo: ['BindIphone'],
   ShowManual: ['ManualA', 'ManualB', 'ManualC', 'ManualD'],
 };

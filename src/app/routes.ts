@@ -67,6 +67,8 @@ export type RootStackParamList = {
   Userinfo: undefined;
   BindIphone: { refresh?: RefreshHandler };
   ShareApp: undefined;
+  /** Deleted cards and veins ("最近删除"). */
+  Trash: undefined;
   ShowManual: undefined;
   ManualA: undefined;
   ManualB: undefined;

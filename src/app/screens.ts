@@ -24,6 +24,7 @@ export const UserAgreement = lazyScreen<'UserAgreement'>(() => import('../accoun
 export const Userinfo = lazyScreen<'Userinfo'>(() => import('./veinScreens').then((m) => ({ default: m.Userinfo })));
 export const BindIphone = lazyScreen<'BindIphone'>(() => import('./accountScreens').then((m) => ({ default: m.BindIphone })));
 export const ShareApp = lazyScreen<'ShareApp'>(() => import('./veinScreens').then((m) => ({ default: m.ShareApp })));
+export const Trash = lazyScreen<'Trash'>(() => import('./veinScreens').then((m) => ({ default: m.Trash })));
 export const ShowManual = lazyScreen<'ShowManual'>(() => import('./veinScreens').then((m) => ({ default: m.ShowManual })));
 export const ManualA = lazyScreen<'ManualA'>(() => import('./veinScreens').then((m) => ({ default: m.ManualA })));
 export const ManualB = lazyScreen<'ManualB'>(() => import('./veinScreens').then((m) => ({ default: m.ManualB })));

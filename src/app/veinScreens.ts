@@ -17,5 +17,6 @@ export { default as ManualC } from '../settings/ManualC';
 export { default as ManualD } from '../settings/ManualD';
 export { default as Setting } from '../settings/Setting';
 export { default as ShareApp } from '../settings/ShareApp';
+export { default as Trash } from '../settings/Trash';
 export { default as ShowManual } from '../settings/ShowManual';
 export { default as Userinfo } from '../settings/Userinfo';

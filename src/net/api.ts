@@ -1,4 +1,5 @@
 // Every request the app sends to its server, typed; screens call these, never `httpGet` with a bare path.
+import type { TrashItem, TrashType } from '../../core/trash';
 import type { FilePart } from '../platform/files/types';
 import { httpGet, requestUrl, type Reply } from './ApiClient';
 import type { OrderCode } from './keys';
@@ -22,6 +23,7 @@ import type {
 export type { Reply } from './ApiClient';
 export type { UploadProgress } from './multipart';
 export type { VeinListEntry } from './records';
+export type { TrashItem, TrashType } from '../../core/trash';
 /** The home list's sections, under the name the list has always used. */
 export type VeinListSection = VeinSection;
 
@@ -355,4 +357,35 @@ export function importVein(file: FilePart, onProgress?: Progress): Promise<Reply
 /** Releases provisional uploads; the ids travel joined by commas. */
 export function deleteFile(tmpids: readonly (string | number)[]): Promise<Reply> {
   return httpGet('/v/deleteFile', { tmpids });
+}
+
+// Trash ("最近删除")
+
+export interface FindTrashReply {
+  total: number;
+  totalPage: number;
+  list: TrashItem[];
+}
+
+/** One page of the user's deleted cards and veins, newest deletion first. */
+export function findTrash(p: number, size: number): Promise<Reply<FindTrashReply>> {
+  return httpGet<FindTrashReply>('/v/findTrash', { p, size });
+}
+
+export interface RestoreTrashReply {
+  /** What came back, in order: a card's vein first when it was in the trash too. */
+  restored: { type: TrashType; id: string }[];
+}
+
+export function restoreTrash(type: TrashType, id: string): Promise<Reply<RestoreTrashReply>> {
+  return httpGet<RestoreTrashReply>('/v/restoreTrash', { type, id });
+}
+
+/** Deletes the item for good, its files with it. */
+export function purgeTrash(type: TrashType, id: string): Promise<Reply> {
+  return httpGet('/v/purgeTrash', { type, id });
+}
+
+export function emptyTrash(): Promise<Reply<{ purged: number }>> {
+  return httpGet<{ purged: number }>('/v/emptyTrash');
 }

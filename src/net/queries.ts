@@ -155,6 +155,7 @@ export async function invalidateVein(client: QueryClient, vid: string | undefine
     client.invalidateQueries({ queryKey: queryKeys.user() }),
     client.invalidateQueries({ queryKey: queryKeys.cardSearches() }),
     client.invalidateQueries({ queryKey: queryKeys.onThisDays() }),
+    client.invalidateQueries({ queryKey: queryKeys.trash() }),
     vid === undefined ? undefined : client.invalidateQueries({ queryKey: queryKeys.vein(vid) }),
   ]);
 }
@@ -292,4 +293,59 @@ export function useGenRecommendImg() {
 /** Ends the session; what was kept for the user goes when the keys are deleted (`clearSignIn`). */
 export function useSignOut() {
   return useMutation({ mutationFn: () => api.signOut() });
+}
+
+// Trash
+
+/** Deleted cards and veins a page: a screen's worth and some. */
+const TRASH_PAGE = 20;
+
+export function trashQuery() {
+  return infiniteQueryOptions({
+    queryKey: queryKeys.trash(),
+    initialPageParam: 1,
+    queryFn: async ({ pageParam }): Promise<api.FindTrashReply & { p: number }> => {
+      const reply = await api.findTrash(pageParam, TRASH_PAGE);
+      return { list: reply.list ?? [], total: Number(reply.total) || 0, totalPage: Number(reply.totalPage) || 0, p: pageParam };
+    },
+    getNextPageParam: (last) => (last.p < last.totalPage ? last.p + 1 : undefined),
+  });
+}
+
+/** The user's trash, a page at a time. */
+export function useTrash() {
+  return useInfiniteQuery(trashQuery());
+}
+
+/** A restore brings back what was shown nowhere: every list that may show it again is read anew. */
+export function useRestoreTrash() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (item: Pick<api.TrashItem, 'type' | 'id'> & { vid: string }) => api.restoreTrash(item.type, item.id),
+    onSuccess: async (_reply, item) => {
+      if (item.type === 'card') client.removeQueries({ queryKey: queryKeys.card(item.id) });
+      await invalidateVein(client, item.vid);
+    },
+    // Restored or purged elsewhere meanwhile: the list drops it.
+    onError: () => client.invalidateQueries({ queryKey: queryKeys.trash() }),
+  });
+}
+
+/** A purge gives space back and leaves the lists as they were. */
+export function usePurgeTrash() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (item: Pick<api.TrashItem, 'type' | 'id'>) => api.purgeTrash(item.type, item.id),
+    onSettled: () =>
+      Promise.all([client.invalidateQueries({ queryKey: queryKeys.trash() }), client.invalidateQueries({ queryKey: queryKeys.user() })]),
+  });
+}
+
+export function useEmptyTrash() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => api.emptyTrash(),
+    onSettled: () =>
+      Promise.all([client.invalidateQueries({ queryKey: queryKeys.trash() }), client.invalidateQueries({ queryKey: queryKeys.user() })]),
+  });
 }

@@ -16,6 +16,7 @@ export const queryKeys = {
   card: (cid: string) => ['card', cid] as const,
   cardSearches: () => ['cardSearch'] as const,
   cardSearch: (params: Omit<SearchCardsParams, 'p'>) => ['cardSearch', params] as const,
+  trash: () => ['trash'] as const,
 };
 
 /**

@@ -36,6 +36,7 @@ import {
   type PlanPost,
   type PlanState,
 } from './settingRules';
+import { TRASH_TITLE } from './trashRules';
 import { useServerVersion } from './useServerVersion';
 import { IMPORT_LABEL, useVeinImport } from './useVeinImport';
 
@@ -134,6 +135,7 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
         {isIOS() ? <Row label="好评鼓励" onPress={() => open(APP_STORE_REVIEW_URL)} /> : null}
         <Row label={IMPORT_LABEL} onPress={importVein} />
         <Row label="推荐给好友" onPress={() => navigation.navigate('ShareApp')} />
+        <Row label={TRASH_TITLE} onPress={() => navigation.navigate('Trash')} />
         <Row label="版本更新" note={updateLine} onPress={() => open(isIOS() ? APP_STORE_URL : SITE_URL)}>
           <Text style={styles.grey}>{APP_VERSION}</Text>
         </Row>

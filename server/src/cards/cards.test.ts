@@ -206,6 +206,8 @@ describe('cards', () => {
       const before = await me.spaceUsed();
 
       assert.equal((await me.get('/v/deleteCard', { id: other.id })).body.code, 1);
+      assert.equal(await me.spaceUsed(), before, 'a card in the trash keeps its files');
+      assert.equal((await me.get('/v/purgeTrash', { type: 'card', id: other.id })).body.state, 'ok');
       assert.equal(await statusOf(photo.path), 404);
       assert.equal(await me.spaceUsed(), before - photo.size - Buffer.byteLength('其他'));
 

@@ -28,8 +28,11 @@ describe('card texts in the space used', () => {
     await me.saved({ cid: second.id, description: 'ab', photos: [] });
     assert.equal(await me.spaceUsed(), photoBytes + 40_002, 'a shorter text gives its bytes back');
     assert.equal((await me.get('/v/deleteCard', { id: second.id })).body.state, 'ok');
+    assert.equal(await me.spaceUsed(), photoBytes + 40_002, 'a card in the trash keeps its text counted');
+    assert.equal((await me.get('/v/purgeTrash', { type: 'card', id: second.id })).body.state, 'ok');
     assert.equal(await me.spaceUsed(), photoBytes + 40_000);
     assert.equal((await me.get('/v/deleteVein', { vid: cover.vein_id })).body.state, 'ok');
+    assert.equal((await me.get('/v/purgeTrash', { type: 'vein', id: cover.vein_id })).body.state, 'ok');
     assert.equal(await me.spaceUsed(), 0, 'the vein takes its texts and photos with it');
   });
 

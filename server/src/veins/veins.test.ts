@@ -123,7 +123,7 @@ describe('veins', () => {
   });
 
   describe('deleteVein', () => {
-    it('deletes the vein with its cards and their files, and gives the space back', async () => {
+    it('moves the vein with its cards to the trash; purged, their files go and the space comes back', async () => {
       const user = await ContentClient.signUp(server);
       const cover = await user.newVein('要删除');
       const second = await user.saved({ vid: cover.vein_id, description: '第二', photos: await user.upload(await jpeg(), await jpeg()) });
@@ -131,6 +131,8 @@ describe('veins', () => {
       assert.ok((await user.spaceUsed()) > 0);
 
       assert.equal((await user.get('/v/deleteVein', { vid: cover.vein_id })).body.state, 'ok');
+      assert.deepEqual((await list(user, 1, 0)).list, []);
+      assert.equal((await user.get('/v/purgeTrash', { type: 'vein', id: cover.vein_id })).body.state, 'ok');
       assert.equal(await user.spaceUsed(), 0);
       for (const address of addresses) assert.equal(await statusOf(address), 404);
       assert.deepEqual((await list(user, 1, 0)).list, []);
