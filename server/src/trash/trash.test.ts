@@ -24,6 +24,8 @@ describe('the trash', () => {
     assert.equal(body.state, 'ok', JSON.stringify(body));
     return body;
   };
+  const veinOf = async (who: ContentClient, vid: string) =>
+    (await ok(who.get('/v/getVeinInfo', { vid }))).vein as { cover_remarks: string; share_state: number };
   const cardOf = async (who: ContentClient, id: string) => (await who.get('/v/getCardInfo', { id })).body;
   const dayCards = async (who: ContentClient, vid: string) => {
     const reply = await who.get('/v/getVeinCardListBord', { vid, order: 0 });
@@ -52,7 +54,7 @@ describe('the trash', () => {
       photos,
       extra: [['audio', { bytes: adtsClip(3), type: 'audio/aac', name: 'rec_1700000000000.aac' }]],
     });
-    assert.equal((await ok(me.get('/v/getVeinInfo', { vid: first.vein_id }))).vein.cover_remarks, '灯塔下的晚霞');
+    assert.equal((await veinOf(me, first.vein_id)).cover_remarks, '灯塔下的晚霞');
     const space = await me.spaceUsed();
 
     assert.equal((await ok(me.get('/v/deleteCard', { id: card.id }))).code, 1);
@@ -60,7 +62,7 @@ describe('the trash', () => {
     assert.deepEqual(await dayCards(me, first.vein_id), ['<H>海边<H>第一天']);
     assert.deepEqual(await found(me, '灯塔'), []);
     assert.deepEqual(await onThisDay(me, '2024-06-01'), [first.id]);
-    const vein = (await ok(me.get('/v/getVeinInfo', { vid: first.vein_id }))).vein as { cover_remarks: string };
+    const vein = await veinOf(me, first.vein_id);
     assert.equal(vein.cover_remarks, '<H>海边<H>第一天', 'the cover passes on as for any deletion');
     assert.equal(await me.spaceUsed(), space, 'its files still count');
     for (const photo of photos) assert.equal(await statusOf(photo.path), 200);
@@ -92,7 +94,7 @@ describe('the trash', () => {
     assert.deepEqual({ ...back, update_time: '' }, { ...card, update_time: '' });
     assert.equal(back.cover, 1);
     assert.deepEqual(photosOf(back).map((p) => p.path), photos.map((p) => p.path));
-    assert.equal((await ok(me.get('/v/getVeinInfo', { vid: first.vein_id }))).vein.cover_remarks, '灯塔下的晚霞', 'the cover comes back with it');
+    assert.equal((await veinOf(me, first.vein_id)).cover_remarks, '灯塔下的晚霞', 'the cover comes back with it');
     assert.equal(((await ok(me.get('/v/getCardInfo', { id: first.id }))).card as CardReply).cover, 0, 'a vein keeps one cover card');
     assert.deepEqual(await found(me, '灯塔'), [card.id]);
     assert.deepEqual((await onThisDay(me, '2024-06-01')).sort(), [first.id, card.id].sort());
@@ -126,7 +128,7 @@ describe('the trash', () => {
     assert.deepEqual((await ok(me.get('/v/restoreTrash', { type: 'vein', id: cover.vein_id }))).restored, [{ type: 'vein', id: cover.vein_id }]);
     assert.deepEqual(await veinIds(me), [cover.vein_id]);
     assert.deepEqual(await dayCards(me, cover.vein_id), ['第二天', '<H>旅行<H>出发']);
-    assert.equal((await ok(me.get('/v/getVeinInfo', { vid: cover.vein_id }))).vein.share_state, 1);
+    assert.equal((await veinOf(me, cover.vein_id)).share_state, 1);
     assert.equal(await siteStatus(me, cover.vein_id), 200);
     assert.deepEqual(await found(me, '第二天'), [kept.id]);
     assert.deepEqual(
