@@ -57,7 +57,7 @@ describe('Setting', () => {
     await screenshot(page, SUITE, 'setting');
   });
 
-  it('gives the storage back when a vein with photos is deleted', async () => {
+  it('gives the storage back when a deleted vein with photos is purged from the trash', async () => {
     const figures = async () => (await apiGet<UserFigures>(server, session, `/u/getUserInfo?uid=${session.uid}`)).user;
     const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
     const before = await figures();
@@ -65,6 +65,14 @@ describe('Setting', () => {
     assert.ok((await figures()).space_used > before.space_used, 'the photos count');
     const deleted = await apiGet(server, session, `/v/deleteVein?vid=${doomed.vein_id}&uid=${session.uid}`);
     assert.equal(deleted.state, 'ok');
+    const kept = (await figures()).space_used;
+    assert.ok(kept > before.space_used, 'a vein in the trash keeps its files');
+    await openSetting(page);
+    await page.getByText(`存储空间已使用：${mb(kept)}/${mb(before.space_total)}M`, { exact: true }).waitFor();
+    await page.getByText('最近删除', { exact: true }).click();
+    await page.getByRole('button', { name: '彻底删除 要删的' }).click();
+    await page.getByRole('alert').getByText('彻底删除', { exact: true }).click();
+    await page.getByTestId(`trash-${doomed.vein_id}`).waitFor({ state: 'detached' });
     assert.equal((await figures()).space_used, before.space_used);
     await openSetting(page);
     await page.getByText(`存储空间已使用：${mb(before.space_used)}/${mb(before.space_total)}M`, { exact: true }).waitFor();
