@@ -19,6 +19,7 @@ describe('loadConfig', () => {
     assert.equal(config.smsProvider, 'console');
     assert.equal(config.wechatMode, 'off');
     assert.equal(config.sessionDays, 30);
+    assert.equal(config.trashDays, 30);
     assert.equal(config.spaceTotalBytes, 200 * 1024 * 1024);
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.webDir, undefined);
@@ -40,6 +41,7 @@ describe('loadConfig', () => {
       WECHAT_APP_ID: 'wx123',
       WECHAT_APP_SECRET: 's3cr3t',
       SESSION_DAYS: '7',
+      TRASH_DAYS: '90',
       SPACE_TOTAL_MB: '100',
       LOG_LEVEL: 'warn',
       TRUST_PROXY: 'loopback',
@@ -52,7 +54,10 @@ describe('loadConfig', () => {
       [config.smsProvider, config.smsWebhookUrl, config.wechatMode, config.wechatAppId, config.wechatAppSecret],
       ['webhook', 'https://sms.example/send', 'proxy', 'wx123', 's3cr3t'],
     );
-    assert.deepEqual([config.sessionDays, config.spaceTotalBytes, config.logLevel, config.trustProxy], [7, 104_857_600, 'warn', 'loopback']);
+    assert.deepEqual(
+      [config.sessionDays, config.trashDays, config.spaceTotalBytes, config.logLevel, config.trustProxy],
+      [7, 90, 104_857_600, 'warn', 'loopback'],
+    );
   });
 
   it('reads the storage backend: the disk by default, a bucket with its settings', () => {
