@@ -2,8 +2,9 @@ import type { RouteName } from './routes';
 
 /** The routes each screen can open; their modules are fetched while that screen is on show. */
 export const REACHABLE: Partial<Record<RouteName, readonly RouteName[]>> = {
-  Login: ['LoginIphone', 'LoginAccount', 'UserAgreement'],
-  LoginAccount: ['Forget'],
+  Login: ['LoginIphone', 'LoginAccount', 'UserAgreement', 'Home'],
+  LoginIphone: ['Home'],
+  LoginAccount: ['Forget', 'Home'],
   Home: ['Setting', 'Detail', 'DetailSlide', 'CreateCard', 'OnThisDay'],
   OnThisDay: ['Detail', 'OnThisDaySlide'],
   Detail: ['DetailArticle', 'DetailSlide', 'CreateCard'],
