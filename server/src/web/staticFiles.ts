@@ -90,12 +90,13 @@ export function webDirFallback(root: string): NotFoundFallback {
     reply.header('Last-Modified', new Date(info.mtimeMs).toUTCString());
     // A cache between us and the browser must not hand a brotli copy to a client that asked for none.
     if (available.size > 0) reply.header('Vary', 'Accept-Encoding');
+    reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    // On a 304 too: the validator names this encoding's copy, and the stored copy is told which it is.
+    if (encoding) reply.header('Content-Encoding', encoding);
     if (clientCopyIsCurrent(request.headers, etag, info.mtimeMs)) {
       await reply.code(304).send();
       return true;
     }
-    reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
-    if (encoding) reply.header('Content-Encoding', encoding);
     reply.header('Content-Length', info.size);
     reply.code(200);
     await reply.send(request.method === 'HEAD' ? '' : createReadStream(sent));
