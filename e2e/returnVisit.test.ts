@@ -98,6 +98,29 @@ describe('the web page for a returning visitor', () => {
     assert.equal(await stranger.title(), 'Korvane');
   });
 
+  it("offers a manifest with the app's icons, for installing the app", async () => {
+    const page = await freshPage();
+    await page.goto('/');
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      if (!link) return undefined;
+      const body = (await (await fetch(link.href)).json()) as { name: string; start_url: string; display: string; icons: { src: string; sizes: string }[] };
+      const drawn = await Promise.all(
+        body.icons.map(async (icon) => {
+          const bitmap = await createImageBitmap(await (await fetch(icon.src)).blob());
+          return { sizes: icon.sizes, drawn: `${bitmap.width}x${bitmap.height}` };
+        }),
+      );
+      return { ...body, drawn };
+    });
+    assert.ok(manifest, 'the page links a manifest');
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.display, 'standalone');
+    assert.match(manifest.name, /Korvane/);
+    assert.deepEqual(manifest.drawn.map((icon) => icon.drawn), manifest.drawn.map((icon) => icon.sizes));
+    assert.ok(manifest.drawn.some((icon) => icon.sizes === '512x512') && manifest.drawn.some((icon) => icon.sizes === '192x192'));
+  });
+
   it('revalidates the pages on a return and takes the hashed bundles from the cache', async () => {
     const page = await freshPage();
     const network = await recordNetwork(page);
