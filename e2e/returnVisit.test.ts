@@ -84,6 +84,9 @@ describe('the web page for a returning visitor', () => {
     assert.equal(preview['og:description'], '第一天');
     assert.match(preview['og:image'] ?? '', /\/files\/[\w-]+\.\w+\?imageMogr2\/interlace\/1\/thumbnail\/!800x600r$/);
     assert.equal(await page.locator('b').count(), 0, 'the title is text, never markup');
+    // The bar's 36-pixel icon comes at twice its size, not as the 512-pixel app icon.
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('img.appbar-icon')?.complete === true);
+    assert.equal(await page.locator('img.appbar-icon').evaluate((img: HTMLImageElement) => img.naturalWidth), 72);
     await screenshot(page, SUITE, 'path-link');
 
     await page.getByRole('link', { name: '以文章阅读' }).click();
