@@ -48,8 +48,8 @@ export type HeaderSet = Readonly<Record<string, string>>;
 
 /**
  * No reply may be framed by another site or read as another type than it says, and a server reached
- * over https is reached so from then on: the headers each kind of reply gets, built once. Built at the first request: the public address may be settled only once
- * the server listens.
+ * over https is reached so from then on: the headers each kind of reply gets, built once. Built at
+ * the first request: the public address may be settled only once the server listens.
  */
 export function pageHeaders(app: FastifyInstance): (api: boolean, url: string) => HeaderSet {
   let sets: { api: HeaderSet; site: HeaderSet; pages: HeaderSet } | undefined;
