@@ -7,7 +7,7 @@
 // Starts its own server and browser like the browser suites; every request goes to 127.0.0.1 and
 // every loop is bounded in count and time.
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -59,7 +59,8 @@ async function makeVein(server: TestServer, session: Session): Promise<string> {
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 async function main(): Promise<void> {
-  const js = readFileSync(path.join(webDir, 'site', 'site.js'));
+  const script = readdirSync(path.join(webDir, 'site')).find((name) => /^site\.[0-9a-f]+\.js$/.test(name)) ?? 'site.js';
+  const js = readFileSync(path.join(webDir, 'site', script));
   console.log(`site JavaScript: ${js.length} B raw, ${gzipSync(js, { level: 9 }).length} B gzipped (goal ≤ 40 KB)`);
 
   const server = await startServer('bench-site', { SITE_READS_PER_MINUTE: '1000000' });

@@ -22,6 +22,13 @@ const outputs = [
   { file: 'src/img/logo.png', size: 300 },
   { file: 'src/img/icon-120.png', size: 120 },
   { file: 'server/assets/icon-512.png', size: 512 },
+  // The web app's manifest and home-screen icons (public/ is copied into the web build as it is).
+  { file: 'public/icons/icon-192.png', size: 192 },
+  { file: 'public/icons/icon-512.png', size: 512 },
+  { file: 'public/icons/apple-touch-icon.png', size: 180 },
+  // The site's icons at twice the sizes it draws them (36 in its bar, up to 112 on its pages).
+  { file: 'src/site/icon-72.png', size: 72 },
+  { file: 'src/site/icon-224.png', size: 224 },
   { file: 'assets/android-icon-foreground.png', size: 1024, source: markOnly },
 ];
 

@@ -43,6 +43,39 @@ function preloadIconFont() {
   writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${link}</head>`));
 }
 
+/**
+ * Login's logo drawn by the page itself, where Login draws it, before any script has run: it is the
+ * largest thing on the first screen, so the page counts as drawn once it shows, not once the bundle
+ * has run. React replaces it with the screen at its first render.
+ */
+function drawLogoFromPage() {
+  const imgDir = path.join(webDir, 'assets', 'src', 'img');
+  const logo = existsSync(imgDir) ? readdirSync(imgDir).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name)) : undefined;
+  if (logo === undefined) return;
+  const index = path.join(webDir, 'index.html');
+  const boot = `<div id="root"><div class="boot" aria-hidden="true"><img src="/assets/src/img/${logo}" width="100" height="100" alt=""></div></div>`;
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<div id="root"></div>', boot));
+}
+
+/** The web app's manifest, from the names and colours app.json gives the web build. */
+function writeManifest() {
+  const { expo } = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
+  const manifest = {
+    name: expo.web.name,
+    short_name: expo.name,
+    description: expo.web.description,
+    lang: expo.web.lang,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: expo.orientation,
+    background_color: '#f4f4f4',
+    theme_color: expo.web.themeColor,
+    icons: [192, 512].map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+  };
+  writeFileSync(path.join(webDir, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+}
+
 export function ensureWebBuild({ quiet = false, always = false } = {}) {
   if (!always && webBuildIsFresh()) return false;
   if (!quiet) console.log('Building the web app into dist/ ...');
@@ -53,6 +86,8 @@ export function ensureWebBuild({ quiet = false, always = false } = {}) {
   });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   preloadIconFont();
+  drawLogoFromPage();
+  writeManifest();
   buildSite(path.join(webDir, 'site'));
   const totals = precompress(webDir);
   if (!quiet) console.log(`Precompressed ${totals.files} files: ${totals.raw} B, ${totals.gzip} B gzip, ${totals.br} B brotli`);

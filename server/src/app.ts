@@ -31,6 +31,7 @@ import { cardsRoutes } from './cards/routes.ts';
 import { lookBackRoutes } from './lookback/routes.ts';
 import { posterRoutes } from './poster/routes.ts';
 import { siteRoutes } from './site/routes.ts';
+import { sitePageRoutes } from './site/pageRoutes.ts';
 import { exportsRoutes } from './exports/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import { installIndexBackfill } from './search/backfill.ts';
@@ -111,6 +112,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(posterRoutes);
   await app.register(exportsRoutes);
   await app.register(siteRoutes, { prefix: '/site/api' });
+  await app.register(sitePageRoutes);
   // The site's page lives at /site/; a bare /site must not fall to the app's own page.
   app.get('/site', async (request, reply) => reply.redirect(`/site/${request.url.slice('/site'.length)}`));
   if (config.smsProvider === 'memory') await app.register(smsTestRoutes);

@@ -14,7 +14,8 @@ jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveCon
 jest.mock('./screens', () => {
   const { default: Placeholder } = jest.requireActual('./RoutePlaceholder');
   const actual: object = jest.requireActual('./screens');
-  return Object.fromEntries(Object.keys(actual).map((route) => [route, Placeholder]));
+  const screen = Object.assign(Placeholder, { preload: () => Promise.resolve() });
+  return Object.fromEntries(Object.keys(actual).map((route) => [route, screen]));
 });
 
 let server: CaptureServer;

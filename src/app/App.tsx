@@ -6,6 +6,7 @@ import { QueryProvider } from '../net/QueryProvider';
 import { isIOS } from '../platform/os';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { RootNavigator } from './RootNavigator';
+import { Home } from './screens';
 import { checkOfferedVersion, firstRoute, type FirstRoute } from './startup';
 
 /** The root: draws nothing until the sign-in marker is read, then the navigator on `Home` or `Login`. */
@@ -17,7 +18,9 @@ export function App() {
   useEffect(() => {
     let mounted = true;
     if (!isIOS()) checkOfferedVersion();
-    void firstRoute().then((route) => {
+    void firstRoute().then(async (route) => {
+      // Drawn only once its module is here, so Home shows without a blank frame in between.
+      if (route === 'Home') await Home.preload();
       if (mounted) setInitialRoute(route);
     });
     return () => {

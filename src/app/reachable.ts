@@ -2,8 +2,11 @@ import type { RouteName } from './routes';
 
 /** The routes each screen can open; their modules are fetched while that screen is on show. */
 export const REACHABLE: Partial<Record<RouteName, readonly RouteName[]>> = {
+  // Home comes with the vein screens, too large a download for a visitor who may not sign in:
+  // it is fetched once a sign-in form is open.
   Login: ['LoginIphone', 'LoginAccount', 'UserAgreement'],
-  LoginAccount: ['Forget'],
+  LoginIphone: ['Home'],
+  LoginAccount: ['Forget', 'Home'],
   Home: ['Setting', 'Detail', 'DetailSlide', 'CreateCard', 'OnThisDay'],
   OnThisDay: ['Detail', 'OnThisDaySlide'],
   Detail: ['DetailArticle', 'DetailSlide', 'CreateCard'],

@@ -1,12 +1,13 @@
-import Home from '../veins/Home';
 import Login from '../account/Login';
 import { lazyScreen } from './lazyScreen';
 
-// Where each route's screen module lives. The screens the app opens on are part of the first
-// download, so the first drawing waits for no second request; every other one is fetched apart.
+// Where each route's screen module lives. Login is part of the first download, so a visitor's first
+// drawing waits for no second request; every other screen is fetched apart, Home too, with the
+// screens it shares modules with: a signed-in start fetches them at once (App).
 // Screens that share modules are fetched together (accountScreens.ts,
 // veinScreens.ts): a new screen joins the group it shares modules with.
-export { Home, Login };
+export { Login };
+export const Home = lazyScreen<'Home'>(() => import('./veinScreens').then((m) => ({ default: m.Home })));
 export const LoginIphone = lazyScreen<'LoginIphone'>(() => import('./accountScreens').then((m) => ({ default: m.LoginIphone })));
 export const LoginAccount = lazyScreen<'LoginAccount'>(() => import('./accountScreens').then((m) => ({ default: m.LoginAccount })));
 export const Forget = lazyScreen<'Forget'>(() => import('./accountScreens').then((m) => ({ default: m.Forget })));

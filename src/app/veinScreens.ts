@@ -1,10 +1,11 @@
 // The screens a signed-in user reaches from Home travel as one download: the vein's screens, the
 // card editor and the settings share the clip player, the day and card rules, the share panel and
 // the user query's helpers, and a module that two downloads share is moved into the app's first one.
-// Home fetches them all while it shows anyway.
+// Home travels with them: it shares their modules, and a signed-in start fetches them at once.
 export { default as Audio } from '../veins/AudioScreen';
 export { default as CreateCard } from '../cards/CreateCard';
 export { default as Detail } from '../veins/Detail';
+export { default as Home } from '../veins/Home';
 export { default as DetailArticle } from '../veins/DetailArticle';
 export { default as DetailSearch } from '../veins/DetailSearch';
 export { default as DetailSlide } from '../veins/DetailSlide';

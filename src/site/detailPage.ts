@@ -69,7 +69,7 @@ function dayView(day: DayPage, colour: string, ink: ReturnType<typeof planInk>):
   );
 }
 
-export function detailPage(shared: SharedVein): HTMLElement {
+export function detailPage(shared: SharedVein, articleHref: string): HTMLElement {
   // The site is given no card ids; a card's place in its day stands in for one.
   const days = prepareDays(shared.list.map((day) => ({ d: day.d, datas: day.datas.map((card, i) => ({ ...card, id: String(i) })) })));
   const plan = colourPlan(shared.colors);
@@ -104,7 +104,7 @@ export function detailPage(shared: SharedVein): HTMLElement {
     el('header', { class: 'vein-head' }, el('h1', {}, coverTitle(shared.vein.cover_remarks)), authorRow(shared.author)),
     days.length === 0 ? el('p', { class: 'empty' }, '这条 Korvane 还没有卡片') : el('nav', { class: 'pager' }, previous, position, next),
     holder,
-    el('a', { class: 'to-article', attrs: { href: `#/articledetail?${new URLSearchParams(window.location.hash.split('?')[1] ?? '')}` } }, '以文章阅读'),
+    el('a', { class: 'to-article', attrs: { href: articleHref } }, '以文章阅读'),
     appBar(),
   );
 }

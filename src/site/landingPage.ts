@@ -15,7 +15,7 @@ export function landingPage(landing: Landing | undefined): HTMLElement {
         headPicture(who.headimgurl, 48),
         el('span', {}, `${who.nickname || '你的朋友'} 邀请你使用 Korvane`),
       ),
-    el('img', { class: 'landing-icon', attrs: { src: '../icon-512.png', alt: 'Korvane', width: '112', height: '112' } }),
+    el('img', { class: 'landing-icon', attrs: { src: 'icon-224.png', alt: 'Korvane', width: '112', height: '112' } }),
     el('h1', {}, 'Korvane'),
     el('p', { class: 'tagline' }, '时光如梭，请及时收纳！'),
     el(

@@ -5,14 +5,14 @@ import { notFoundPage } from './chrome';
 import { detailPage } from './detailPage';
 import { landingPage } from './landingPage';
 import { loadLanding, loadSharedVein, NOT_FOUND } from './siteApi';
-import { pageTitle, parseSiteRoute } from './siteRoute';
+import { articleLink, pageTitle, parseSiteRoute } from './siteRoute';
 
 const root = document.getElementById('site') ?? document.body;
 let drawing = 0;
 
 async function draw(): Promise<void> {
   const turn = ++drawing;
-  const route = parseSiteRoute(window.location.hash);
+  const route = parseSiteRoute(window.location.hash, window.location.pathname, window.location.search);
   root.setAttribute('aria-busy', 'true');
   let page: HTMLElement;
   let title = 'Korvane';
@@ -26,7 +26,7 @@ async function draw(): Promise<void> {
     if (!shared.ok) page = notFoundPage(shared.message);
     else {
       title = pageTitle(coverTitle(shared.value.vein.cover_remarks));
-      page = route.page === 'detail' ? detailPage(shared.value) : articlePage(shared.value);
+      page = route.page === 'detail' ? detailPage(shared.value, articleLink(route)) : articlePage(shared.value);
     }
   }
   if (turn !== drawing) return;

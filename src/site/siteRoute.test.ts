@@ -1,4 +1,4 @@
-import { parseSiteRoute } from './siteRoute';
+import { articleLink, parseSiteRoute } from './siteRoute';
 
 describe('parseSiteRoute', () => {
   it.each<[string, ReturnType<typeof parseSiteRoute>]>([
@@ -14,5 +14,24 @@ describe('parseSiteRoute', () => {
     ['#/elsewhere?shareUid=u1&vid=v2', { page: 'missing' }],
   ])('%s', (hash, route) => {
     expect(parseSiteRoute(hash)).toEqual(route);
+  });
+});
+
+describe('parseSiteRoute on the path form of a shared link', () => {
+  it.each<[string, string, string, ReturnType<typeof parseSiteRoute>]>([
+    ['', '/site/v/v2', '?shareUid=u1', { page: 'detail', vid: 'v2', shareUid: 'u1' }],
+    ['', '/site/v/v2/', '?shareUid=u1&from=chat', { page: 'detail', vid: 'v2', shareUid: 'u1' }],
+    // A hash on it names the page, as the detail page's own "以文章阅读" link does.
+    ['#/articledetail?shareUid=u1&vid=v2', '/site/v/v2', '?shareUid=u1', { page: 'articledetail', vid: 'v2', shareUid: 'u1' }],
+    ['#/', '/site/v/v2', '?shareUid=u1', { page: 'landing' }],
+    ['', '/site/v/v2', '', { page: 'missing' }],
+    ['', '/site/v/a%27%20or%201', '?shareUid=u1', { page: 'missing' }],
+    ['', '/site/v/v2/extra', '?shareUid=u1', { page: 'landing' }],
+  ])('%s on %s%s', (hash, pathname, search, route) => {
+    expect(parseSiteRoute(hash, pathname, search)).toEqual(route);
+  });
+
+  it('links the detail page to the article of the same vein', () => {
+    expect(parseSiteRoute(articleLink({ vid: 'v2', shareUid: 'u1' }))).toEqual({ page: 'articledetail', vid: 'v2', shareUid: 'u1' });
   });
 });

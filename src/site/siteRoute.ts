@@ -1,4 +1,6 @@
 // Where a site address leads: the hash names the page, its query the vein and the sharing user.
+// A shared vein's link may also take the path form, /site/v/<vid>?shareUid=…, which the server
+// answers with the vein's preview in the page's head; a hash on it still names the page.
 
 export type SiteRoute =
   | { page: 'detail' | 'articledetail'; vid: string; shareUid: string }
@@ -8,8 +10,17 @@ export type SiteRoute =
 /** Ids as the server makes them; anything else cannot name a vein and is not sent. */
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-export function parseSiteRoute(hash: string): SiteRoute {
+/** The vein of a path-form link, "/site/v/<vid>". */
+const PATH_FORM = /^\/site\/v\/([^/]+)\/?$/;
+
+export function parseSiteRoute(hash: string, pathname = '/site/', search = ''): SiteRoute {
   const text = hash.replace(/^#/, '');
+  const pathForm = text === '' ? PATH_FORM.exec(pathname) : null;
+  if (pathForm) {
+    const vid = pathForm[1];
+    const shareUid = new URLSearchParams(search).get('shareUid') ?? '';
+    return ID.test(vid) && ID.test(shareUid) ? { page: 'detail', vid, shareUid } : { page: 'missing' };
+  }
   const q = text.indexOf('?');
   const path = (q === -1 ? text : text.slice(0, q)).replace(/\/+$/, '') || '/';
   const params = new URLSearchParams(q === -1 ? '' : text.slice(q + 1));
@@ -21,6 +32,11 @@ export function parseSiteRoute(hash: string): SiteRoute {
     return { page: path === '/detail' ? 'detail' : 'articledetail', vid, shareUid };
   }
   return { page: 'missing' };
+}
+
+/** The article view of the vein a detail page shows. */
+export function articleLink(route: { vid: string; shareUid: string }): string {
+  return `#/articledetail?${new URLSearchParams({ shareUid: route.shareUid, vid: route.vid })}`;
 }
 
 /** The public API's address for a shared vein, beside the page. */

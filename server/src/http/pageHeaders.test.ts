@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { ContentClient } from '../files/testClient.ts';
 
 /** The directives of a Content-Security-Policy header, by name. */
 function directives(header: string | null): Map<string, string[]> {
@@ -48,6 +49,52 @@ describe('page headers', () => {
     });
   }
 });
+
+describe('headers of stored pictures', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('gives thumbnails, made or kept, and originals nosniff and the policy that forbids framing', async () => {
+    const client = await ContentClient.signUp(server);
+    const [photo] = await client.upload(await smallJpeg());
+    const address = photo.path.startsWith('http') ? photo.path : `${server.url}${photo.path}`;
+    const thumb = `${address}?imageMogr2/interlace/1/thumbnail/!123x77r`;
+    const replies = [await fetch(address), await fetch(thumb), await fetch(thumb), await fetch(`${address}?imageMogr2/interlace/1/thumbnail/!400x300r`)];
+    for (const [i, reply] of replies.entries()) {
+      assert.equal(reply.status, 200, String(i));
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', String(i));
+      assert.deepEqual(directives(reply.headers.get('content-security-policy')).get('frame-ancestors'), ["'none'"], String(i));
+      assert.equal(reply.headers.get('cache-control'), 'public, max-age=31536000, immutable', String(i));
+      assert.equal(reply.headers.get('strict-transport-security'), null, 'no HSTS over plain http');
+      await reply.arrayBuffer();
+    }
+  });
+});
+
+describe('transport security', () => {
+  it('pins https on every kind of reply when the public address is https', async () => {
+    const webDir = await mkdtemp(path.join(tmpdir(), 'korvane-web-'));
+    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Korvane</title>');
+    const server = await startTestServer({ env: { WEB_DIR: webDir, PUBLIC_URL: 'https://korvane.example', WECHAT_SIMULATOR_PUBLIC: 'true' } });
+    try {
+      for (const where of ['/', '/version', '/site/api/landing', '/icon-512.png', '/files/missing.jpg']) {
+        const response = await fetch(`${server.url}${where}`);
+        assert.equal(response.headers.get('strict-transport-security'), 'max-age=31536000', where);
+      }
+    } finally {
+      await server.close();
+      await rm(webDir, { recursive: true, force: true });
+    }
+  });
+});
+
+async function smallJpeg(): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  return sharp({ create: { width: 640, height: 480, channels: 3, background: '#3d8ae0' } }).jpeg().toBuffer();
+}
 
 describe('cookies under https', () => {
   it('marks the WeChat proof cookie and the session cookie Secure', async () => {

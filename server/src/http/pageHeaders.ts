@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
+import { transportSecurity } from './caching.ts';
 
 /** Where WeChat serves the head pictures of its profiles, which users keep as their own. */
 const WECHAT_IMAGE_HOSTS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn'];
@@ -46,13 +47,17 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 export type HeaderSet = Readonly<Record<string, string>>;
 
 /**
- * No reply may be framed by another site or read as another type than it says: the headers each kind
- * of reply gets, built once. Built at the first request: the public address may be settled only once
- * the server listens.
+ * No reply may be framed by another site or read as another type than it says, and a server reached
+ * over https is reached so from then on: the headers each kind of reply gets, built once. Built at
+ * the first request: the public address may be settled only once the server listens.
  */
 export function pageHeaders(app: FastifyInstance): (api: boolean, url: string) => HeaderSet {
   let sets: { api: HeaderSet; site: HeaderSet; pages: HeaderSet } | undefined;
-  const policed = (policy: string): HeaderSet => ({ 'content-security-policy': policy, 'x-content-type-options': 'nosniff' });
+  const policed = (policy: string): HeaderSet => ({
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    ...transportSecurity(app.config.publicUrl),
+  });
   return (api, url) => {
     sets ??= { api: policed(API_POLICY), site: policed(sitePolicy(app.config)), pages: policed(pagePolicy(app.config)) };
     return api ? sets.api : isSitePage(url) ? sets.site : sets.pages;

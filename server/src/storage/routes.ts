@@ -1,9 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { OutgoingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../http/envelope.ts';
+import { IMMUTABLE } from '../http/caching.ts';
 import { Code } from '../http/refusal.ts';
 import { extensionOf, isStorageKey, type FileStorage } from './fileStorage.ts';
 import { parseImageQuery } from './imageQuery.ts';
@@ -19,8 +21,7 @@ import { originalObject } from './bucketThumbnails.ts';
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets');
 const IMAGE_EXTS = new Set(['jpg', 'png', 'gif', 'webp']);
 
-// Keys are never reused for other content, so a stored file may be cached for good.
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Keys are never reused for other content, so a stored file may be cached for good (IMMUTABLE).
 const FIXED_FILES_CACHE = 'public, max-age=86400';
 
 interface FileParams {
@@ -113,6 +114,18 @@ async function sendStored(storage: FileStorage, request: FastifyRequest, reply: 
 }
 
 /**
+ * A reply written straight to the socket bypasses the headers every reply was given on its way in
+ * (the page policy, nosniff): they are written with the thumbnail's own.
+ */
+function withReplyHeaders(reply: FastifyReply, own: Readonly<Record<string, string>>): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return Object.assign(headers, own);
+}
+
+/**
  * A known thumbnail from the bucket, headers written straight to the socket with the object piped
  * after them. False, with nothing sent, when the object has gone (another server evicted it).
  */
@@ -124,7 +137,7 @@ async function streamFromBucket(bucket: Bucket, storage: FileStorage, reply: Fas
   reply.hijack();
   const response = reply.raw;
   storage.replies.track(response);
-  response.writeHead(200, thumb.headers);
+  response.writeHead(200, withReplyHeaders(reply, thumb.headers));
   got.body.on('error', () => response.destroy()).pipe(response);
   return true;
 }
@@ -160,7 +173,7 @@ async function streamPlainly(storage: FileStorage, reply: FastifyReply, thumb: C
       reply.hijack();
       const response = reply.raw;
       storage.replies.track(response);
-      response.writeHead(200, thumb.headers);
+      response.writeHead(200, withReplyHeaders(reply, thumb.headers));
       stream.on('error', () => response.destroy()).pipe(response);
       resolve(true);
     });

@@ -134,3 +134,60 @@ describe('web build served at /', () => {
     assert.equal(reply.body.length, 0);
   });
 });
+
+describe('web build for a returning visitor', () => {
+  let webDir: string;
+  let server: TestServer;
+  const BUNDLE = '/_expo/static/js/web/index-b652f73a6d4036123510ee6718427e9e.js';
+  before(async () => {
+    webDir = await mkdtemp(path.join(tmpdir(), 'korvane-web-'));
+    await mkdir(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    await writeFile(path.join(webDir, 'index.html'), INDEX);
+    await writeFile(path.join(webDir, 'index.html.br'), brotliCompressSync(INDEX));
+    await writeFile(path.join(webDir, 'index.html.gz'), gzipSync(INDEX));
+    await writeFile(path.join(webDir, BUNDLE), SCRIPT);
+    await writeFile(path.join(webDir, 'manifest.json'), '{"name":"Korvane"}');
+    server = await startTestServer({ env: { WEB_DIR: webDir } });
+  });
+  after(async () => {
+    await server.close();
+    await rm(webDir, { recursive: true, force: true });
+  });
+
+  const cached: { path: string; cacheControl: string }[] = [
+    { path: BUNDLE, cacheControl: 'public, max-age=31536000, immutable' },
+    { path: '/', cacheControl: 'public, no-cache' },
+    { path: '/detail/abc123', cacheControl: 'public, no-cache' },
+    { path: '/manifest.json', cacheControl: 'public, no-cache' },
+  ];
+  for (const c of cached) {
+    it(`sends ${c.path} with ${c.cacheControl} and a validator that answers a return 304`, async () => {
+      const first = await rawGet(`${server.url}${c.path}`, { 'Accept-Encoding': 'br' });
+      assert.equal(first.status, 200);
+      assert.equal(first.headers['cache-control'], c.cacheControl);
+      const etag = String(first.headers.etag);
+      assert.match(etag, /^"[^"]+"$/);
+      const byTag = await rawGet(`${server.url}${c.path}`, { 'Accept-Encoding': 'br', 'If-None-Match': `W/${etag}, "other"` });
+      assert.equal(byTag.status, 304);
+      assert.equal(byTag.body.length, 0);
+      assert.equal(byTag.headers.etag, etag);
+      const byDate = await rawGet(`${server.url}${c.path}`, { 'Accept-Encoding': 'br', 'If-Modified-Since': String(first.headers['last-modified']) });
+      assert.equal(byDate.status, 304);
+    });
+  }
+
+  it("does not take one encoding's copy for another's, nor an old copy for the current one", async () => {
+    const br = await rawGet(`${server.url}/`, { 'Accept-Encoding': 'br' });
+    const gzip = await rawGet(`${server.url}/`, { 'Accept-Encoding': 'gzip', 'If-None-Match': String(br.headers.etag) });
+    assert.equal(gzip.status, 200, 'the brotli copy does not validate the gzip one');
+    assert.equal(decoded(gzip), INDEX);
+
+    const before = await rawGet(`${server.url}/manifest.json`);
+    await writeFile(path.join(webDir, 'manifest.json'), '{"name":"Korvane 2"}');
+    const after = await rawGet(`${server.url}/manifest.json`, { 'If-None-Match': String(before.headers.etag) });
+    assert.equal(after.status, 200);
+    assert.equal(after.body.toString(), '{"name":"Korvane 2"}');
+    const stale = await rawGet(`${server.url}/manifest.json`, { 'If-Modified-Since': 'Thu, 01 Jan 2015 00:00:00 GMT' });
+    assert.equal(stale.status, 200);
+  });
+});

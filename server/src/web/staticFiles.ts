@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, pathOf } from '../http/apiPaths.ts';
 import type { NotFoundFallback } from '../http/errorHandler.ts';
+import { clientCopyIsCurrent, fileEtag, IMMUTABLE, isHashedName, REVALIDATE_PUBLIC } from '../http/caching.ts';
 import { chooseEncoding, STORED_ENCODINGS, type StoredEncoding } from './contentEncoding.ts';
 
 const TYPES: Record<string, string> = {
@@ -80,13 +81,23 @@ export function webDirFallback(root: string): NotFoundFallback {
     const available = await storedEncodings(file);
     const encoding = chooseEncoding(request.headers['accept-encoding'], available);
     const sent = file + (STORED_ENCODINGS.find((stored) => stored.name === encoding)?.suffix ?? '');
-    reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
-    // index.html names the hashed bundles, so it must be fetched afresh; the bundles may be cached.
-    reply.header('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600');
+    const info = await stat(sent);
+    const etag = fileEtag(info.size, info.mtimeMs, encoding);
+    // Hashed names change with their content, so they are kept for good; every other file (the
+    // pages that name the bundles, the manifest, the icons) is asked after on each return.
+    reply.header('Cache-Control', isHashedName(file) ? IMMUTABLE : REVALIDATE_PUBLIC);
+    reply.header('ETag', etag);
+    reply.header('Last-Modified', new Date(info.mtimeMs).toUTCString());
     // A cache between us and the browser must not hand a brotli copy to a client that asked for none.
     if (available.size > 0) reply.header('Vary', 'Accept-Encoding');
+    reply.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    // On a 304 too: the validator names this encoding's copy, and the stored copy is told which it is.
     if (encoding) reply.header('Content-Encoding', encoding);
-    reply.header('Content-Length', (await stat(sent)).size);
+    if (clientCopyIsCurrent(request.headers, etag, info.mtimeMs)) {
+      await reply.code(304).send();
+      return true;
+    }
+    reply.header('Content-Length', info.size);
     reply.code(200);
     await reply.send(request.method === 'HEAD' ? '' : createReadStream(sent));
     return true;
