@@ -38,7 +38,8 @@ for (const file of run) {
         ]
       : [{ args: onPostgres, env: process.env }];
   for (const { args, env } of runs) {
-    const result = spawnSync(process.execPath, args, { cwd: path.join(dir, '..'), stdio: 'inherit', env });
+    // With the allocator setting the server's start commands give it (server/README.md).
+    const result = spawnSync(process.execPath, args, { cwd: path.join(dir, '..'), stdio: 'inherit', env: { MALLOC_ARENA_MAX: '2', ...env } });
     if (result.status !== 0) {
       failed += 1;
       process.stdout.write(`  ${file} failed (exit ${result.status})\n`);
