@@ -382,22 +382,21 @@ export class ThumbnailCache {
 
   private async writeMade(key: string, box: ThumbnailBox, made: MadeThumbnails, same: Promise<CachedThumbnail> | undefined): Promise<CachedThumbnail> {
     const file = path.join(this.dir, key, `${boxName(box)}.jpg`);
-    const sameFile = (await same)?.file;
+    const sameAs = await same;
     const jpeg = made.get(boxName(box));
-    await mkdir(path.dirname(file), { recursive: true });
-    await makeOnce(file, async () => {
-      const partial = `${file}.${process.pid}.${randomUUID()}.part`;
-      try {
-        if (sameFile) await link(sameFile, partial);
-        else if (jpeg) await writeFile(partial, jpeg);
-        else throw new Error(`no thumbnail made for ${boxName(box)}`);
-        await rename(partial, file);
-      } catch (error) {
-        await rm(partial, { force: true });
-        throw error;
-      }
-    });
-    return this.remember(key, box, file, (await stat(file)).size);
+    if (!sameAs && !jpeg) throw new Error(`no thumbnail made for ${boxName(box)}`);
+    if (!sameAs) await mkdir(path.dirname(file), { recursive: true });
+    // No lock: the key is new, and a view racing this write renames the same picture into place.
+    const partial = `${file}.${process.pid}.${randomUUID()}.part`;
+    try {
+      if (sameAs) await link(sameAs.file, partial);
+      else await writeFile(partial, jpeg as Buffer);
+      await rename(partial, file);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+    return this.remember(key, box, file, sameAs?.size ?? (jpeg as Buffer).length);
   }
 
   private remember(key: string, box: ThumbnailBox, file: string, size: number): CachedThumbnail {
