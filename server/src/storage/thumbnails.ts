@@ -68,8 +68,8 @@ function scaled(source: string, size: PictureSize): Sharp {
 }
 
 /** Writes the JPEG that covers the box, never enlarging the original. */
-export async function renderThumbnail(source: string, target: string, box: ThumbnailBox, picture?: PictureSize): Promise<void> {
-  const size = thumbnailSize(picture ?? (await inspectPicture(source)), box);
+export async function renderThumbnail(source: string, target: string, box: ThumbnailBox): Promise<void> {
+  const size = thumbnailSize(await inspectPicture(source), box);
   await encoded(scaled(source, size), size).toFile(target);
 }
 
