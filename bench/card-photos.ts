@@ -1,5 +1,5 @@
 // Nine photos of 4000 × 3000 picked in the card editor: the time from the pick to all nine provisional
-// uploads acknowledged with the scaling on the page (the app's way), against posting the originals, and
+// uploads acknowledged with the scaling the app does (in its worker), against posting the originals, and
 // the page's JS heap during each. Rounds alternate; medians are printed.
 //   node --import tsx bench/card-photos.ts [rounds]     (default: 3)
 import { readFileSync } from 'node:fs';
@@ -92,8 +92,8 @@ async function main(): Promise<void> {
       // The left form's draft would be offered at the next opening.
       await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('card_draft')).forEach((key) => localStorage.removeItem(key)));
     }
-    console.log(`scaled on the page: median ${median(scaled.map((r) => r.ms)).toFixed(0)} ms, heap peak median ${median(scaled.map((r) => r.peakMb)).toFixed(1)} MB`);
-    console.log(`originals posted:   median ${median(raw.map((r) => r.ms)).toFixed(0)} ms, heap peak median ${median(raw.map((r) => r.peakMb)).toFixed(1)} MB`);
+    console.log(`scaled as the app does: median ${median(scaled.map((r) => r.ms)).toFixed(0)} ms, heap peak median ${median(scaled.map((r) => r.peakMb)).toFixed(1)} MB`);
+    console.log(`originals posted:     median ${median(raw.map((r) => r.ms)).toFixed(0)} ms, heap peak median ${median(raw.map((r) => r.peakMb)).toFixed(1)} MB`);
     console.log(`rounds: ${JSON.stringify({ scaled, raw })}`);
   } finally {
     await browser.close();
