@@ -1,40 +1,15 @@
 // Nine photos of 4000 × 3000 picked in the card editor: the time from the pick to all nine provisional
-// uploads acknowledged with the scaling on the page (the app's way), against posting the originals, and
+// uploads acknowledged with the scaling the app does (in its worker), against posting the originals, and
 // the page's JS heap during each. Rounds alternate; medians are printed.
 //   node --import tsx bench/card-photos.ts [rounds]     (default: 3)
-import { createRequire } from 'node:module';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness/browser';
 import { saveCard } from '../e2e/harness/cardFixtures';
-import { repoRoot, startServer } from '../e2e/harness/server';
+import { fixtureFolder, phonePhotos } from '../e2e/harness/photoFixtures';
+import { startServer } from '../e2e/harness/server';
 import { signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
-
-interface SharpImage {
-  resize(width: number, height: number): SharpImage;
-  jpeg(options: { quality: number }): SharpImage;
-  toBuffer(): Promise<Buffer>;
-}
-type Sharp = (input: Buffer, options: { raw: { width: number; height: number; channels: 3 } }) => SharpImage;
-
-async function photoFixtures(count: number): Promise<string[]> {
-  const sharp = createRequire(path.join(repoRoot, 'server', 'package.json'))('sharp') as Sharp;
-  const folder = mkdtempSync(path.join(tmpdir(), 'korvane-bench-photos-'));
-  const files: string[] = [];
-  for (let at = 0; at < count; at += 1) {
-    // Coarse noise scaled up: smooth areas and edges, about the bytes of a phone photo.
-    const small = Buffer.alloc(400 * 300 * 3);
-    for (let byte = 0; byte < small.length; byte += 1) small[byte] = Math.floor(Math.random() * 256);
-    const jpeg = await sharp(small, { raw: { width: 400, height: 300, channels: 3 } }).resize(4000, 3000).jpeg({ quality: 90 }).toBuffer();
-    const file = path.join(folder, `IMG_${at}.jpg`);
-    writeFileSync(file, jpeg);
-    files.push(file);
-  }
-  return files;
-}
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -71,7 +46,7 @@ async function main(): Promise<void> {
     const page: Page = await (await signedInContext(browser, server, session)).newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    const files = await photoFixtures(9);
+    const files = await phonePhotos(fixtureFolder(), 9);
     const bytes = files.reduce((sum, file) => sum + readFileSync(file).length, 0);
     await page.route('**/bench-original/*', (route) =>
       route.fulfill({ body: readFileSync(files[Number(route.request().url().split('/').pop())]), contentType: 'image/jpeg' }),
@@ -117,8 +92,8 @@ async function main(): Promise<void> {
       // The left form's draft would be offered at the next opening.
       await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('card_draft')).forEach((key) => localStorage.removeItem(key)));
     }
-    console.log(`scaled on the page: median ${median(scaled.map((r) => r.ms)).toFixed(0)} ms, heap peak median ${median(scaled.map((r) => r.peakMb)).toFixed(1)} MB`);
-    console.log(`originals posted:   median ${median(raw.map((r) => r.ms)).toFixed(0)} ms, heap peak median ${median(raw.map((r) => r.peakMb)).toFixed(1)} MB`);
+    console.log(`scaled as the app does: median ${median(scaled.map((r) => r.ms)).toFixed(0)} ms, heap peak median ${median(scaled.map((r) => r.peakMb)).toFixed(1)} MB`);
+    console.log(`originals posted:     median ${median(raw.map((r) => r.ms)).toFixed(0)} ms, heap peak median ${median(raw.map((r) => r.peakMb)).toFixed(1)} MB`);
     console.log(`rounds: ${JSON.stringify({ scaled, raw })}`);
   } finally {
     await browser.close();

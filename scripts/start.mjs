@@ -13,6 +13,8 @@ const env = {
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
   SMS_PROVIDER: process.env.SMS_PROVIDER ?? 'console',
   WECHAT_MODE: process.env.WECHAT_MODE ?? 'simulated',
+  // glibc gives each thread that resizes an arena of its own, which keeps what it once held.
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
 };
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),

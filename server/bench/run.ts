@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { thumbnailParallelism } from '../src/storage/thumbnails.ts';
 
-const BENCHMARKS = ['cardList.ts', 'lookBack.ts', 'jsonRoute.ts', 'veinList.ts', 'cardSearch.ts', 'thumbnails.ts', 'thumbnailMemory.ts', 'signIn.ts', 'workers.ts'];
+const BENCHMARKS = ['cardList.ts', 'lookBack.ts', 'jsonRoute.ts', 'veinList.ts', 'cardSearch.ts', 'thumbnails.ts', 'thumbnailMemory.ts', 'uploadCpu.ts', 'signIn.ts', 'workers.ts'];
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const chosen = process.argv.slice(2);
 const run = chosen.length ? BENCHMARKS.filter((file) => chosen.some((name) => file.startsWith(name))) : BENCHMARKS;
@@ -38,7 +38,8 @@ for (const file of run) {
         ]
       : [{ args: onPostgres, env: process.env }];
   for (const { args, env } of runs) {
-    const result = spawnSync(process.execPath, args, { cwd: path.join(dir, '..'), stdio: 'inherit', env });
+    // With the allocator setting the server's start commands give it (server/README.md).
+    const result = spawnSync(process.execPath, args, { cwd: path.join(dir, '..'), stdio: 'inherit', env: { MALLOC_ARENA_MAX: '2', ...env } });
     if (result.status !== 0) {
       failed += 1;
       process.stdout.write(`  ${file} failed (exit ${result.status})\n`);

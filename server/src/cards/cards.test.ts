@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { picturesWithThumbnails } from '../testing/storedObjects.ts';
 import {
   adtsClip,
   ContentClient,
@@ -231,6 +232,8 @@ describe('cards', () => {
       const stranger = await ContentClient.signUp(server);
       const [foreign] = await stranger.upload(await jpeg());
       const files = await storedFileCount(server);
+      await server.app.storage.thumbnails.settle();
+      const thumbnailed = (await picturesWithThumbnails(server)).sort();
       const space = await me.spaceUsed();
       const reply = await me.save({
         description: '不该存在',
@@ -243,6 +246,8 @@ describe('cards', () => {
       });
       assert.equal(reply.body.state, 'fail');
       assert.equal(await storedFileCount(server), files);
+      await server.app.storage.thumbnails.settle();
+      assert.deepEqual((await picturesWithThumbnails(server)).sort(), thumbnailed, 'the refused photo left thumbnails');
       assert.equal(await me.spaceUsed(), space);
       const mine = await server.app.db.selectFrom('cards').select('id').where('event_remarks', '=', '不该存在').execute();
       assert.deepEqual(mine, []);

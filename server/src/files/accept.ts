@@ -35,8 +35,11 @@ async function acceptOne(
       if (error instanceof PictureError) throw new Refusal(Code.badInput, error.message);
       throw error;
     }
-    if (!(await storage.thumbnails.verify(part.file))) throw new Refusal(Code.badInput, PICTURE_DAMAGED);
+    const made = await storage.thumbnails.check(part.file, size);
+    if (!made) throw new Refusal(Code.badInput, PICTURE_DAMAGED);
     const key = await storage.keep(part, type.ext);
+    // Written now, not after the row: a refused save removes them with the file.
+    storage.thumbnails.keepMade(key, size, made);
     return { ...base, key, kind, mime: type.mime, size: part.size, ...size, length: null };
   }
   const type = sniffAudio(part.head);

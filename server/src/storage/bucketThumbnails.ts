@@ -9,16 +9,20 @@ import { boxName, type ThumbnailBox } from './imageQuery.ts';
 import { Limiter } from './limiter.ts';
 import { DecodeQueueFull, type DecodeQueue } from './decodeQueue.ts';
 import {
-  decodesWhole,
+  checkUpload,
+  keepEach,
+  LARGE_BOX_PIXELS,
   MissingOriginal,
   renderThumbnail,
   STALE_LOCK_MS,
+  thumbnailEntry,
   TooManyNewSizes,
   type CachedThumbnail,
   type ExtraSizeBudget,
+  type MadeThumbnails,
 } from './thumbnails.ts';
-
-const LARGE_BOX_PIXELS = 2_000_000;
+import type { PictureSize } from './pictures.ts';
+import { storedBox } from './thumbnailSize.ts';
 const LOCK_POLL_MS = 50;
 /** A kept size's last use is written at most this often per server. */
 const TOUCH_EVERY_MS = 60_000;
@@ -26,22 +30,6 @@ const TOUCH_EVERY_MS = 60_000;
 export const originalObject = (key: string): string => `files/${key}`;
 export const thumbnailObject = (key: string, box: ThumbnailBox): string => `thumbs/${key}/${boxName(box)}.jpg`;
 export const THUMBNAILS_PREFIX = 'thumbs/';
-
-function entryOf(key: string, box: ThumbnailBox, size: number): CachedThumbnail {
-  const etag = `"${key}-${boxName(box)}-${size}"`;
-  return {
-    file: thumbnailObject(key, box),
-    size,
-    etag,
-    headers: {
-      'content-type': 'image/jpeg',
-      'content-length': String(size),
-      etag,
-      'cache-control': 'public, max-age=31536000, immutable',
-      'x-content-type-options': 'nosniff',
-    },
-  };
-}
 
 /**
  * Runs `make` unless another server holds the database lock for `id`; then waits until that one's
@@ -77,7 +65,9 @@ export async function makeOnceShared(
 
 /**
  * Thumbnails kept in the bucket under `thumbs/<key>/<W>x<H>.jpg`, made once across every server
- * sharing the bucket and the database. Sizes outside the app's are counted in the database, so
+ * sharing the bucket and the database. An app size whose thumbnail is the same as an earlier app
+ * size's (600x600 and 800x600 of a 4:3 photo) has no object of its own: it is read from that one's,
+ * found by the photo's size in its file row. Sizes outside the app's are counted in the database, so
  * their bounds hold across servers. Known entries are remembered so that a hit costs one read.
  */
 export class BucketThumbnails {
@@ -94,11 +84,11 @@ export class BucketThumbnails {
     private readonly db: () => Kysely<Database>,
     /** A local folder for the original and the thumbnail while one is made. */
     private readonly workDir: string,
-    appBoxes: readonly ThumbnailBox[],
+    private readonly appBoxList: readonly ThumbnailBox[],
     private readonly budget: ExtraSizeBudget,
     private readonly decodes: DecodeQueue,
   ) {
-    this.appBoxes = new Set(appBoxes.map(boxName));
+    this.appBoxes = new Set(appBoxList.map(boxName));
   }
 
   /** Trims the kept sizes to the budget, which may have been made smaller since they were made. */
@@ -146,8 +136,22 @@ export class BucketThumbnails {
     return { bytes: Number(row?.bytes ?? 0), count: Number(row?.count ?? 0) };
   }
 
-  verify(source: string): Promise<boolean> {
-    return this.decodes.run('kept', () => decodesWhole(source));
+  check(source: string, picture: PictureSize): Promise<MadeThumbnails | undefined> {
+    return checkUpload(this.decodes, source, picture, this.appBoxList);
+  }
+
+  /** Stores the thumbnails `check` made under the upload's key, in the background. */
+  keepMade(key: string, picture: PictureSize, made: MadeThumbnails): void {
+    keepEach(this.inFlight, this.known, key, picture, this.appBoxList, async (box, same) => {
+      if (same) {
+        const stored = await same;
+        return this.remember(key, box, stored.file, stored.size);
+      }
+      const jpeg = made.get(boxName(box));
+      if (!jpeg) throw new Error(`no thumbnail made for ${boxName(box)}`);
+      await this.bucket.putBytes(thumbnailObject(key, box), jpeg, 'image/jpeg');
+      return this.remember(key, box, thumbnailObject(key, box), jpeg.length);
+    });
   }
 
   prepare(key: string, boxes: readonly ThumbnailBox[]): void {
@@ -232,7 +236,22 @@ export class BucketThumbnails {
     }
   }
 
-  private async load(key: string, box: ThumbnailBox, mayMakeNew: () => boolean | Promise<boolean>): Promise<CachedThumbnail> {
+  private remember(key: string, box: ThumbnailBox, object: string, size: number): CachedThumbnail {
+    const entry = thumbnailEntry(key, box, object, size);
+    this.known.set(`${key}/${boxName(box)}`, entry);
+    return entry;
+  }
+
+  /** The box whose object holds `box`'s thumbnail of the picture `key`. */
+  private async storedBoxOf(key: string, box: ThumbnailBox): Promise<ThumbnailBox> {
+    if (!this.isAppBox(box)) return box;
+    const row = await this.db().selectFrom('files').select(['width', 'height']).where('key', '=', key).executeTakeFirst();
+    if (!row?.width || !row.height) return box;
+    return storedBox({ width: row.width, height: row.height }, box, this.appBoxList);
+  }
+
+  private async load(key: string, asked: ThumbnailBox, mayMakeNew: () => boolean | Promise<boolean>): Promise<CachedThumbnail> {
+    const box = await this.storedBoxOf(key, asked);
     const name = thumbnailObject(key, box);
     const id = `${key}/${boxName(box)}`;
     const appBox = this.isAppBox(box);
@@ -255,9 +274,7 @@ export class BucketThumbnails {
       size = made ?? (await this.bucket.head(name))?.size;
       if (size === undefined) throw new MissingOriginal(key);
     }
-    const entry = entryOf(key, box, size);
-    this.known.set(id, entry);
-    return entry;
+    return this.remember(key, asked, name, size);
   }
 
   /** Counts a new kept size and deletes the least recently used past the bounds, on every server's count. */

@@ -1,12 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { readThumbnail, removeThumbnail, thumbnailInfo, thumbnailNames } from '../testing/storedObjects.ts';
+import { readThumbnail, removeThumbnail, thumbnailCopies, thumbnailInfo, thumbnailNames } from '../testing/storedObjects.ts';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { adtsClip, ContentClient, jpeg, type PhotoEntry, statusOf } from '../files/testClient.ts';
-import { parseImageQuery } from './imageQuery.ts';
+import { APP_THUMBNAIL_BOXES, parseImageQuery } from './imageQuery.ts';
 import { parseRange } from './range.ts';
 
 const query = (w: number | string, h: number | string) => `imageMogr2/interlace/1/thumbnail/!${w}x${h}r`;
@@ -122,6 +122,67 @@ describe('the storage host', () => {
     await server.app.storage.thumbnails.settle();
     const made = await thumbnailNames(server, path.basename(fresh.path));
     assert.deepEqual(made, ['200x200.jpg', '400x300.jpg', '600x600.jpg', '800x600.jpg']);
+  });
+
+  describe('the app’s sizes, made from the upload’s check', () => {
+    /** Left half red, right half blue: which way up a thumbnail came out shows in its top-left pixel. */
+    const halves = async (width: number, height: number, orientation?: number) => {
+      const red = await sharp({ create: { width: width / 2, height, channels: 3, background: '#ff0000' } }).png().toBuffer();
+      const image = sharp({ create: { width, height, channels: 3, background: '#0000ff' } }).composite([{ input: red, left: 0, top: 0 }]);
+      return (orientation ? image.withMetadata({ orientation }) : image).jpeg({ quality: 90 }).toBuffer();
+    };
+    const cases = [
+      // 600x600 and 800x600 of a 4:3 photo are the same picture.
+      { name: 'a 4:3 photo', bytes: () => halves(1600, 1200), sizes: ['400x300', '800x600', '800x600', '267x200'], copies: 3, topLeft: 'red' },
+      // Stored on its side: its top-left corner comes out of the stored picture's bottom-left, red.
+      { name: 'a photo turned by EXIF', bytes: () => halves(1600, 1200, 6), sizes: ['400x533', '800x1067', '600x800', '200x267'], copies: 4, topLeft: 'red' },
+      { name: 'a photo smaller than two boxes', bytes: () => halves(500, 376), sizes: ['400x301', '500x376', '500x376', '266x200'], copies: 3, topLeft: 'red' },
+    ];
+    for (const { name, bytes, sizes, copies, topLeft } of cases) {
+      it(`stores each distinct size once and answers every box: ${name}`, async () => {
+        const [fresh] = await me.upload(await bytes());
+        const key = path.basename(fresh.path);
+        await server.app.storage.thumbnails.settle();
+        assert.equal(await thumbnailCopies(server, key), copies);
+        const read = async () => {
+          const replies = [];
+          for (const box of APP_THUMBNAIL_BOXES) {
+            const response = await fetch(`${fresh.path}?${query(box.width, box.height)}`);
+            const body = Buffer.from(await response.arrayBuffer());
+            const { info, data } = await sharp(body).raw().toBuffer({ resolveWithObject: true });
+            const corner = data[0] > 200 && data[2] < 60 ? 'red' : data[2] > 200 && data[0] < 60 ? 'blue' : 'other';
+            replies.push({ status: response.status, etag: response.headers.get('etag'), size: `${info.width}x${info.height}`, corner, body });
+          }
+          return replies;
+        };
+        const first = await read();
+        assert.deepEqual(first.map((r) => r.status), [200, 200, 200, 200]);
+        assert.deepEqual(first.map((r) => r.size), sizes);
+        assert.deepEqual(first.map((r) => r.corner), [topLeft, topLeft, topLeft, topLeft]);
+        assert.equal(new Set(first.map((r) => r.etag)).size, 4, 'each box has its own ETag');
+        const [, large, square] = first;
+        if (large.size === square.size) assert.deepEqual(square.body, large.body);
+        // Read again as a server that has not seen them yet would: from the store alone.
+        for (const box of APP_THUMBNAIL_BOXES) server.app.storage.thumbnails.forget(key, box);
+        const again = await read();
+        assert.deepEqual(again.map((r) => [r.status, r.etag, r.size]), first.map((r) => [r.status, r.etag, r.size]));
+        assert.deepEqual(again.map((r) => r.body), first.map((r) => r.body));
+        assert.equal(await thumbnailCopies(server, key), copies, 'nothing made again');
+      });
+    }
+
+    it('makes a box stored under another’s name again when that one is gone', async () => {
+      const [fresh] = await me.upload(await halves(1600, 1200));
+      const key = path.basename(fresh.path);
+      await server.app.storage.thumbnails.settle();
+      for (const box of APP_THUMBNAIL_BOXES) server.app.storage.thumbnails.forget(key, box);
+      for (const name of await thumbnailNames(server, key)) await removeThumbnail(server, key, name);
+      const response = await fetch(`${fresh.path}?${query(600, 600)}`);
+      assert.equal(response.status, 200);
+      const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      assert.deepEqual([meta.width, meta.height], [800, 600]);
+      assert.ok((await thumbnailNames(server, key)).length > 0);
+    });
   });
 
   it('answers 400 to any other query, and 404 to unknown or escaping paths', async () => {

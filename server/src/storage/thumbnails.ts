@@ -1,20 +1,22 @@
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { link, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { Limiter } from './limiter.ts';
 import { DecodeQueueFull, type DecodeQueue } from './decodeQueue.ts';
 import { boxName, type ThumbnailBox } from './imageQuery.ts';
-import { DECODE_OPTIONS } from './pictures.ts';
+import { DECODE_OPTIONS, inspectPicture, type PictureSize } from './pictures.ts';
+import { storedBox, thumbnailSize } from './thumbnailSize.ts';
 
 // sharp's own thread pool does not speed up single resizes here; parallelism comes from libuv.
 sharp.concurrency(1);
 // Its operation cache keeps decoded pictures alive between requests; memory matters more.
 sharp.cache(false);
 
-const LARGE_BOX_PIXELS = 2_000_000;
+/** Past this many pixels a box or a thumbnail decodes or encodes much of the picture at full size. */
+export const LARGE_BOX_PIXELS = 2_000_000;
 
 /** A thumbnail on disk with the headers it is served with. */
 export interface CachedThumbnail {
@@ -47,30 +49,63 @@ export function thumbnailParallelism(): number {
   return Math.max(1, Math.min(pool, availableParallelism()));
 }
 
-/** Writes a progressive JPEG that covers the box, never enlarging the original. */
-export async function renderThumbnail(source: string, target: string, box: ThumbnailBox): Promise<void> {
-  await sharp(source, DECODE_OPTIONS)
-    .rotate()
-    .resize(box.width, box.height, { fit: 'outside', withoutEnlargement: true })
-    .flatten({ background: '#ffffff' })
-    .jpeg({ quality: 82, progressive: true })
-    .toFile(target);
+/**
+ * The thumbnail's JPEG settings: progressive, as the image query asks, up to two megapixels. Past
+ * that a progressive or Huffman-optimised JPEG holds every coefficient of the picture until its end
+ * (some 36 MB at 12 megapixels): those are written baseline in one pass, a strip at a time.
+ */
+function encoded(image: Sharp, size: PictureSize): Sharp {
+  if (size.width * size.height > LARGE_BOX_PIXELS) return image.jpeg({ quality: 82, progressive: false, optimiseCoding: false });
+  return image.jpeg({ quality: 82, progressive: true });
 }
 
+/** The picture upright at `size`, on white, decoded at the smallest scale that still covers it. */
+function scaled(source: string, size: PictureSize): Sharp {
+  return sharp(source, DECODE_OPTIONS)
+    .rotate()
+    .resize(size.width, size.height, { fit: 'fill' })
+    .flatten({ background: '#ffffff' });
+}
+
+/** Writes the JPEG that covers the box, never enlarging the original. */
+export async function renderThumbnail(source: string, target: string, box: ThumbnailBox): Promise<void> {
+  const size = thumbnailSize(await inspectPicture(source), box);
+  await encoded(scaled(source, size), size).toFile(target);
+}
+
+/** The thumbnails of one picture, by the name of the box each is stored under (see `storedBox`). */
+export type MadeThumbnails = ReadonlyMap<string, Buffer>;
+
 /**
- * Decodes the whole picture as a thumbnail would, so that a file cut short or damaged past its
- * header is found now rather than at every view.
+ * The thumbnails of `boxes` from one decode of the whole picture, which also finds a file cut short
+ * or damaged past its header: decoded once at the largest size, the smaller ones scaled from that.
+ * One JPEG per distinct size. Throws when the picture does not decode.
  */
-export async function decodesWhole(source: string): Promise<boolean> {
-  try {
-    await sharp(source, DECODE_OPTIONS)
-      .resize(200, 200, { fit: 'outside', withoutEnlargement: true })
-      .raw()
-      .toBuffer();
-    return true;
-  } catch {
-    return false;
+export async function renderBoxes(source: string, picture: PictureSize, boxes: readonly ThumbnailBox[]): Promise<MadeThumbnails> {
+  const distinct = new Map<string, PictureSize>();
+  for (const box of boxes) {
+    const stored = storedBox(picture, box, boxes);
+    distinct.set(boxName(stored), thumbnailSize(picture, stored));
   }
+  const sizes = [...distinct];
+  const [, largest] = sizes.reduce((a, b) => (b[1].width * b[1].height > a[1].width * a[1].height ? b : a));
+  const made = new Map<string, Buffer>();
+  if (largest.width * largest.height > LARGE_BOX_PIXELS) {
+    // A panorama's thumbnails are nearly the whole picture: decoded into memory they would not
+    // stay flat, so each streams on its own.
+    for (const [name, size] of sizes) made.set(name, await encoded(scaled(source, size), size).toBuffer());
+    return made;
+  }
+  const { data, info } = await scaled(source, largest).raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
+  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+  const jpegs = await Promise.all(
+    sizes.map(([, size]) => {
+      const same = size.width === info.width && size.height === info.height;
+      return encoded(same ? sharp(data, raw) : sharp(data, raw).resize(size.width, size.height, { fit: 'fill' }), size).toBuffer();
+    }),
+  );
+  sizes.forEach(([name], at) => made.set(name, jpegs[at] as Buffer));
+  return made;
 }
 
 /** A lock older than this belongs to a process that died while resizing. */
@@ -114,6 +149,65 @@ export async function makeOnce(file: string, make: () => Promise<void>): Promise
   }
 }
 
+/** A thumbnail's entry: the file or object it is read from, and the headers it is served with. */
+export function thumbnailEntry(key: string, box: ThumbnailBox, file: string, size: number): CachedThumbnail {
+  const etag = `"${key}-${boxName(box)}-${size}"`;
+  return {
+    file,
+    size,
+    etag,
+    headers: {
+      'content-type': 'image/jpeg',
+      'content-length': String(size),
+      etag,
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    },
+  };
+}
+
+/** The app's thumbnails of an upload from the decode that checks it (a `kept` one); undefined when it does not decode. */
+export async function checkUpload(
+  decodes: DecodeQueue,
+  source: string,
+  picture: PictureSize,
+  boxes: readonly ThumbnailBox[],
+): Promise<MadeThumbnails | undefined> {
+  try {
+    return await decodes.run('kept', () => renderBoxes(source, picture, boxes));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Starts `write` for every box not known or under way yet, as the in-flight job of its id; a box
+ * stored under an earlier one's name is handed that one's job, to wait for.
+ */
+export function keepEach(
+  inFlight: Map<string, Promise<CachedThumbnail>>,
+  known: ReadonlyMap<string, CachedThumbnail>,
+  key: string,
+  picture: PictureSize,
+  boxes: readonly ThumbnailBox[],
+  write: (box: ThumbnailBox, same: Promise<CachedThumbnail> | undefined) => Promise<CachedThumbnail>,
+): void {
+  const jobs = new Map<string, Promise<CachedThumbnail>>();
+  for (const box of boxes) {
+    const id = `${key}/${boxName(box)}`;
+    const stored = boxName(storedBox(picture, box, boxes));
+    const ready = known.get(id);
+    let job = ready ? Promise.resolve(ready) : inFlight.get(id);
+    if (!job) {
+      job = write(box, stored === boxName(box) ? undefined : jobs.get(stored)).finally(() => inFlight.delete(id));
+      inFlight.set(id, job);
+      // A failure only means that the first view makes it.
+      job.catch(() => undefined);
+    }
+    jobs.set(boxName(box), job);
+  }
+}
+
 /**
  * Thumbnails kept on disk under `dir/<key>/<W>x<H>.jpg`, made once and then served from the disk.
  * Known entries are remembered so that a cache hit costs no file system call before the stream.
@@ -133,11 +227,11 @@ export class ThumbnailCache {
   constructor(
     private readonly dir: string,
     private readonly originalPath: (key: string) => string,
-    appBoxes: readonly ThumbnailBox[],
+    private readonly appBoxList: readonly ThumbnailBox[],
     private readonly budget: ExtraSizeBudget,
     private readonly decodes: DecodeQueue,
   ) {
-    this.appBoxes = new Set(appBoxes.map(boxName));
+    this.appBoxes = new Set(appBoxList.map(boxName));
   }
 
   /**
@@ -204,9 +298,20 @@ export class ThumbnailCache {
     return { bytes: this.extraBytes, count: this.extra.size };
   }
 
-  /** Whether an uploaded picture decodes whole, in turn with the resizes. */
-  verify(source: string): Promise<boolean> {
-    return this.decodes.run('kept', () => decodesWhole(source));
+  /**
+   * The app's thumbnails of an uploaded picture, made in the one decode that checks it whole, in
+   * turn with the resizes; undefined when it does not decode.
+   */
+  check(source: string, picture: PictureSize): Promise<MadeThumbnails | undefined> {
+    return checkUpload(this.decodes, source, picture, this.appBoxList);
+  }
+
+  /**
+   * Writes the thumbnails `check` made under the upload's key, in the background. A box of the same
+   * size as an earlier one becomes a second name (a hard link) of that one's file.
+   */
+  keepMade(key: string, picture: PictureSize, made: MadeThumbnails): void {
+    keepEach(this.inFlight, this.known, key, picture, this.appBoxList, (box, same) => this.writeMade(key, box, made, same));
   }
 
   /** Makes the given boxes in the background; failures only mean the first view makes them. */
@@ -275,6 +380,31 @@ export class ThumbnailCache {
     await Promise.all(victims.map((id) => rm(path.join(this.dir, `${id}.jpg`), { force: true })));
   }
 
+  private async writeMade(key: string, box: ThumbnailBox, made: MadeThumbnails, same: Promise<CachedThumbnail> | undefined): Promise<CachedThumbnail> {
+    const file = path.join(this.dir, key, `${boxName(box)}.jpg`);
+    const sameAs = await same;
+    const jpeg = made.get(boxName(box));
+    if (!sameAs && !jpeg) throw new Error(`no thumbnail made for ${boxName(box)}`);
+    if (!sameAs) await mkdir(path.dirname(file), { recursive: true });
+    // No lock: the key is new, and a view racing this write renames the same picture into place.
+    const partial = `${file}.${process.pid}.${randomUUID()}.part`;
+    try {
+      if (sameAs) await link(sameAs.file, partial);
+      else await writeFile(partial, jpeg as Buffer);
+      await rename(partial, file);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+    return this.remember(key, box, file, sameAs?.size ?? (jpeg as Buffer).length);
+  }
+
+  private remember(key: string, box: ThumbnailBox, file: string, size: number): CachedThumbnail {
+    const entry = thumbnailEntry(key, box, file, size);
+    this.known.set(`${key}/${boxName(box)}`, entry);
+    return entry;
+  }
+
   private async load(key: string, box: ThumbnailBox, mayMakeNew: () => boolean | Promise<boolean>): Promise<CachedThumbnail> {
     const file = path.join(this.dir, key, `${boxName(box)}.jpg`);
     const existing = await stat(file).catch(() => null);
@@ -307,21 +437,8 @@ export class ThumbnailCache {
       }
     }
     const size = existing?.size ?? (await stat(file)).size;
-    const etag = `"${key}-${boxName(box)}-${size}"`;
-    const entry: CachedThumbnail = {
-      file,
-      size,
-      etag,
-      headers: {
-        'content-type': 'image/jpeg',
-        'content-length': String(size),
-        etag,
-        'cache-control': 'public, max-age=31536000, immutable',
-        'x-content-type-options': 'nosniff',
-      },
-    };
+    const entry = this.remember(key, box, file, size);
     const id = `${key}/${boxName(box)}`;
-    this.known.set(id, entry);
     if (!appBox) {
       this.countExtra(id, key, size);
       await this.evictPastBudget(key);

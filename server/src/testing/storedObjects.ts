@@ -19,6 +19,15 @@ export async function thumbnailNames(server: TestServer, key: string): Promise<s
   return names.sort();
 }
 
+/** Copies of the picture's thumbnails actually stored: files on disk by inode (a hard link is no copy), objects in the bucket. */
+export async function thumbnailCopies(server: TestServer, key: string): Promise<number> {
+  const { bucket, thumbsDir } = server.app.storage;
+  const names = await thumbnailNames(server, key);
+  if (bucket) return names.length;
+  const inodes = await Promise.all(names.map(async (name) => (await stat(path.join(thumbsDir, key, name))).ino));
+  return new Set(inodes).size;
+}
+
 /** Pictures that have thumbnails kept. */
 export async function picturesWithThumbnails(server: TestServer): Promise<string[]> {
   const { bucket, thumbsDir } = server.app.storage;
