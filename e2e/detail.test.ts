@@ -198,7 +198,7 @@ describe('Detail pages a vein day by day', () => {
     await page.getByRole('button', { name: '复制链接', exact: true }).click();
     await page.getByText('链接已复制', { exact: true }).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.equal(copied, `${server.url}/site/#/detail?shareUid=${session.uid}&vid=${cover.vein_id}`);
+    assert.equal(copied, `${server.url}/site/v/${cover.vein_id}?shareUid=${session.uid}`);
     await screenshot(page, SUITE, 'share-panel');
     await page.getByRole('button', { name: '确定', exact: true }).click();
     // A press on a label, not its round button, hides the panel without the button's action.
@@ -222,7 +222,7 @@ describe('Detail pages a vein day by day', () => {
           title: TITLE,
           description: '【Korvane】——时光如梭，请及时收纳！',
           thumbImageUrl: shares[0]?.message.thumbImageUrl,
-          webpageUrl: `${server.url}/site/#/detail?shareUid=${session.uid}&vid=${cover.vein_id}&shareType=1`,
+          webpageUrl: `${server.url}/site/v/${cover.vein_id}?shareUid=${session.uid}&shareType=1`,
         },
       ],
     ]);

@@ -5,9 +5,9 @@ const vein = { id: 'v9', user_id: 'u7', cover_remarks: '<H>春游<H>去了西湖
 
 describe('shareLink', () => {
   it.each<[PanelForm, SharePurpose, string]>([
-    ['detail', 'chat', '/#/detail?shareUid=u7&vid=v9&shareType=1'],
-    ['detail', 'timeline', '/#/detail?shareUid=u7&vid=v9&shareType=2'],
-    ['detail', 'copy', '/#/detail?shareUid=u7&vid=v9'],
+    ['detail', 'chat', '/v/v9?shareUid=u7&shareType=1'],
+    ['detail', 'timeline', '/v/v9?shareUid=u7&shareType=2'],
+    ['detail', 'copy', '/v/v9?shareUid=u7'],
     ['article', 'chat', '/#/articledetail?shareUid=u7&vid=v9&shareType=1'],
     ['article', 'timeline', '/#/articledetail?shareUid=u7&vid=v9&shareType=2'],
     ['article', 'copy', '/#/articledetail?shareUid=u7&vid=v9&shareType=2'],
@@ -15,9 +15,13 @@ describe('shareLink', () => {
     expect(shareLink(SITE, form, purpose, vein)).toBe(`${SITE}${tail}`);
   });
 
-  it('keeps an id from adding query keys of its own', () => {
-    const url = new URL(shareLink(SITE, 'detail', 'copy', { id: 'v9&shareType=2', user_id: 'u7' }).replace('/#/', '/'));
-    expect([...url.searchParams.keys()]).toEqual(['shareUid', 'vid']);
+  it.each<[PanelForm, string, string[]]>([
+    ['detail', '/v/x%2F..%2Fv9%26shareType%3D2', ['shareUid']],
+    ['article', '/articledetail', ['shareUid', 'vid', 'shareType']],
+  ])('keeps an id from adding path steps or query keys of its own (%s)', (form, pathname, keys) => {
+    const url = new URL(shareLink(SITE, form, 'copy', { id: 'x/../v9&shareType=2', user_id: 'u7' }).replace('/#/', '/'));
+    expect(url.pathname).toBe(pathname);
+    expect([...url.searchParams.keys()]).toEqual(keys);
   });
 });
 

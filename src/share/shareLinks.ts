@@ -3,7 +3,10 @@ import type { ShareFields } from '../account/WeChatBridge';
 import { coverTitle } from '../cards/headings';
 import type { VeinRecord } from '../net/records';
 
-/** Which panel: the day pager's leads to `/#/detail`, the article view's to `/#/articledetail`. */
+/**
+ * Which panel: the day pager's leads to the vein's own address `/v/<vid>`, which the server answers
+ * with the vein's preview for chat apps; the article view's to `/#/articledetail`.
+ */
 export type PanelForm = 'detail' | 'article';
 
 /** A chat, the timeline, or the clipboard. */
@@ -12,8 +15,6 @@ export type SharePurpose = 'chat' | 'timeline' | 'copy';
 export type SharedVein = Pick<VeinRecord, 'id' | 'user_id' | 'cover_remarks' | 'cover_img'>;
 
 export const SHARE_DESCRIPTION = '【Korvane】——时光如梭，请及时收纳！';
-
-const PAGE: Record<PanelForm, string> = { detail: '/#/detail', article: '/#/articledetail' };
 
 /** The `shareType` each purpose carries; the day pager's copied link carries none. */
 function shareType(form: PanelForm, purpose: SharePurpose): 1 | 2 | undefined {
@@ -24,7 +25,9 @@ function shareType(form: PanelForm, purpose: SharePurpose): 1 | 2 | undefined {
 
 export function shareLink(siteUrl: string, form: PanelForm, purpose: SharePurpose, vein: Pick<SharedVein, 'id' | 'user_id'>): string {
   // Ids are encoded so that no value can add keys of its own; the server's ids pass unchanged.
-  const base = `${siteUrl}${PAGE[form]}?shareUid=${encodeURIComponent(String(vein.user_id ?? ''))}&vid=${encodeURIComponent(String(vein.id))}`;
+  const shareUid = `shareUid=${encodeURIComponent(String(vein.user_id ?? ''))}`;
+  const vid = encodeURIComponent(String(vein.id));
+  const base = form === 'detail' ? `${siteUrl}/v/${vid}?${shareUid}` : `${siteUrl}/#/articledetail?${shareUid}&vid=${vid}`;
   const type = shareType(form, purpose);
   return type === undefined ? base : `${base}&shareType=${type}`;
 }
