@@ -9,13 +9,14 @@ const ROW_BATCH = 500;
 /** Photo and clip entries take a few hundred bytes a card besides the texts. */
 export const BYTES_A_CARD = 1024;
 
-/** What decides a card's JSON besides its id: a save moves `updated_at`, a cover hand-over moves `cover` alone. */
-const stampOf = (row: { updated_at: string; cover: number }): string => `${row.updated_at}\u0000${row.cover}`;
-
+/** A card's JSON with what decides it besides its id: a save moves `updated_at`, a cover hand-over moves `cover` alone. */
 interface Fragment {
-  stamp: string;
+  updatedAt: string;
+  cover: number;
   json: Buffer;
 }
+
+const fragmentOf = (row: { updated_at: string; cover: number }, json: Buffer): Fragment => ({ updatedAt: row.updated_at, cover: row.cover, json });
 
 /**
  * Each card's JSON as it stands in a day list, kept per vein: after a change the list is rebuilt
@@ -41,7 +42,7 @@ export class CardFragments {
       this.bytes -= old.bytes;
     }
     let bytes = 0;
-    for (const [id, fragment] of cards) bytes += fragment.json.length + 2 * (id.length + fragment.stamp.length);
+    for (const [id, fragment] of cards) bytes += fragment.json.length + 2 * (id.length + fragment.updatedAt.length) + 64;
     if (bytes > this.capacityBytes / 2) return;
     this.veins.set(veinId, { cards, bytes });
     this.bytes += bytes;
@@ -58,8 +59,19 @@ export class CardFragments {
 }
 
 const OPEN = Buffer.from('{"state":"ok","list":[');
-const COMMA = Buffer.from(',');
+const COMMA = 0x2c;
 const DAY_END = Buffer.from(']}');
+const DAY_BREAK = Buffer.from(']},');
+/** Days' openings as bytes, made once: every list of a vein shares them. */
+const dayHeads = new Map<string, Buffer>();
+function dayHead(day: string): Buffer {
+  let head = dayHeads.get(day);
+  if (!head) {
+    if (dayHeads.size >= 200_000) dayHeads.clear();
+    dayHeads.set(day, (head = Buffer.from(`{"d":${JSON.stringify(longDate(day))},"datas":[`)));
+  }
+  return head;
+}
 
 export type BuiltDayList = { body: Buffer; version: number } | { tooLarge: true } | { missing: true };
 
@@ -99,7 +111,7 @@ export async function buildDayList(
       const missing: string[] = [];
       for (const row of order) {
         const fragment = kept.get(row.id);
-        if (fragment?.stamp === stampOf(row)) fresh.set(row.id, fragment);
+        if (fragment && fragment.updatedAt === row.updated_at && fragment.cover === row.cover) fresh.set(row.id, fragment);
         else missing.push(row.id);
       }
       for (let at = 0; at < missing.length; at += ROW_BATCH) {
@@ -108,7 +120,7 @@ export async function buildDayList(
           .select(CARD_COLUMNS)
           .where('id', 'in', missing.slice(at, at + ROW_BATCH))
           .execute();
-        for (const row of rows) fresh.set(row.id, { stamp: stampOf(row), json: Buffer.from(JSON.stringify(toCardRecord(storage, row))) });
+        for (const row of rows) fresh.set(row.id, fragmentOf(row, Buffer.from(JSON.stringify(toCardRecord(storage, row)))));
       }
       return { version: vein.version, order, fresh };
     });
@@ -116,18 +128,47 @@ export async function buildDayList(
   const { order, fresh } = read;
   if (!fresh) return { tooLarge: true };
 
-  const parts: Buffer[] = [OPEN];
+  // Measured first, then written into one buffer.
+  const tail = Buffer.from(`],"user":${JSON.stringify({ color_type: user.color_type, colors: user.colors })}}`);
+  const jsons = order.map((row) => fresh.get(row.id)!.json);
+  let size = OPEN.length + tail.length;
   let day: string | undefined;
-  for (const row of order) {
-    if (row.event_date !== day) {
-      if (day !== undefined) parts.push(DAY_END, COMMA);
-      parts.push(Buffer.from(`{"d":${JSON.stringify(longDate(row.event_date))},"datas":[`));
-      day = row.event_date;
-    } else parts.push(COMMA);
-    parts.push(fresh.get(row.id)!.json);
+  for (let i = 0; i < order.length; i++) {
+    const date = order[i]!.event_date;
+    if (date !== day) {
+      size += (day === undefined ? 0 : DAY_BREAK.length) + dayHead(date).length;
+      day = date;
+    } else size += 1;
+    size += jsons[i]!.length;
   }
-  if (day !== undefined) parts.push(DAY_END);
-  parts.push(Buffer.from(`],"user":${JSON.stringify({ color_type: user.color_type, colors: user.colors })}}`));
+  if (day !== undefined) size += DAY_END.length;
+  const body = Buffer.allocUnsafe(size);
+  body.set(OPEN, 0);
+  let at = OPEN.length;
+  day = undefined;
+  for (let i = 0; i < order.length; i++) {
+    const date = order[i]!.event_date;
+    if (date !== day) {
+      if (day !== undefined) {
+        body.set(DAY_BREAK, at);
+        at += DAY_BREAK.length;
+      }
+      const head = dayHead(date);
+      body.set(head, at);
+      at += head.length;
+      day = date;
+    } else body[at++] = COMMA;
+    const json = jsons[i]!;
+    body.set(json, at);
+    at += json.length;
+  }
+  if (day !== undefined) {
+    body.set(DAY_END, at);
+    at += DAY_END.length;
+  }
+  body.set(tail, at);
+  at += tail.length;
+  if (at !== size) throw new Error(`day list measured ${size} bytes, written ${at}`);
   fragments.keep(veinId, fresh);
-  return { body: Buffer.concat(parts), version: read.version };
+  return { body, version: read.version };
 }

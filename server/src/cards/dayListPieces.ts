@@ -17,6 +17,18 @@ export async function listSize(db: Db, veinId: string): Promise<{ cards: number;
   return { cards: Number(row?.cards ?? 0), textBytes: Number(row?.bytes ?? 0) };
 }
 
+/**
+ * The same for the vein's first `limit` cards only, in one read of at most that many rows: enough to
+ * tell a short list's size exactly and a long one (`cards` = `limit`) as long.
+ */
+export async function listSizeUpTo(db: Db, veinId: string, limit: number): Promise<{ cards: number; textBytes: number }> {
+  const row = await db
+    .selectFrom((eb) => eb.selectFrom('cards').select('text_bytes').where('vein_id', '=', veinId).limit(limit).as('first'))
+    .select((eb) => [eb.fn.countAll<number>().as('cards'), eb.fn.sum<number>('text_bytes').as('bytes')])
+    .executeTakeFirst();
+  return { cards: Number(row?.cards ?? 0), textBytes: Number(row?.bytes ?? 0) };
+}
+
 /** The vein's cards in the list's order, read a batch at a time: the ids first, then the rows of a few megabytes of text. */
 async function* cardBatches(db: Db, veinId: string, direction: 'asc' | 'desc'): AsyncGenerator<CardRow[]> {
   const order = await db

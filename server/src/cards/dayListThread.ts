@@ -19,14 +19,13 @@ export interface DayListJob {
 }
 
 export type DayListAnswer =
-  | { id: number; body: ArrayBuffer; version: number; gzipFollows: boolean }
-  | { id: number; gzip: ArrayBuffer }
+  | { id: number; body: ArrayBuffer; version: number }
   | { id: number; tooLarge: true }
   | { id: number; missing: true }
   | { id: number; error: string };
 
 export type DayListResult =
-  | { body: Buffer; version: number; gzip: Promise<Buffer | undefined> }
+  | { body: Buffer; version: number }
   | { tooLarge: true }
   | { missing: true };
 
@@ -36,7 +35,6 @@ const BUILD_MS = 60_000;
 interface Pending {
   settle: (result: DayListResult) => void;
   fail: (error: Error) => void;
-  gzip?: (gzip: Buffer | undefined) => void;
   timer: NodeJS.Timeout;
 }
 
@@ -101,34 +99,18 @@ export class DayListThread {
   private answered(answer: DayListAnswer): void {
     const pending = this.pending.get(answer.id);
     if (!pending) return;
-    if ('gzip' in answer) {
-      this.pending.delete(answer.id);
-      clearTimeout(pending.timer);
-      pending.gzip?.(Buffer.from(answer.gzip));
-      return;
-    }
     if ('error' in answer) return this.end(answer.id, new Error(answer.error));
-    if ('body' in answer) {
-      const gzip = answer.gzipFollows ? new Promise<Buffer | undefined>((resolve) => (pending.gzip = resolve)) : Promise.resolve(undefined);
-      if (!answer.gzipFollows) {
-        this.pending.delete(answer.id);
-        clearTimeout(pending.timer);
-      }
-      pending.settle({ body: Buffer.from(answer.body), version: answer.version, gzip });
-      return;
-    }
     this.pending.delete(answer.id);
     clearTimeout(pending.timer);
-    pending.settle('tooLarge' in answer ? { tooLarge: true } : { missing: true });
+    if ('body' in answer) pending.settle({ body: Buffer.from(answer.body), version: answer.version });
+    else pending.settle('tooLarge' in answer ? { tooLarge: true } : { missing: true });
   }
 
-  /** Settles a build with an error; one that sent its body already just goes without its gzip form. */
   private end(id: number, error: Error): void {
     const pending = this.pending.get(id);
     if (!pending) return;
     this.pending.delete(id);
     clearTimeout(pending.timer);
-    if (pending.gzip) pending.gzip(undefined);
-    else pending.fail(error);
+    pending.fail(error);
   }
 }

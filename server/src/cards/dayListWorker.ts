@@ -1,11 +1,8 @@
 // The thread that builds large day lists, so that a vein of thousands of cards never holds the
 // event loop that answers everyone else: its own database connection, the cards' JSON kept here.
 import { parentPort, workerData } from 'node:worker_threads';
-import { gzip } from 'node:zlib';
-import { promisify } from 'node:util';
 import { openReadConnection } from '../db/database.ts';
 import { absoluteInJson } from '../storage/fileStorage.ts';
-import { GZIP_FROM_BYTES, GZIP_LEVEL } from '../http/replyCache.ts';
 import { buildDayList, CardFragments } from './dayListFragments.ts';
 import type { DayListJob, DayListSettings, DayListAnswer } from './dayListThread.ts';
 
@@ -14,7 +11,6 @@ const db = openReadConnection(settings);
 let publicUrl = '';
 const storage = { absoluteInJson: (text: string) => absoluteInJson(publicUrl, text) };
 let fragments = new CardFragments(settings.fragmentBytes);
-const zip = promisify(gzip);
 const port = parentPort!;
 
 const answer = (message: DayListAnswer, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
@@ -23,7 +19,7 @@ const own = (buffer: Buffer): ArrayBuffer => {
   if (buffer.byteOffset === 0 && buffer.byteLength === buffer.buffer.byteLength) return buffer.buffer as ArrayBuffer;
   return copy(buffer);
 };
-const copy = (buffer: Buffer): ArrayBuffer => new Uint8Array(buffer).slice().buffer;
+const copy = (buffer: Buffer): ArrayBuffer => new Uint8Array(buffer).slice().buffer as ArrayBuffer;
 
 port.on('message', (job: DayListJob | 'close') => {
   if (job === 'close') {
@@ -39,15 +35,8 @@ port.on('message', (job: DayListJob | 'close') => {
     try {
       const built = await buildDayList(db, storage, fragments, job);
       if (!('body' in built)) return answer({ id: job.id, ...built });
-      const wantsGzip = built.body.length >= GZIP_FROM_BYTES;
-      // The plain form goes first, a copy of it when the gzip form, for a reply large enough for one, is still to be made from it.
-      const body = wantsGzip ? copy(built.body) : own(built.body);
-      const zipped = wantsGzip ? zip(built.body, { level: GZIP_LEVEL }) : undefined;
-      answer({ id: job.id, body, version: built.version, gzipFollows: wantsGzip }, [body]);
-      if (zipped) {
-        const bytes = own(await zipped);
-        answer({ id: job.id, gzip: bytes }, [bytes]);
-      }
+      const body = own(built.body);
+      answer({ id: job.id, body, version: built.version }, [body]);
     } catch (error) {
       answer({ id: job.id, error: error instanceof Error ? error.message : String(error) });
     }

@@ -8,16 +8,15 @@ import { cardRecordSchema } from './records.ts';
 import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
 import { Code, Refusal } from '../http/refusal.ts';
-import { acceptsGzip, ReplyCache, sendCached, type CachedReply } from '../http/replyCache.ts';
+import { acceptsGzip, gzipLater, ReplyCache, sendCached, type CachedReply } from '../http/replyCache.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
 import { RateLimiter } from '../accounts/rateLimiter.ts';
 import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
-import { dayGroupPieces, listSize } from './dayListPieces.ts';
+import { dayGroupPieces, listSizeUpTo } from './dayListPieces.ts';
 import { BYTES_A_CARD } from './dayListFragments.ts';
 import { DayListThread } from './dayListThread.ts';
-import { countCards } from './repository.ts';
 import type { VeinVersion } from '../veins/versions.ts';
 
 /** Lists of this many cards are built on the day list thread; fewer take a few milliseconds where they are asked for. */
@@ -66,12 +65,12 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
   const sendDayList = async (request: FastifyRequest, reply: FastifyReply, tag: string, vid: string, order: OrderCode, version: VeinVersion) => {
     let cached = dayLists.get(tag);
     if (!cached) {
-      if ((await countCards(app.db, vid)) >= THREADED_FROM_CARDS) {
+      const size = await listSizeUpTo(app.db, vid, THREADED_FROM_CARDS);
+      if (size.cards >= THREADED_FROM_CARDS) {
         cached = await builtOnThread(tag, vid, order, version);
         if (!cached) return sendLargeDayList(request, reply, vid, order, version);
         return sendCached(dayLists, request, reply, tag, cached);
       }
-      const size = await listSize(app.db, vid);
       if (size.textBytes + size.cards * BYTES_A_CARD > LARGE_REPLY_BYTES) return sendLargeDayList(request, reply, vid, order, version);
       cached = dayLists.put(tag, ok(await cardListByDay(app, vid, order, version)));
     }
@@ -89,8 +88,8 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
       if ('tooLarge' in built) return undefined;
       if ('missing' in built) throw new Refusal(Code.notFound, VEIN_NOT_FOUND);
       // Kept only when it shows the version its ETag names: a change while it was read makes it this request's alone.
-      if (built.version === version.version) return dayLists.putBuilt(tag, built.body, built.gzip);
-      return { body: built.body, gzipComing: built.gzip };
+      if (built.version === version.version) return dayLists.putBytes(tag, built.body);
+      return { body: built.body, gzipComing: gzipLater(built.body) };
     })();
     building.set(tag, build);
     void build.then(

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
-import { createGunzip, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { createGunzip, gzip, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -13,9 +14,9 @@ export interface CachedReply {
   gzipComing?: Promise<Buffer | undefined>;
 }
 
-export const GZIP_FROM_BYTES = 64 * 1024;
+const GZIP_FROM_BYTES = 64 * 1024;
 /** Level 1: a 2.5 MB day list shrinks sevenfold in a few milliseconds. */
-export const GZIP_LEVEL = 1;
+const GZIP_LEVEL = 1;
 
 /**
  * Serialised replies under their ETags. An ETag is made of version counters that every change moves,
@@ -47,10 +48,11 @@ export class ReplyCache {
   }
 
   /**
-   * Keeps a reply built elsewhere with its gzip form to come: whole when it fits a quarter of the
-   * room, else in its gzip form alone once that arrives (when that fits).
+   * Keeps a reply's bytes with their gzip form, made off the event loop: whole when they fit a
+   * quarter of the room, else in the gzip form alone once that is made (when that fits).
    */
-  putBuilt(key: string, body: Buffer, gzip: Promise<Buffer | undefined>): CachedReply {
+  putBytes(key: string, body: Buffer): CachedReply {
+    const gzip = gzipLater(body);
     const entry: CachedReply = { body, gzipComing: gzip };
     const whole = body.length <= this.capacityBytes / 4;
     if (whole) this.store(key, entry);
@@ -101,6 +103,14 @@ export class ReplyCache {
     this.entries.delete(key);
     this.bytes -= sizeOf(entry);
   }
+}
+
+const zip = promisify(gzip);
+
+/** The gzip form of a large reply, made on the thread pool; undefined for small ones or when it fails. */
+export function gzipLater(body: Buffer): Promise<Buffer | undefined> {
+  if (body.length < GZIP_FROM_BYTES) return Promise.resolve(undefined);
+  return zip(body, { level: GZIP_LEVEL }).catch(() => undefined);
 }
 
 const sizeOf = (entry: CachedReply) => (entry.body?.length ?? 0) + (entry.gzip?.length ?? 0);
