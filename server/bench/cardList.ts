@@ -6,6 +6,7 @@
 //    reply kept, then for the first request after each of 256 one-card changes (misses only).
 // 2. That query on our schema ÷ the same query with a covering index.
 import { copyFile } from 'node:fs/promises';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { signUp } from '../src/testing/testServer.ts';
 import { startBenchServer } from './lib/benchServer.ts';
@@ -66,19 +67,17 @@ try {
     () => p99Of(() => ourQuery.all(vid), samples.sql),
   );
   // The first request after a one-card change: the vein's version moved, so no kept reply fits, and
-  // that card's JSON must be made again. Each miss is timed once; the hits above do not count here.
-  const ourWrite = new SQLite(server.config.sqliteFile);
-  const cardIds = ourWrite.prepare('select id from cards where vein_id = ?').pluck().all(vid) as string[];
-  const edit = ourWrite.transaction((id: string, text: string) => {
-    ourWrite.prepare('update cards set event_remarks = ?, updated_at = ? where id = ?').run(text, new Date().toISOString(), id);
-    ourWrite.prepare('update veins set version = version + 1 where id = ?').run(vid);
+  // that card's JSON must be made again. A client thread edits a card through its own connection to
+  // the database and then reads the list, 256 times; the hits above do not count here.
+  const misses = await new Promise<number[]>((resolve, reject) => {
+    const worker = new Worker(new URL('./lib/changingReader.mjs', import.meta.url), {
+      workerData: { url, headers: { cookie: me.cookie }, sqliteFile: server.config.sqliteFile, veinId: vid, count: 256 },
+    });
+    worker.once('message', (result: { times: number[]; failures: number }) =>
+      result.failures ? reject(new Error(`${result.failures} failed reads after a change`)) : resolve(result.times),
+    );
+    worker.once('error', reject);
   });
-  const misses: number[] = [];
-  for (let i = 0; i < 256; i++) {
-    edit(cardIds[(i * 7919) % cardIds.length]!, `<H>改第${i}次<H>换一段文字`);
-    misses.push(...(await latencies(url, 1, { cookie: me.cookie })));
-  }
-  ourWrite.close();
   const index = await interleaved(rounds, () => p99Of(() => ourQuery.all(vid)), () => p99Of(() => coveringQuery.all(vid)));
   ours.close();
   covering.close();

@@ -1,11 +1,11 @@
 // The client that re-reads a large vein which changes between reads: before each read it edits one
 // card and moves the vein's version on, through a connection of its own to the server's SQLite file,
-// as another device of the owner saving a card would. Reads as the app does (gzip), body dropped.
+// as another device of the owner saving a card would; each read is timed, its body dropped.
 import http from 'node:http';
 import SQLite from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, headers, sqliteFile, veinId, seconds } = workerData;
+const { url, headers, sqliteFile, veinId, seconds, count } = workerData;
 const db = new SQLite(sqliteFile);
 db.pragma('busy_timeout = 5000');
 const ids = db.prepare('select id from cards where vein_id = ?').pluck().all(veinId);
@@ -36,8 +36,9 @@ const read = () =>
       });
   });
 
-const until = Date.now() + seconds * 1000;
-for (let i = 0; Date.now() < until; i++) {
+// For `seconds`, or `count` reads when that is given.
+const until = count === undefined ? Date.now() + seconds * 1000 : Infinity;
+for (let i = 0; count === undefined ? Date.now() < until : i < count; i++) {
   edit(ids[(i * 7919) % ids.length], `<H>改第${i}次<H>换一段文字`);
   await read();
 }
