@@ -14,13 +14,11 @@ import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
 import { RateLimiter } from '../accounts/rateLimiter.ts';
 import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
-import { dayGroupPieces, listSizeUpTo } from './dayListPieces.ts';
+import { dayGroupPieces, SHORT_LIST_CARDS, shortListSize } from './dayListPieces.ts';
 import { BYTES_A_CARD } from './dayListFragments.ts';
 import { DayListThread } from './dayListThread.ts';
 import type { VeinVersion } from '../veins/versions.ts';
 
-/** Lists of this many cards are built on the day list thread; fewer take a few milliseconds where they are asked for. */
-const THREADED_FROM_CARDS = 500;
 /** Different lists waiting for the thread at most; past that a request is refused. */
 const THREAD_QUEUE = 32;
 
@@ -65,8 +63,8 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
   const sendDayList = async (request: FastifyRequest, reply: FastifyReply, tag: string, vid: string, order: OrderCode, version: VeinVersion) => {
     let cached = dayLists.get(tag);
     if (!cached) {
-      const size = await listSizeUpTo(app.db, vid, THREADED_FROM_CARDS);
-      if (size.cards >= THREADED_FROM_CARDS) {
+      const size = await shortListSize(app.db, vid);
+      if (size.cards >= SHORT_LIST_CARDS) {
         cached = await builtOnThread(tag, vid, order, version);
         if (!cached) return sendLargeDayList(request, reply, vid, order, version);
         return sendCached(dayLists, request, reply, tag, cached);
