@@ -1,11 +1,15 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { ContentClient, type CardReply } from '../files/testClient.ts';
 import { ok } from '../http/envelope.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { cardListByDay } from './service.ts';
+import { DayListThread } from './dayListThread.ts';
 
 const CARDS = 700;
 
@@ -108,6 +112,24 @@ describe('a day list asked for by many at once', () => {
       for (const reply of replies) assertSameText(reply.toString(), expected, 'a reader');
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('the day list thread', () => {
+  it('settles a build that fails with its error, and builds again afterwards', { timeout: 30_000 }, async () => {
+    const server = await startTestServer();
+    const dir = await mkdtemp(path.join(tmpdir(), 'korvane-no-schema-'));
+    // A database without the schema: every read the thread makes fails.
+    const thread = new DayListThread({ ...server.config, sqliteFile: path.join(dir, 'empty.db'), databaseUrl: undefined });
+    try {
+      const job = { veinId: 'x', direction: 'desc', user: { color_type: 0, colors: '' }, largeBytes: 1 << 20 } as const;
+      for (let i = 0; i < 2; i++) await assert.rejects(thread.build(job), /no such table/);
+      assert.equal(thread.busy, 0);
+    } finally {
+      await thread.close();
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });
