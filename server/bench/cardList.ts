@@ -2,14 +2,16 @@
 //   npx tsx bench/cardList.ts [requests per round=128] [rounds=8]
 // 1. p99 of /v/getVeinCardListBord (one client in its own thread, over HTTP, logging at info) ÷ p99
 //    of the bare SQL query for the same rows in the same process, each p99 over every sample of every
-//    round (1,024 by default: fewer would make the p99 one of a handful of outliers).
+//    round (1,024 by default: fewer would make the p99 one of a handful of outliers); first with the
+//    reply kept, then for the first request after each of 256 one-card changes (misses only).
 // 2. That query on our schema ÷ the same query with a covering index.
 import { copyFile } from 'node:fs/promises';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { signUp } from '../src/testing/testServer.ts';
 import { startBenchServer } from './lib/benchServer.ts';
 import { closeClient, get } from './lib/client.ts';
-import { fmt, interleaved, quantile, report, timed } from './lib/stats.ts';
+import { fmt, interleaved, median, quantile, report, timed } from './lib/stats.ts';
 import { latencies } from './lib/load.ts';
 import { seedVein } from './lib/seed.ts';
 
@@ -64,15 +66,18 @@ try {
     },
     () => p99Of(() => ourQuery.all(vid), samples.sql),
   );
-  // The first request after a change builds the list afresh: the vein's version moved, so no kept reply fits.
-  const ourWrite = new SQLite(server.config.sqliteFile);
-  const bump = ourWrite.prepare('update veins set version = version + 1 where id = ?');
-  const misses: number[] = [];
-  for (let i = 0; i < 256; i++) {
-    bump.run(vid);
-    misses.push(...(await latencies(url, 1, { cookie: me.cookie })));
-  }
-  ourWrite.close();
+  // The first request after a one-card change: the vein's version moved, so no kept reply fits, and
+  // that card's JSON must be made again. A client thread edits a card through its own connection to
+  // the database and then reads the list, 256 times; the hits above do not count here.
+  const misses = await new Promise<number[]>((resolve, reject) => {
+    const worker = new Worker(new URL('./lib/changingReader.mjs', import.meta.url), {
+      workerData: { url, headers: { cookie: me.cookie }, sqliteFile: server.config.sqliteFile, veinId: vid, count: 256 },
+    });
+    worker.once('message', (result: { times: number[]; failures: number }) =>
+      result.failures ? reject(new Error(`${result.failures} failed reads after a change`)) : resolve(result.times),
+    );
+    worker.once('error', reject);
+  });
   const index = await interleaved(rounds, () => p99Of(() => ourQuery.all(vid)), () => p99Of(() => coveringQuery.all(vid)));
   ours.close();
   covering.close();
@@ -81,13 +86,13 @@ try {
   const pooledEndpoint = quantile(samples.endpoint, 0.99);
   const pooledSql = quantile(samples.sql, 0.99);
   report(
-    `endpoint p99 ÷ bare SQL p99, ${samples.endpoint.length} samples each`,
+    `endpoint p99 ÷ bare SQL p99, the reply kept under its ETag (hits), ${samples.endpoint.length} samples each`,
     `${fmt(pooledEndpoint / pooledSql)} (${fmt(pooledEndpoint, 1)} ms ÷ ${fmt(pooledSql, 1)} ms; median of per-round ratios ${fmt(endpoint.ratio)})`,
-    '≤ 1.5',
   );
   report(
-    'first request after a change (list built afresh) p99 ÷ bare SQL p99, 256 samples',
-    `${fmt(quantile(misses, 0.99) / pooledSql)} (${fmt(quantile(misses, 0.99), 1)} ms)`,
+    'first request after a one-card change (misses only) p99 ÷ bare SQL p99, 256 samples',
+    `${fmt(quantile(misses, 0.99) / pooledSql)} (${fmt(quantile(misses, 0.99), 1)} ms ÷ ${fmt(pooledSql, 1)} ms; median ${fmt(median(misses), 1)} ms)`,
+    '≤ 1.5',
   );
   report('our index ÷ covering index', `${fmt(index.ratio)} (last round ${fmt(index.a.at(-1) ?? NaN, 1)} ms ÷ ${fmt(index.b.at(-1) ?? NaN, 1)} ms)`, '≤ 1.2');
 } finally {

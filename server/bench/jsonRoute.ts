@@ -2,11 +2,13 @@
 //   npx tsx bench/jsonRoute.ts [seconds per round=2] [rounds=5] [clients=16]
 // Each round alternates the two sides in four turns of a quarter of its time.
 // The route is /v/getVeinCardListBord for a vein of 50 cards (session check, ownership, query,
-// colour plan, day groups, serialisation). The yardstick is a bare node:http handler making the same
-// four reads through statements prepared once with better-sqlite3, the same day groups and
-// JSON.stringify: what a hand-written server would do; it logs as ours does, one line a request through
-// the server's own logger and serialisers into the same file. A second yardstick answers the route's
-// bytes precomputed, unlogged, the most any server could do, and shows the load client is not the limit.
+// colour plan, day groups, serialisation). Each yardstick is a bare node:http handler making the
+// reads ours makes, through statements prepared once with better-sqlite3, and logging as ours does,
+// one line a request through the server's own logger and serialisers into the same file: with the
+// same cache as ours (one read of the session with the vein's version, then the kept bytes), with
+// none (that read, the list's size, the cards, the day groups and JSON.stringify) against ours with
+// its cache off, and answering 304 after the one read. A last one answers the route's bytes
+// precomputed, unlogged, the most any server could do, and shows the load client is not the limit.
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +19,7 @@ import { signUp } from '../src/testing/testServer.ts';
 import { startBenchServer } from './lib/benchServer.ts';
 import { clientHeadroom, requestRate } from './lib/load.ts';
 import { seedVein } from './lib/seed.ts';
+import { hasWrk, wrkRate } from './lib/wrk.ts';
 import { fmt, report, roundsOfTurns } from './lib/stats.ts';
 
 const seconds = Number(process.argv[2] ?? 2);
@@ -50,23 +53,39 @@ const withoutFraming = (response: Response) =>
   Object.fromEntries([...response.headers].filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)));
 const headers = withoutFraming(sample);
 const db = new SQLite(server.config.sqliteFile, { readonly: true });
-const sessionRead = db.prepare('select user_id, expires_at, last_seen_at from sessions where token_hash = ?');
+// The reads ours makes, by hand: the session with the vein's version row in one statement (what a 304
+// needs), then on a miss the size of the list's first 500 cards (whether it is short enough to build
+// here) and the cards themselves.
+const sessionAndVeinRead = db.prepare(`select sessions.user_id, sessions.expires_at, sessions.last_seen_at, users.id as vein_user_id,
+    veins.version, users.color_type, users.colors, users.nickname, users.headimgurl
+  from sessions left join veins on veins.id = ? left join users on users.id = veins.user_id where sessions.token_hash = ?`);
 const idleMs = server.config.sessionIdleDays * 24 * 60 * 60 * 1000;
-/** The session rule of ours: the row by its key, not expired, and not idle for SESSION_IDLE_DAYS. */
-const liveSession = (cookie: string): { user_id: string } | undefined => {
-  const row = sessionRead.get(createHash('sha256').update(cookie).digest('hex')) as
-    | { user_id: string; expires_at: string; last_seen_at: string }
-    | undefined;
+interface SessionAndVein {
+  user_id: string;
+  expires_at: string;
+  last_seen_at: string;
+  vein_user_id: string | null;
+  version: number | null;
+  color_type: number | null;
+  colors: string | null;
+}
+/** The session rule of ours: the row by its key, not expired, and not idle for SESSION_IDLE_DAYS; with the vein's row. */
+const liveSession = (cookie: string, vid: string | null | undefined): SessionAndVein | undefined => {
+  const row = sessionAndVeinRead.get(vid, createHash('sha256').update(cookie).digest('hex')) as SessionAndVein | undefined;
   const now = Date.now();
   const live = row && row.expires_at > new Date(now).toISOString() && row.last_seen_at > new Date(now - idleMs).toISOString();
   return live ? row : undefined;
 };
-const veinRead = db.prepare('select user_id from veins where id = ?');
+const sizeRead = db.prepare('select count(*) as cards, sum(text_bytes) as bytes from (select text_bytes from cards where vein_id = ? limit 500)');
 const cardsRead = db.prepare(`select id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at
   from cards where vein_id = ? order by event_date desc, event_time desc, created_at desc, id desc`);
-const planRead = db.prepare('select color_type, colors from users where id = ?');
-const versionRead = db.prepare(`select veins.user_id, veins.version, users.color_type, users.colors
-  from veins inner join users on users.id = veins.user_id where veins.id = ?`);
+/** The page as ours builds it on a miss: the size read, the cards, the day groups, the colour plan of the session's read. */
+const pageOf = (vid: string, session: SessionAndVein): string => {
+  const size = sizeRead.get(vid) as { cards: number; bytes: number | null };
+  if (size.cards >= 500) throw new Error('the page is meant to be short');
+  const rows = cardsRead.all(vid) as Parameters<typeof groupByDay>[1];
+  return JSON.stringify({ state: 'ok', list: groupByDay(server.app.storage, rows), user: { color_type: session.color_type, colors: session.colors } });
+};
 const etag = sample.headers.get('etag') ?? '';
 // The yardsticks answer with our headers (the 304 too: its policy and caching headers), so neither
 // side writes fewer bytes than the other.
@@ -93,9 +112,8 @@ const revalidatedByHand = http.createServer((req, res) => {
   const started = performance.now();
   const query = new URL(req.url ?? '/', 'http://x').searchParams;
   const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
-  const session = liveSession(cookie);
-  const version = versionRead.get(query.get('vid')) as { user_id: string } | undefined;
-  if (!session || session.user_id !== query.get('uid') || version?.user_id !== session.user_id || req.headers['if-none-match'] !== etag) {
+  const session = liveSession(cookie, query.get('vid'));
+  if (!session || session.user_id !== query.get('uid') || session.vein_user_id !== session.user_id || req.headers['if-none-match'] !== etag) {
     res.writeHead(500).end();
     return;
   }
@@ -111,9 +129,8 @@ bareFastify.get('/v/getVeinCardListBord', (request, reply) => {
   const started = performance.now();
   const query = request.query as Record<string, string | undefined>;
   const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(request.headers.cookie ?? '')?.[1] ?? '';
-  const session = liveSession(cookie);
-  const version = versionRead.get(query.vid) as { user_id: string } | undefined;
-  if (!session || session.user_id !== query.uid || version?.user_id !== session.user_id || request.headers['if-none-match'] !== etag) {
+  const session = liveSession(cookie, query.vid);
+  if (!session || session.user_id !== query.uid || session.vein_user_id !== session.user_id || request.headers['if-none-match'] !== etag) {
     return reply.code(500).send();
   }
   reply.raw.once('finish', () => logCompleted(request.raw, reply.raw, started));
@@ -126,17 +143,35 @@ const byHand = http.createServer((req, res) => {
   const started = performance.now();
   const query = new URL(req.url ?? '/', 'http://x').searchParams;
   const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
-  const session = liveSession(cookie);
-  const owner = veinRead.get(query.get('vid')) as { user_id: string } | undefined;
-  if (!session || session.user_id !== query.get('uid') || owner?.user_id !== session.user_id) {
+  const vid = query.get('vid') ?? '';
+  const session = liveSession(cookie, vid);
+  if (!session || session.user_id !== query.get('uid') || session.vein_user_id !== session.user_id) {
     res.writeHead(500).end();
     return;
   }
-  const rows = cardsRead.all(query.get('vid')) as Parameters<typeof groupByDay>[1];
-  const user = planRead.get(session.user_id);
-  const text = JSON.stringify({ state: 'ok', list: groupByDay(server.app.storage, rows), user });
+  const text = pageOf(vid, session);
   res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(text) });
   res.end(text);
+  logCompleted(req, res, started);
+});
+// The same with the same cache as ours: the page's bytes kept under its vein's version and colour
+// plan, so a request makes the one session read and sends them.
+const keptByHand = new Map<string, Buffer>();
+const cachedByHand = http.createServer((req, res) => {
+  const started = performance.now();
+  const query = new URL(req.url ?? '/', 'http://x').searchParams;
+  const cookie = /(?:^|;\s*)korvane_session=([^;]+)/.exec(req.headers.cookie ?? '')?.[1] ?? '';
+  const vid = query.get('vid') ?? '';
+  const session = liveSession(cookie, vid);
+  if (!session || session.user_id !== query.get('uid') || session.vein_user_id !== session.user_id) {
+    res.writeHead(500).end();
+    return;
+  }
+  const key = `${vid}\u0000${session.version}\u0000${session.color_type}\u0000${session.colors}`;
+  let page = keptByHand.get(key);
+  if (!page) keptByHand.set(key, (page = Buffer.from(pageOf(vid, session))));
+  res.writeHead(200, { ...headers, 'content-length': page.length });
+  res.end(page);
   logCompleted(req, res, started);
 });
 // No log line here: this one shows what the sockets and the load client allow at most.
@@ -149,6 +184,7 @@ const listen = async (raw: http.Server) => {
   return `http://127.0.0.1:${(raw.address() as AddressInfo).port}${path}`;
 };
 const byHandUrl = await listen(byHand);
+const cachedByHandUrl = await listen(cachedByHand);
 const revalidatedUrl = await listen(revalidatedByHand);
 const precomputedUrl = await listen(precomputed);
 const auth = { cookie: me.cookie };
@@ -159,13 +195,17 @@ try {
   if (handSample.status !== 200 || handBytes !== body.length) {
     throw new Error(`the hand-written yardstick answers ${handSample.status}, ${handBytes} bytes (ours: ${body.length})`);
   }
-  for (const target of [url, uncachedUrl, byHandUrl, precomputedUrl]) await requestRate(target, clients, 1, auth);
+  for (const target of [cachedByHandUrl]) {
+    const reply = await fetch(target, { headers: auth });
+    if ((await reply.arrayBuffer()).byteLength !== body.length) throw new Error('the cached yardstick answers other bytes than ours');
+  }
+  for (const target of [url, uncachedUrl, byHandUrl, cachedByHandUrl, precomputedUrl]) await requestRate(target, clients, 1, auth);
   const conditional = { ...auth, 'if-none-match': etag };
   if (!etag) throw new Error('the route sent no ETag');
   for (const target of [url, revalidatedUrl, bareFastifyUrl]) await requestRate(target, clients, 1, conditional, { status: 304 });
   const vsHand = await compare(
     () => requestRate(url, clients, turn, auth),
-    () => requestRate(byHandUrl, clients, turn, auth),
+    () => requestRate(cachedByHandUrl, clients, turn, auth),
   );
   const uncachedVsHand = await compare(
     () => requestRate(uncachedUrl, clients, turn, auth),
@@ -186,23 +226,33 @@ try {
     REVALIDATION_ROUNDS,
   );
   const headroom = await clientHeadroom(precomputedUrl, clients, seconds, auth);
+  // The same pairs once more, loaded by wrk instead of our client: when the ratios agree, our
+  // client is not what limits them. Turns of whole seconds (wrk's unit), so fewer of them.
+  const wrkTurn = Math.max(1, Math.round(turn * 2));
+  const byWrk = hasWrk()
+    ? {
+        cached: await roundsOfTurns(rounds, 2, () => wrkRate(url, clients, wrkTurn, auth), () => wrkRate(cachedByHandUrl, clients, wrkTurn, auth)),
+        revalidated: await roundsOfTurns(rounds, 2, () => wrkRate(url, clients, wrkTurn, conditional), () => wrkRate(revalidatedUrl, clients, wrkTurn, conditional)),
+        precomputed: await wrkRate(precomputedUrl, clients, seconds, auth),
+      }
+    : undefined;
 
   process.stdout.write(`JSON route, 50-card page (${body.length} bytes), ${clients} clients, ${rounds} rounds of ${seconds} s, logging at info:\n`);
   report(
-    'ours ÷ raw node:http, same prepared SQL and JSON.stringify (ours answers from its day-list cache)',
-    `${fmt(vsHand.ratio)} (last round ${fmt(vsHand.a.at(-1) ?? NaN, 0)} ÷ ${fmt(vsHand.b.at(-1) ?? NaN, 0)} req/s)`,
+    'ours from its day-list cache ÷ raw node:http with the same cache (yardstick: one session read, the kept bytes)',
+    `${fmt(vsHand.ratio)} (${spread(vsHand)}; last round ${fmt(vsHand.a.at(-1) ?? NaN, 0)} ÷ ${fmt(vsHand.b.at(-1) ?? NaN, 0)} req/s)`,
     '≥ 0.9',
   );
   report(
-    'the same with our day-list cache off: both sides read and serialise every time',
-    `${fmt(uncachedVsHand.ratio)} (last round ${fmt(uncachedVsHand.a.at(-1) ?? NaN, 0)} ÷ ${fmt(uncachedVsHand.b.at(-1) ?? NaN, 0)} req/s)`,
+    'ours with the day-list cache off ÷ raw node:http building every time (yardstick: the same three reads and JSON.stringify)',
+    `${fmt(uncachedVsHand.ratio)} (${spread(uncachedVsHand)}; last round ${fmt(uncachedVsHand.a.at(-1) ?? NaN, 0)} ÷ ${fmt(uncachedVsHand.b.at(-1) ?? NaN, 0)} req/s)`,
   );
   report(
-    'ours ÷ raw node:http sending the bytes precomputed',
+    'ours ÷ raw node:http sending the bytes precomputed (yardstick: no reads, no log)',
     `${fmt(vsBytes.ratio)} (last round ${fmt(vsBytes.a.at(-1) ?? NaN, 0)} ÷ ${fmt(vsBytes.b.at(-1) ?? NaN, 0)} req/s)`,
   );
   report(
-    '304 revalidation ÷ raw node:http answering 304 after the same session and version reads',
+    '304 revalidation ÷ raw node:http answering 304 (yardstick: the same one session-and-version read)',
     `${fmt(revalidated.ratio)} (${spread(revalidated)}; last round ${fmt(revalidated.a.at(-1) ?? NaN, 0)} ÷ ${fmt(revalidated.b.at(-1) ?? NaN, 0)} req/s)`,
     '≥ 0.8',
   );
@@ -215,8 +265,20 @@ try {
     `${fmt(headroom.doubled, 0)} vs ${fmt(headroom.base, 0)} req/s (${fmt((headroom.doubled / headroom.base - 1) * 100, 0)} %; ` +
       `near 0 means the client is not the limit, and ours runs at ${fmt(((vsBytes.a.at(-1) ?? NaN) / headroom.base) * 100, 0)} % of it)`,
   );
+  if (byWrk) {
+    report(
+      'by wrk: ours from its cache ÷ the same-cache yardstick',
+      `${fmt(byWrk.cached.ratio)} (${spread(byWrk.cached)}; last round ${fmt(byWrk.cached.a.at(-1) ?? NaN, 0)} ÷ ${fmt(byWrk.cached.b.at(-1) ?? NaN, 0)} req/s)`,
+    );
+    report(
+      'by wrk: 304 revalidation ÷ the one-read 304 yardstick',
+      `${fmt(byWrk.revalidated.ratio)} (${spread(byWrk.revalidated)}; last round ${fmt(byWrk.revalidated.a.at(-1) ?? NaN, 0)} ÷ ${fmt(byWrk.revalidated.b.at(-1) ?? NaN, 0)} req/s)`,
+    );
+    report('by wrk: precomputed bytes', `${fmt(byWrk.precomputed, 0)} req/s (our client: ${fmt(headroom.base, 0)} req/s)`);
+  } else process.stdout.write('  (wrk is not installed: no second load tool figures; apt-get install wrk)\n');
 } finally {
   byHand.close();
+  cachedByHand.close();
   revalidatedByHand.close();
   precomputed.close();
   await bareFastify.close();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { thumbnailParallelism } from '../src/storage/thumbnails.ts';
 
-const BENCHMARKS = ['cardList.ts', 'lookBack.ts', 'jsonRoute.ts', 'veinList.ts', 'cardSearch.ts', 'thumbnails.ts', 'thumbnailMemory.ts', 'uploadCpu.ts', 'signIn.ts', 'workers.ts'];
+const BENCHMARKS = ['cardList.ts', 'largeDayList.ts', 'connectionBurst.ts', 'lookBack.ts', 'jsonRoute.ts', 'veinList.ts', 'cardSearch.ts', 'thumbnails.ts', 'thumbnailMemory.ts', 'uploadCpu.ts', 'signIn.ts', 'workers.ts'];
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const chosen = process.argv.slice(2);
 const run = chosen.length ? BENCHMARKS.filter((file) => chosen.some((name) => file.startsWith(name))) : BENCHMARKS;

@@ -1,8 +1,9 @@
 // The image query, measured side by side with the plain way of doing the same work.
 //   npx tsx bench/thumbnails.ts [rounds=5]
-// 1. Cache hits ÷ raw node:http streaming the same cached file (fs.createReadStream, headers
-//    computed once), req/s, 16 clients: each round's ratio and the lowest, since one good round
-//    on a shared machine says little. A round is four half-second turns of each, taken in turn.
+// 1. Cache hits ÷ raw node:http streaming the same cached file with the same headers and, as ours,
+//    in one read of its whole size (fs.createReadStream with that highWaterMark), req/s, 16 clients:
+//    each round's ratio and the lowest, since one good round on a shared machine says little. A
+//    round is four half-second turns of each, taken in turn.
 // 2. First-time thumbnails (800x600 of 2400 × 1800 JPEGs) ÷ sharp called directly with the same
 //    resize at the same parallelism, images/s.
 // The server logs at info, as in production.
@@ -56,7 +57,7 @@ try {
   const size = (await stat(cached.file)).size;
   const raw = http.createServer((_req, res) => {
     res.writeHead(200, cached.headers);
-    createReadStream(cached.file).pipe(res);
+    createReadStream(cached.file, { start: 0, end: size - 1, highWaterMark: size }).pipe(res);
   });
   await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
   const rawUrl = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
@@ -98,7 +99,7 @@ try {
   const hitRatios = hitRounds.map(({ a, b }) => a / b);
   const lastHits = hitRounds.at(-1);
   report(
-    `cache hits (${size} bytes) ÷ raw createReadStream`,
+    `cache hits (${size} bytes) ÷ raw createReadStream (yardstick: the same headers, one read of the file)`,
     `rounds ${hitRatios.map((ratio) => fmt(ratio)).join(' ')}, lowest ${fmt(Math.min(...hitRatios))} ` +
       `(last round ${fmt(lastHits?.a ?? NaN, 0)} ÷ ${fmt(lastHits?.b ?? NaN, 0)} req/s)`,
     '≥ 0.85 in every round',

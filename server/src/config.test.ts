@@ -77,18 +77,28 @@ describe('loadConfig', () => {
   });
 
   it('reads the limits of one client', () => {
-    const { traffic, photoMaxBytes } = loadConfig({ BODY_TIMEOUT_S: '30', CONNECTIONS_PER_ADDRESS: '500', THUMBNAIL_CACHE_MB: '64', PHOTO_MAX_MB: '5' });
+    const { traffic, photoMaxBytes } = loadConfig({
+      BODY_TIMEOUT_S: '30',
+      CONNECTIONS_PER_ADDRESS: '500',
+      THUMBNAIL_CACHE_MB: '64',
+      PHOTO_MAX_MB: '5',
+      LISTEN_BACKLOG: '1024',
+    });
     assert.deepEqual(
-      [traffic.bodyTimeoutMs, traffic.connectionsPerAddress, traffic.extraThumbnailBytes, photoMaxBytes],
-      [30_000, 500, 64 * 1024 * 1024, 5 * 1024 * 1024],
+      [traffic.bodyTimeoutMs, traffic.connectionsPerAddress, traffic.extraThumbnailBytes, photoMaxBytes, traffic.listenBacklog],
+      [30_000, 500, 64 * 1024 * 1024, 5 * 1024 * 1024, 1024],
     );
     const defaults = loadConfig({});
-    assert.deepEqual([defaults.traffic.bodyTimeoutMs, defaults.traffic.connectionsPerAddress, defaults.photoMaxBytes], [180_000, 64, 20 * 1024 * 1024]);
+    assert.deepEqual(
+      [defaults.traffic.bodyTimeoutMs, defaults.traffic.connectionsPerAddress, defaults.photoMaxBytes, defaults.traffic.listenBacklog],
+      [180_000, 64, 20 * 1024 * 1024, 4096],
+    );
   });
 
   const invalid: { env: Record<string, string>; mentions: string }[] = [
     { env: { BODY_TIMEOUT_S: '0' }, mentions: 'BODY_TIMEOUT_S' },
     { env: { CONNECTIONS_PER_ADDRESS: 'many' }, mentions: 'CONNECTIONS_PER_ADDRESS' },
+    { env: { LISTEN_BACKLOG: '70000' }, mentions: 'LISTEN_BACKLOG' },
     { env: { PORT: 'eighty' }, mentions: 'PORT' },
     { env: { PORT: '70000' }, mentions: 'PORT' },
     { env: { SESSION_DAYS: '0' }, mentions: 'SESSION_DAYS' },

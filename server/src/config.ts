@@ -29,6 +29,8 @@ export interface TrafficLimits {
   connectionsPerAddress: number;
   /** Open connections of the whole process; unset: below the descriptor limit read at start. */
   maxConnections: number | undefined;
+  /** Connections the kernel may hold for the server before it accepts them; the kernel caps it at `net.core.somaxconn`. */
+  listenBacklog: number;
   /** Bodies of routes that take no upload: their size, and the time they have to arrive. */
   smallBodyBytes: number;
   smallBodyTimeoutMs: number;
@@ -303,6 +305,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       keepAliveTimeoutMs: 10_000,
       connectionsPerAddress: positiveInt(env, 'CONNECTIONS_PER_ADDRESS', 64, 1_000_000),
       maxConnections: text(env, 'MAX_CONNECTIONS') === undefined ? undefined : positiveInt(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+      // Node's own 511 overflows when a thousand clients connect at once.
+      listenBacklog: positiveInt(env, 'LISTEN_BACKLOG', 4096, 65_535),
       smallBodyBytes: 8 * 1024,
       smallBodyTimeoutMs: 10_000,
       uploadsPerUser: 8,

@@ -33,7 +33,7 @@ async function serve(config: ServerConfig, announce: boolean): Promise<void> {
       void app.close().then(() => process.exit(0));
     });
   }
-  await app.listen({ host: config.host, port: config.port });
+  await app.listen({ host: config.host, port: config.port, backlog: config.traffic.listenBacklog });
   if (announce) {
     process.stdout.write(`Korvane server listening on ${config.publicUrl}\n`);
     warnings(config);

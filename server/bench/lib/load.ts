@@ -69,11 +69,17 @@ export async function clientHeadroom(
 }
 
 /**
- * Milliseconds of `count` requests sent one after another by a single keep-alive client in a
- * worker thread, so that reading a large reply does not run on the server's event loop.
+ * Milliseconds of `count` requests (or of those that fit in `options.seconds`) sent one after another
+ * by a single keep-alive client in a worker thread, so that reading a large reply does not run on the
+ * server's event loop; each reply must have `options.status` (default 200).
  */
-export function latencies(url: string, count: number, headers: Record<string, string> = {}): Promise<number[]> {
-  const worker = new Worker(new URL('./latencyWorker.mjs', import.meta.url), { workerData: { url, count, headers } });
+export function latencies(
+  url: string,
+  count: number,
+  headers: Record<string, string> = {},
+  options: { status?: number; seconds?: number } = {},
+): Promise<number[]> {
+  const worker = new Worker(new URL('./latencyWorker.mjs', import.meta.url), { workerData: { url, count, headers, ...options } });
   return new Promise((resolve, reject) => {
     worker.once('message', (message: { times: number[]; failures: number }) => {
       if (message.failures) reject(new Error(`${message.failures} failed requests to ${url}`));

@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery.ts';
+import type { Database } from '../db/schema.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import type { Db } from '../files/repository.ts';
 import { longDate, toCardRecord } from './records.ts';
@@ -14,6 +17,25 @@ export async function listSize(db: Db, veinId: string): Promise<{ cards: number;
     .select((eb) => [eb.fn.countAll<number>().as('cards'), eb.fn.sum<number>('text_bytes').as('bytes')])
     .where('vein_id', '=', veinId)
     .executeTakeFirst();
+  return { cards: Number(row?.cards ?? 0), textBytes: Number(row?.bytes ?? 0) };
+}
+
+/** Cards of a list short enough to build where it is asked for; longer ones go to the day list thread. */
+export const SHORT_LIST_CARDS = 500;
+
+// Compiled once: every miss of a day list makes this read before anything else.
+const firstCardsSize = preparedQuery((db, veinId: string) =>
+  db
+    .selectFrom((eb) => eb.selectFrom('cards').select('text_bytes').where('vein_id', '=', veinId).limit(SHORT_LIST_CARDS).as('first'))
+    .select((eb) => [eb.fn.countAll<number>().as('cards'), eb.fn.sum<number>('text_bytes').as('bytes')]),
+);
+
+/**
+ * The same for the vein's first `SHORT_LIST_CARDS` cards only, in one read of at most that many rows:
+ * a short list's size exactly, and a long one (`cards` = `SHORT_LIST_CARDS`) told as long.
+ */
+export async function shortListSize(db: Kysely<Database>, veinId: string): Promise<{ cards: number; textBytes: number }> {
+  const [row] = await firstCardsSize(db, veinId);
   return { cards: Number(row?.cards ?? 0), textBytes: Number(row?.bytes ?? 0) };
 }
 

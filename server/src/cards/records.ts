@@ -33,7 +33,7 @@ function instantFormatter(): (iso: string) => string {
   };
 }
 
-export function toCardRecord(storage: FileStorage, row: CardRow, format = instantFormatter()): CardRecord {
+export function toCardRecord(storage: Pick<FileStorage, 'absoluteInJson'>, row: CardRow, format = instantFormatter()): CardRecord {
   return {
     id: row.id,
     vein_id: row.vein_id,

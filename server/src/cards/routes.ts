@@ -8,13 +8,19 @@ import { cardRecordSchema } from './records.ts';
 import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
 import { Code, Refusal } from '../http/refusal.ts';
-import { acceptsGzip, ReplyCache, sendCached } from '../http/replyCache.ts';
+import { acceptsGzip, gzipLater, ReplyCache, sendCached, type CachedReply } from '../http/replyCache.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
 import { RateLimiter } from '../accounts/rateLimiter.ts';
 import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
-import { dayGroupPieces, listSize } from './dayListPieces.ts';
+import { dayGroupPieces, SHORT_LIST_CARDS, shortListSize } from './dayListPieces.ts';
+import { BYTES_A_CARD } from './dayListFragments.ts';
+import { DayListThread } from './dayListThread.ts';
+import type { VeinVersion } from '../veins/versions.ts';
+
+/** Different lists waiting for the thread at most; past that a request is refused. */
+const THREAD_QUEUE = 32;
 
 interface ColorPlan {
   color_type: number;
@@ -47,18 +53,48 @@ const dayGroupSchema = {
 } as const;
 
 export async function cardsRoutes(app: FastifyInstance): Promise<void> {
-  // A vein of years holds thousands of cards: its list is built once per version, not per request.
+  // A vein of years holds thousands of cards: its list is built once per version, not per request,
+  // and a long one on a thread of its own from the cards' JSON kept there, never on the event loop.
   const dayLists = new ReplyCache(app.config.replyCacheBytes);
   const largeLists = new LargeReplyGate(2, 32);
-  const sendDayList = async (request: FastifyRequest, reply: FastifyReply, tag: string, vid: string, order: OrderCode, plan: ColorPlan) => {
+  const thread = new DayListThread(app.config);
+  app.addHook('onClose', () => thread.close());
+  const building = new Map<string, Promise<CachedReply | undefined>>();
+  const sendDayList = async (request: FastifyRequest, reply: FastifyReply, tag: string, vid: string, order: OrderCode, version: VeinVersion) => {
     let cached = dayLists.get(tag);
     if (!cached) {
-      const size = await listSize(app.db, vid);
-      // Photo and clip entries take a few hundred bytes a card besides the texts.
-      if (size.textBytes + size.cards * 1024 > LARGE_REPLY_BYTES) return sendLargeDayList(request, reply, vid, order, plan);
-      cached = dayLists.put(tag, ok(await cardListByDay(app, vid, order, plan)));
+      const size = await shortListSize(app.db, vid);
+      if (size.cards >= SHORT_LIST_CARDS) {
+        cached = await builtOnThread(tag, vid, order, version);
+        if (!cached) return sendLargeDayList(request, reply, vid, order, version);
+        return sendCached(dayLists, request, reply, tag, cached);
+      }
+      if (size.textBytes + size.cards * BYTES_A_CARD > LARGE_REPLY_BYTES) return sendLargeDayList(request, reply, vid, order, version);
+      cached = dayLists.put(tag, ok(await cardListByDay(app, vid, order, version)));
     }
     return sendCached(dayLists, request, reply, tag, cached);
+  };
+  /** The list built on the thread, once for all who ask for the same version meanwhile; undefined when it is too large to build whole. */
+  const builtOnThread = (tag: string, vid: string, order: OrderCode, version: VeinVersion): Promise<CachedReply | undefined> => {
+    const running = building.get(tag);
+    if (running) return running;
+    if (thread.busy >= THREAD_QUEUE) throw new Refusal(Code.tooMany, TOO_MANY_LARGE_REPLIES);
+    const build = (async () => {
+      const user = { color_type: version.color_type, colors: version.colors };
+      const largeBytes = Math.max(LARGE_REPLY_BYTES, app.config.replyCacheBytes);
+      const built = await thread.build({ veinId: vid, direction: order < 2 ? 'desc' : 'asc', user, largeBytes });
+      if ('tooLarge' in built) return undefined;
+      if ('missing' in built) throw new Refusal(Code.notFound, VEIN_NOT_FOUND);
+      // Kept only when it shows the version its ETag names: a change while it was read makes it this request's alone.
+      if (built.version === version.version) return dayLists.putBytes(tag, built.body);
+      return { body: built.body, gzipComing: gzipLater(built.body) };
+    })();
+    building.set(tag, build);
+    void build.then(
+      () => building.delete(tag),
+      () => building.delete(tag),
+    );
+    return build;
   };
   /** A list too large to build whole: sent as it is read, a few at a time. */
   const sendLargeDayList = async (request: FastifyRequest, reply: FastifyReply, vid: string, order: OrderCode, plan: ColorPlan) => {

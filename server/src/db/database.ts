@@ -27,8 +27,8 @@ function openSqlite(file: string): Kysely<Database> {
   return db;
 }
 
-function openPostgres(connectionString: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+function openPostgres(connectionString: string, connections = 10): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString, max: connections });
   // An idle connection the database ended (a restart, an administrator) has left the pool already,
   // which opens another when next asked; unheard, the pool's 'error' would end the process.
   pool.on('error', (error) => {
@@ -44,6 +44,11 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/** Another connection to the config's database, for reads off the main thread; the main thread keeps the schema. */
+export function openReadConnection(config: Pick<ServerConfig, 'databaseUrl' | 'sqliteFile'>): Kysely<Database> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl, 2) : openSqlite(config.sqliteFile);
 }
 
 /** Opens the database of the config and brings its schema up to date. */

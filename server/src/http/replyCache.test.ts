@@ -18,6 +18,24 @@ describe('reply cache', () => {
     assert.equal(cache.get('huge'), undefined, 'but not kept');
   });
 
+  it('keeps bytes built elsewhere whole when they fit a quarter of the room, else in their gzip form alone', async () => {
+    const cache = new ReplyCache(400 * 1024);
+    const text = (n: number) => Buffer.from(JSON.stringify({ list: Array.from({ length: n }, (_, i) => ({ i, d: '2024-01-01 00:00:00' })) }));
+    const small = text(2_500);
+    const large = text(8_000);
+    assert.ok(small.length > 64 * 1024 && small.length < 100 * 1024 && large.length > 100 * 1024);
+    const sent = [cache.putBytes('small', small), cache.putBytes('large', large)];
+    assert.equal(cache.get('large'), undefined, 'not kept until its gzip form is made');
+    // The cache's own step runs first: it was chained first.
+    await Promise.all(sent.map((entry) => entry.gzipComing));
+    const kept = cache.get('large');
+    assert.equal(kept?.body, undefined);
+    assert.deepEqual(gunzipSync(kept?.gzip ?? Buffer.alloc(0)), large);
+    assert.equal(cache.get('small')?.body, small);
+    assert.ok(cache.get('small')?.gzip, 'with its gzip form once made');
+    assert.ok(cache.size.bytes <= 400 * 1024);
+  });
+
   it('reads Accept-Encoding', () => {
     const cases: [string | undefined, boolean][] = [
       [undefined, false],

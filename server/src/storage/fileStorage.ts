@@ -42,6 +42,13 @@ export function storedPath(key: string): string {
 const ADDRESS_KEY = /\/files\/([A-Za-z0-9_-]{16,64}\.[a-z0-9]{2,5})(?:[?#].*)?$/;
 
 /** The storage key in a file address given back by a client, whatever host it names. */
+/** A JSON text of entries with stored paths, with every path made public under `publicUrl`. */
+export function absoluteInJson(publicUrl: string, text: string): string {
+  if (!text) return text;
+  const base = JSON.stringify(publicUrl).slice(1, -1);
+  return text.replaceAll('"path":"/files/', `"path":"${base}/files/`);
+}
+
 export function keyOfAddress(address: string): string | undefined {
   return ADDRESS_KEY.exec(address)?.[1];
 }
@@ -175,9 +182,7 @@ export class FileStorage {
 
   /** A JSON text of entries with stored paths, with every path made public. */
   absoluteInJson(text: string): string {
-    if (!text) return text;
-    const base = JSON.stringify(this.config.publicUrl).slice(1, -1);
-    return text.replaceAll('"path":"/files/', `"path":"${base}/files/`);
+    return absoluteInJson(this.config.publicUrl, text);
   }
 
   /** A fresh name in the incoming folder for one upload. */

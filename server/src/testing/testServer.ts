@@ -103,7 +103,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   // The port is known only after listening, so the public address is set then.
   const app = await buildServer(config, options);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: 0, backlog: config.traffic.listenBacklog });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
   if (!options.config?.publicUrl && !options.env?.PUBLIC_URL) config.publicUrl = url;
