@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { PhotoEntry } from '../net/records';
+import type { PhotoEntry } from '../../core/records';
 
 /** Reloads the opener after the opened screen changed something. */
 export type RefreshHandler = () => void;

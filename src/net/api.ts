@@ -17,11 +17,11 @@ import type {
   VeinRecord,
   VeinSection,
   YearOfCards,
-} from './records';
+} from '../../core/records';
 
 export type { Reply } from './ApiClient';
 export type { UploadProgress } from './multipart';
-export type { VeinListEntry } from './records';
+export type { VeinListEntry } from '../../core/records';
 /** The home list's sections, under the name the list has always used. */
 export type VeinListSection = VeinSection;
 

@@ -1,16 +1,12 @@
 // The shared vein as one article, oldest card first, as the app's article view draws it.
 import { formatTime } from '../app/TimeFormat';
-import { cutHeadings } from '../cards/headings';
-import { PHOTO_BOXES, scaledImageUrl } from '../cards/imageQuery';
-import { passagesOf } from '../cards/passages';
-import { cardPhotos } from '../veins/dayPages';
+import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
+import { cardPhotos } from '../../core/cardFields';
+import { cutHeadings, passagesOf } from '../../core/cardText';
 import { appBar } from './chrome';
 import { el, headPicture } from './dom';
 import { openPhotoViewer } from './photoViewer';
 import type { SharedVein, SiteCard } from './siteApi';
-
-/** The article's photos, as the app asks for them. */
-const PHOTO_BOX = PHOTO_BOXES.square.width;
 
 /** The title of the article and the heading its cover card need not show again. */
 export function articleTitle(cover: SiteCard | undefined): { title: string; clamp: boolean; firstHeading?: string } {
@@ -27,7 +23,7 @@ export function articleCards(shared: SharedVein): SiteCard[] {
 }
 
 function cardEntries(card: SiteCard, coverHeading: string | undefined): HTMLElement[] {
-  const photos = cardPhotos(card.event_images);
+  const photos = cardPhotos(card);
   const dateLine = `${formatTime(card.event_date, 'y-m-d') ?? ''} ${card.event_time.slice(0, 5)}`;
   return passagesOf(card.event_remarks).map((passage) => {
     const showTitle = passage.title !== undefined && !(card.cover === 1 && passage.title === coverHeading);
@@ -41,7 +37,7 @@ function cardEntries(card: SiteCard, coverHeading: string | undefined): HTMLElem
       ...shown.map((photo, index) =>
         el('img', {
           class: 'entry-photo',
-          attrs: { src: scaledImageUrl(photo.path, PHOTO_BOX, PHOTO_BOX) ?? '', alt: '', loading: 'lazy' },
+          attrs: { src: scaledImageUrl(photo.path, PHOTO_BOXES.square) ?? '', alt: '', loading: 'lazy' },
           on: { click: () => openPhotoViewer(shown.map((p) => p.path), index) },
         }),
       ),

@@ -1,7 +1,7 @@
 import { formatTime } from '../app/TimeFormat';
-import { cutHeadings } from '../cards/headings';
-import { cardPhotos, isCoverCard } from '../net/cardFields';
-import type { PhotoEntry } from '../net/records';
+import { cutHeadings } from '../../core/cardText';
+import { cardPhotos, isCoverCard } from '../../core/cardFields';
+import type { PhotoEntry } from '../../core/records';
 
 /** The fields of a card that the article reads. */
 export interface ArticleCard {

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../http/envelope.ts';
 import { Code } from '../http/refusal.ts';
 import { extensionOf, isStorageKey, type FileStorage } from './fileStorage.ts';
-import { parseImageQuery } from './imageQuery.ts';
+import { parseImageQuery } from '../../../core/thumbnails.ts';
 import { parseRange } from './range.ts';
 import { MissingOriginal, TooManyNewSizes, type CachedThumbnail } from './thumbnails.ts';
 import { RateLimiter } from '../accounts/rateLimiter.ts';

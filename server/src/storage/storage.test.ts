@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { adtsClip, ContentClient, jpeg, type PhotoEntry, statusOf } from '../files/testClient.ts';
-import { parseImageQuery } from './imageQuery.ts';
+import { parseImageQuery } from '../../../core/thumbnails.ts';
 import { parseRange } from './range.ts';
 
 const query = (w: number | string, h: number | string) => `imageMogr2/interlace/1/thumbnail/!${w}x${h}r`;

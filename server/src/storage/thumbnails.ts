@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { Limiter } from './limiter.ts';
 import { DecodeQueueFull, type DecodeQueue } from './decodeQueue.ts';
-import { boxName, type ThumbnailBox } from './imageQuery.ts';
+import { boxName, type ThumbnailBox } from '../../../core/thumbnails.ts';
 import { DECODE_OPTIONS } from './pictures.ts';
 
 // sharp's own thread pool does not speed up single resizes here; parallelism comes from libuv.
