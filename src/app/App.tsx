@@ -16,7 +16,7 @@ export function App() {
 
   useEffect(() => {
     let mounted = true;
-    if (!isIOS()) checkOfferedVersion();
+    if (!isIOS()) void checkOfferedVersion();
     void firstRoute().then((route) => {
       if (mounted) setInitialRoute(route);
     });

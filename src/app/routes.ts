@@ -62,6 +62,7 @@ export type RootStackParamList = {
     vid?: string;
     cid?: string;
   } | undefined;
+  /** No screen opens it; its address /audio plays nothing, and shows the player at rest. */
   Audio: undefined;
   UserAgreement: undefined;
   Userinfo: undefined;

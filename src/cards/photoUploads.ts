@@ -5,13 +5,6 @@ import { HttpStatusError, RefusedError, TransportError } from '../net/failures';
 import type { UserRecord } from '../../core/records';
 import type { PickRejection } from '../platform/imagePicker/types';
 
-export interface PendingUpload {
-  /** The file names in the order of the parts. */
-  names: string[];
-  /** Bytes of each part, for the progress of each photo. */
-  sizes: number[];
-}
-
 /** Names for a batch (index, "_", time and extension) or for a single camera photo (time and extension). */
 export function uploadNames(localNames: readonly string[], millis: number, batch: boolean): string[] {
   return localNames.map((name, index) => uploadFileName(name, millis, batch ? index : undefined));

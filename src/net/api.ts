@@ -22,8 +22,6 @@ import type {
 export type { Reply } from './ApiClient';
 export type { UploadProgress } from './multipart';
 export type { VeinListEntry } from '../../core/records';
-/** The home list's sections, under the name the list has always used. */
-export type VeinListSection = VeinSection;
 
 type Progress = ((progress: UploadProgress) => void) | undefined;
 
