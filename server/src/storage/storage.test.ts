@@ -128,7 +128,7 @@ describe('the storage host', () => {
     for (const q of [query(5000, 10), query(0, 0), 'imageView2/1/w/200', 'x=1', `${query(10, 10)}&t=1`]) {
       const response = await fetch(`${photo.path}?${q}`);
       assert.equal(response.status, 400, q);
-      assert.equal(((await response.json()) as { state: string }).state, 'fail');
+      assert.deepEqual(await response.json(), { state: 'fail', code: 400, msg: '图片处理参数不正确' }, q);
     }
     const rawStatus = (target: string) =>
       new Promise<number>((resolve, reject) => {
