@@ -9,9 +9,8 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness/browser';
-import { saveCard } from '../e2e/harness/cardFixtures';
+import { saveCard, signedInContext, signInByPhone } from '../e2e/harness/fixtures';
 import { repoRoot, startServer } from '../e2e/harness/server';
-import { signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
 
 interface SharpImage {
   resize(width: number, height: number): SharpImage;

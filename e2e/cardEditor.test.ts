@@ -8,13 +8,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { apiGet } from './harness/cardFixtures';
 import { saveInEditor } from './harness/editorPage';
+import { apiGet, signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { eventually } from './harness/homePage';
 import { repoRoot, startServer, type TestServer } from './harness/server';
 import { withServerDatabase } from './harness/serverDatabase';
 import { waitForToast } from './harness/signInPages';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'card-editor';
 
@@ -189,7 +188,13 @@ describe('the card editor', () => {
     await uploadedCount(page, 1);
     await page.unroute('**/v/uploadFile*');
 
-    await page.waitForTimeout(600);
+    // The form is kept a moment after its last change: reload once the kept draft holds the text and the uploaded photo.
+    await page.waitForFunction(() => {
+      const kept = localStorage.getItem('card_draft:new');
+      if (kept === null) return false;
+      const draft = JSON.parse(JSON.parse(kept) as string) as { description?: string; selectImages?: { path?: string }[] };
+      return draft.description === '写到一半' && (draft.selectImages ?? []).some((photo) => photo.path?.includes('/files/') === true);
+    });
     await page.reload();
     await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
     await page.getByText('恢复', { exact: true }).click();

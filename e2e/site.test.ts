@@ -7,11 +7,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { NOT_SHARED } from '../core/refusals.ts';
 import { openBrowser, screenshot, viewport } from './harness/browser';
-import { saveCard, wavClip } from './harness/cardFixtures';
 import { openDetail } from './harness/detailPage';
+import { saveCard, signedInContext, signInByPhone, wavClip, type Session } from './harness/fixtures';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'site';
 const TITLE = '海边<script>window.__ran=1</script>';
