@@ -2,9 +2,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { PhotoEntry } from '../../core/records';
 
-/** Reloads the opener after the opened screen changed something. */
-export type RefreshHandler = () => void;
-
 /** A day's date as the day pager shows it: year (4 digits), month and day (2 digits), weekday ("星期二"). */
 export interface InitDate {
   year: string;
@@ -66,7 +63,7 @@ export type RootStackParamList = {
   Audio: undefined;
   UserAgreement: undefined;
   Userinfo: undefined;
-  BindIphone: { refresh?: RefreshHandler };
+  BindIphone: undefined;
   ShareApp: undefined;
   ShowManual: undefined;
   ManualA: undefined;
