@@ -50,6 +50,23 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': onlyThroughAdapters([...deviceLibraries, keyValueStore]) },
   },
   {
+    // core/ holds the rules the app, the site, the server and the tests share: it imports only its
+    // own files and reaches no platform (React, React Native, Expo, Node, the DOM).
+    files: ['core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./)', message: 'core/ imports only its own files: keep platform code out of the shared rules.' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'fetch', 'XMLHttpRequest', 'process', 'Buffer', 'require', '__dirname', 'global'].map(
+          (name) => ({ name, message: 'core/ runs on every platform: pass platform values in.' }),
+        ),
+      ],
+    },
+  },
+  {
     // Tests look into the stored keys themselves, through the store's in-memory stand-in.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     ignores: ['src/platform/**'],

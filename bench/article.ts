@@ -6,11 +6,10 @@
 // Starts its own server and browser like the browser suites; prints one line per figure.
 import { spawnSync } from 'node:child_process';
 
-import { createVeinOfCards, type NewCard } from '../e2e/harness/articleFixtures';
 import { openBrowser } from '../e2e/harness/browser';
+import { createVeinOfCards, signedInContext, signInByPhone, type NewCard } from '../e2e/harness/fixtures';
 import { tile, waitForList } from '../e2e/harness/homePage';
 import { repoRoot, startServer } from '../e2e/harness/server';
-import { signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
 
 const count = Number(process.argv[2] ?? 365);
 const RUNS = 5;

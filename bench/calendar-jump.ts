@@ -5,49 +5,15 @@
 //
 // Starts its own server and browser like the browser suites; prints one line per figure.
 import { spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness/browser';
-import { saveCard } from '../e2e/harness/cardFixtures';
-import { repoRoot, startServer, type TestServer } from '../e2e/harness/server';
-import { signedInContext, signInByPhone, type Session } from '../e2e/harness/veinFixtures';
+import { createVeinOfDays, signedInContext, signInByPhone } from '../e2e/harness/fixtures';
+import { repoRoot, startServer } from '../e2e/harness/server';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const DAYS = 3650;
 const TITLE = '十年';
-
-interface SqliteDatabase {
-  prepare(sql: string): { get(...values: unknown[]): unknown; run(...values: unknown[]): unknown };
-  transaction(body: () => void): () => void;
-  close(): void;
-}
-
-/** The day pager benchmark's vein: one card through the API, the rest written into the database with its photos. */
-async function makeVein(server: TestServer, session: Session): Promise<string> {
-  const first = await saveCard(server, session, { date: '2020-01-01', time: '08:00', text: `<H>${TITLE}<H>第一天`, photos: 3 });
-  const Sqlite = createRequire(path.join(repoRoot, 'server', 'package.json'))('better-sqlite3') as new (file: string) => SqliteDatabase;
-  const db = new Sqlite(path.join(server.dataDir, 'korvane.db'));
-  try {
-    const row = db.prepare('select event_images from cards where id = ?').get(first.id) as { event_images: string };
-    const insert = db.prepare(
-      `insert into cards (id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at)
-       values (?, ?, ?, '09:30:00', ?, ?, '', 0, ?, ?)`,
-    );
-    db.transaction(() => {
-      for (let day = 1; day < DAYS; day += 1) {
-        const date = new Date(Date.UTC(2020, 0, 1 - day)).toISOString().slice(0, 10);
-        const now = new Date().toISOString();
-        insert.run(randomUUID(), first.vein_id, date, `第${day + 1}天\n<H>小标题<H>\n正文`, row.event_images, now, now);
-      }
-    })();
-  } finally {
-    db.close();
-  }
-  return first.vein_id;
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const LAST_DAY = new Date(Date.UTC(2020, 0, 1 - (DAYS - 1))).toISOString().slice(0, 10);
@@ -95,7 +61,7 @@ async function main(): Promise<void> {
   const browser = await openBrowser();
   try {
     const session = await signInByPhone(server);
-    await makeVein(server, session);
+    await createVeinOfDays(server, session, DAYS, TITLE);
     const runs: { ms: number; pages: number }[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const context = await signedInContext(browser, server, session);

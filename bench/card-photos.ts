@@ -6,10 +6,9 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness/browser';
-import { saveCard } from '../e2e/harness/cardFixtures';
+import { saveCard, signedInContext, signInByPhone } from '../e2e/harness/fixtures';
 import { fixtureFolder, phonePhotos } from '../e2e/harness/photoFixtures';
 import { startServer } from '../e2e/harness/server';
-import { signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');

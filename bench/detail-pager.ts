@@ -6,55 +6,16 @@
 //
 // Starts its own server and browser like the browser suites; prints one line per figure.
 import { spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness/browser';
-import { saveCard } from '../e2e/harness/cardFixtures';
+import { createVeinOfDays, signedInContext, signInByPhone, type Session } from '../e2e/harness/fixtures';
 import { repoRoot, startServer, type TestServer } from '../e2e/harness/server';
-import { signedInContext, signInByPhone, type Session } from '../e2e/harness/veinFixtures';
 
 const dayCounts = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const RUNS = 5;
 const PAGES = 50;
 const WIDTH = 390;
-
-interface SqliteDatabase {
-  prepare(sql: string): { get(...values: unknown[]): unknown; run(...values: unknown[]): unknown };
-  transaction(body: () => void): () => void;
-  close(): void;
-}
-
-/**
- * A vein of `days` days. The first card goes through the API with three real uploads; the others are
- * written straight into the server's database with the same photo entries, as the API would not let
- * one upload serve many cards and 10,000 uploads would only time the upload path.
- */
-async function makeVein(server: TestServer, session: Session, days: number, title: string): Promise<string> {
-  const first = await saveCard(server, session, { date: '2020-01-01', time: '08:00', text: `<H>${title}<H>第一天`, photos: 3 });
-  const requireFromServer = createRequire(path.join(repoRoot, 'server', 'package.json'));
-  const Sqlite = requireFromServer('better-sqlite3') as new (file: string) => SqliteDatabase;
-  const db = new Sqlite(path.join(server.dataDir, 'korvane.db'));
-  try {
-    const row = db.prepare('select event_images from cards where id = ?').get(first.id) as { event_images: string };
-    const insert = db.prepare(
-      `insert into cards (id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at)
-       values (?, ?, ?, '09:30:00', ?, ?, '', 0, ?, ?)`,
-    );
-    db.transaction(() => {
-      for (let day = 1; day < days; day += 1) {
-        const date = new Date(Date.UTC(2020, 0, 1 - day)).toISOString().slice(0, 10);
-        const now = new Date().toISOString();
-        insert.run(randomUUID(), first.vein_id, date, `第${day + 1}天\n<H>小标题<H>\n正文`, row.event_images, now, now);
-      }
-    })();
-  } finally {
-    db.close();
-  }
-  return first.vein_id;
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
@@ -97,7 +58,7 @@ async function openAndTime(page: Page, title: string): Promise<number> {
 async function measure(browser: Browser, server: TestServer, session: Session, days: number): Promise<void> {
   const title = `${days}天`;
   const started = Date.now();
-  await makeVein(server, session, days, title);
+  await createVeinOfDays(server, session, days, title);
   console.log(`[${days} days] made the vein in ${Date.now() - started} ms`);
 
   // A fresh context each run: nothing kept from an earlier opening answers before the server.

@@ -8,8 +8,8 @@ import { spawnSync } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness/browser';
+import { createVeins, findVeinList, signedInContext, signInByPhone } from '../e2e/harness/fixtures';
 import { repoRoot, startServer } from '../e2e/harness/server';
-import { createVeins, findVeinList, signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
 import { veinTitle } from '../src/veins/homeRules';
 
 const THUMBNAIL_QUERY = '?imageMogr2/interlace/1/thumbnail/!400x300r';

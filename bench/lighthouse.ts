@@ -8,9 +8,8 @@
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from '../e2e/harness/browser';
-import { apiGet } from '../e2e/harness/cardFixtures';
+import { apiGet, createVein, saveCard, signInByPhone } from '../e2e/harness/fixtures';
 import { repoRoot, startServer, type TestServer } from '../e2e/harness/server';
-import { addCard, createVein, signInByPhone } from '../e2e/harness/veinFixtures';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Scores = Record<(typeof CATEGORIES)[number], number> & { lcpMs: number };
@@ -18,7 +17,7 @@ type Scores = Record<(typeof CATEGORIES)[number], number> & { lcpMs: number };
 async function sharedVeinPages(server: TestServer): Promise<{ hash: string; path: string }> {
   const session = await signInByPhone(server);
   const vein = await createVein(server, session, { text: '<H>春天的公园<H>\n一年四季，每个周末都去', date: '2026-04-05' });
-  for (const date of ['2026-04-06', '2026-04-12', '2026-05-01']) await addCard(server, session, vein.id, { text: `${date} 的花开了`, date });
+  for (const date of ['2026-04-06', '2026-04-12', '2026-05-01']) await saveCard(server, session, { vid: vein.id, text: `${date} 的花开了`, date });
   await apiGet(server, session, `/v/recordData?vid=${vein.id}&type=3&userId=${session.uid}&uid=${session.uid}`);
   const query = new URLSearchParams({ shareUid: session.uid, vid: vein.id });
   return { hash: `/site/#/detail?${query}`, path: `/site/v/${vein.id}?${new URLSearchParams({ shareUid: session.uid })}` };

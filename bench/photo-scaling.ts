@@ -7,10 +7,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness/browser';
-import { saveCard } from '../e2e/harness/cardFixtures';
+import { saveCard, type Session, signedInContext, signInByPhone } from '../e2e/harness/fixtures';
 import { fixtureFolder, phonePhotos } from '../e2e/harness/photoFixtures';
 import { startServer, type TestServer } from '../e2e/harness/server';
-import { signedInContext, signInByPhone, type Session } from '../e2e/harness/veinFixtures';
 
 const OBSERVE_LONG_TASKS = `(() => {
   window.__longTasks = [];

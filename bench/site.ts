@@ -6,16 +6,13 @@
 //
 // Starts its own server and browser like the browser suites; every request goes to 127.0.0.1 and
 // every loop is bounded in count and time.
-import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { openBrowser, viewport } from '../e2e/harness/browser';
-import { apiGet, saveCard } from '../e2e/harness/cardFixtures';
-import { repoRoot, startServer, webDir, type TestServer } from '../e2e/harness/server';
-import { signInByPhone, type Session } from '../e2e/harness/veinFixtures';
+import { apiGet, createVeinOfDays, signInByPhone } from '../e2e/harness/fixtures';
+import { startServer, webDir } from '../e2e/harness/server';
 
 const DAYS = 365;
 const DRAW_RUNS = 7;
@@ -23,38 +20,6 @@ const LATENCY_REQUESTS = 500;
 const REVALIDATIONS = 5000;
 const CONCURRENCY = 8;
 const TIME_BUDGET_MS = 20_000;
-
-interface SqliteDatabase {
-  prepare(sql: string): { get(...values: unknown[]): unknown; run(...values: unknown[]): unknown };
-  transaction(body: () => void): () => void;
-  close(): void;
-}
-
-/** The first card through the API with three uploads; the other days straight into the database with the same photos. */
-async function makeVein(server: TestServer, session: Session): Promise<string> {
-  const first = await saveCard(server, session, { date: '2020-01-01', time: '08:00', text: '<H>一年<H>第一天', photos: 3 });
-  const requireFromServer = createRequire(path.join(repoRoot, 'server', 'package.json'));
-  const Sqlite = requireFromServer('better-sqlite3') as new (file: string) => SqliteDatabase;
-  const db = new Sqlite(path.join(server.dataDir, 'korvane.db'));
-  try {
-    const row = db.prepare('select event_images from cards where id = ?').get(first.id) as { event_images: string };
-    const insert = db.prepare(
-      `insert into cards (id, vein_id, event_date, event_time, event_remarks, event_images, event_voices, cover, created_at, updated_at)
-       values (?, ?, ?, '09:30:00', ?, ?, '', 0, ?, ?)`,
-    );
-    db.transaction(() => {
-      for (let day = 1; day < DAYS; day += 1) {
-        const date = new Date(Date.UTC(2020, 0, 1 - day)).toISOString().slice(0, 10);
-        const now = new Date().toISOString();
-        insert.run(randomUUID(), first.vein_id, date, `第${day + 1}天\n<H>小标题<H>\n正文`, row.event_images, now, now);
-      }
-    })();
-    db.prepare('update veins set version = version + 1 where id = ?').run(first.vein_id);
-  } finally {
-    db.close();
-  }
-  return first.vein_id;
-}
 
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
@@ -67,7 +32,7 @@ async function main(): Promise<void> {
   const browser = await openBrowser();
   try {
     const session = await signInByPhone(server);
-    const vid = await makeVein(server, session);
+    const vid = await createVeinOfDays(server, session, DAYS, '一年');
     await apiGet(server, session, `/v/recordData?vid=${vid}&type=3&userId=${session.uid}&uid=${session.uid}`);
     const api = `${server.url}/site/api/vein?vid=${vid}&shareUid=${session.uid}`;
 

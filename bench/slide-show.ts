@@ -7,11 +7,10 @@
 import { spawnSync } from 'node:child_process';
 import type { CDPSession } from 'playwright-core';
 
-import { createVeinOfCards, type NewCard } from '../e2e/harness/articleFixtures';
 import { openBrowser } from '../e2e/harness/browser';
+import { createVeinOfCards, signedInContext, signInByPhone, type NewCard } from '../e2e/harness/fixtures';
 import { tile, waitForList } from '../e2e/harness/homePage';
 import { repoRoot, startServer } from '../e2e/harness/server';
-import { signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
 
 const count = Number(process.argv[2] ?? 200);
 const RUN_MS = 20_000;

@@ -8,10 +8,9 @@
 import { spawnSync } from 'node:child_process';
 
 import { openBrowser } from '../e2e/harness/browser';
-import { saveCard, wavClip } from '../e2e/harness/cardFixtures';
+import { saveCard, signedInContext, signInByPhone, wavClip } from '../e2e/harness/fixtures';
 import { tile, waitForList } from '../e2e/harness/homePage';
 import { repoRoot, startServer } from '../e2e/harness/server';
-import { signedInContext, signInByPhone } from '../e2e/harness/veinFixtures';
 
 const count = Number(process.argv[2] ?? 200);
 const RUN_MS = 30_000;

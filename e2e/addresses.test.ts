@@ -5,10 +5,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 
 import { openApp, openBrowser, screenshot } from './harness/browser';
+import { createVeins, signedInContext, signInByPhone, type CreatedVein } from './harness/fixtures';
 import { tile, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { waitForLogin } from './harness/signInPages';
-import { createVeins, signedInContext, signInByPhone, type CreatedVein } from './harness/veinFixtures';
 
 const SUITE = 'addresses';
 const PAGE_TITLE = 'Korvane · 个人时间线';

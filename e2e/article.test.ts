@@ -4,11 +4,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { createVeinOfCards, setNickname } from './harness/articleFixtures';
 import { openBrowser, screenshot } from './harness/browser';
+import { createVeinOfCards, setNickname, signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { tile, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'article';
 const LONG_COVER = '这是一段没有标题的封面文字，它足够长，在文章的标题处要占三行以上，所以只能显示两行并以省略号结束。';

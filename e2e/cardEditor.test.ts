@@ -5,16 +5,15 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ElementHandle, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { apiGet } from './harness/cardFixtures';
 import { saveInEditor } from './harness/editorPage';
+import { apiGet, signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { eventually } from './harness/homePage';
 import { repoRoot, startServer, type TestServer } from './harness/server';
 import { withServerDatabase } from './harness/serverDatabase';
 import { waitForToast } from './harness/signInPages';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'card-editor';
 
@@ -90,6 +89,11 @@ describe('the card editor', () => {
     await text.click();
     await text.press('End');
     await page.getByText('标题', { exact: true }).click();
+    // Type once the markers are in and the caret stands between them.
+    await page.waitForFunction(
+      (box) => box !== null && box.value === '第一天<H><H>' && box.selectionStart === 6 && box.selectionEnd === 6,
+      (await text.elementHandle()) as ElementHandle<HTMLTextAreaElement> | null,
+    );
     await page.keyboard.type('开头');
     assert.equal(await text.inputValue(), '第一天<H>开头<H>');
 
@@ -189,7 +193,15 @@ describe('the card editor', () => {
     await uploadedCount(page, 1);
     await page.unroute('**/v/uploadFile*');
 
-    await page.waitForTimeout(600);
+    // The form is kept a moment after its last change: reload once the kept draft holds the text and the uploaded photo.
+    await page.waitForFunction(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('card_draft:'))
+        .some((key) => {
+          const draft = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '""') as string) as { description?: string; selectImages?: { path?: string }[] };
+          return draft.description === '写到一半' && (draft.selectImages ?? []).some((photo) => photo.path?.includes('/files/') === true);
+        }),
+    );
     await page.reload();
     await page.getByText('上次未保存的内容还在，是否恢复？').waitFor();
     await page.getByText('恢复', { exact: true }).click();

@@ -5,11 +5,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { saveCard } from './harness/cardFixtures';
 import { shownDate } from './harness/detailPage';
+import { saveCard, signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { SEARCH_PLACEHOLDER, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'card-search';
 

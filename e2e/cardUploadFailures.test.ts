@@ -6,12 +6,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import { screenshot } from './harness/browser';
 import { holdMicrophone, microphonePage, openBrowserWithMicrophone, pickPhotos, saveInEditor } from './harness/editorPage';
-import { apiGet, saveCard } from './harness/cardFixtures';
+import { apiGet, saveCard, signInByPhone, type Session } from './harness/fixtures';
 import { fixtureFolder, noisyJpeg, plainJpeg, textFile } from './harness/photoFixtures';
 import { startServer, type TestServer } from './harness/server';
 import { withServerDatabase } from './harness/serverDatabase';
 import { waitForToast } from './harness/signInPages';
-import { signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'card-upload-failures';
 const TEXT = '海边的一天';

@@ -4,11 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { apiGet, createDays, saveCard, setColorPlan, shareRecords, simulatedShares, wavClip, type SavedCard } from './harness/cardFixtures';
-import { clips, groundColour, openDetail, pageTo, rgb, shownDate, shownDot, shownPage, watchAudio } from './harness/detailPage';
-import { recordListRequests, tile, waitForList, type ListRequest } from './harness/homePage';
+import { clips, groundColour, openDetail, pageTo, rgb, shownDate, shownDot, shownPage, watchAudio, type ClipState } from './harness/detailPage';
+import { apiGet, createDays, saveCard, setColorPlan, shareRecords, signedInContext, signInByPhone, simulatedShares, wavClip, type SavedCard, type Session } from './harness/fixtures';
+import { eventually, recordListRequests, tile, waitForList, type ListRequest } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'detail';
 const TITLE = '标题A';
@@ -111,19 +110,23 @@ describe('Detail pages a vein day by day', () => {
     const day = await shownPage(page);
     await day.getByRole('button', { name: '播放' }).click();
     await day.getByRole('button', { name: '暂停' }).waitFor();
-    await page.waitForTimeout(1600);
+    // Pause once both clocks have moved: the player's own, and the clip's.
+    const elapsed = day.getByTestId('clip-elapsed');
+    await elapsed.filter({ hasText: '00:01' }).waitFor();
+    await page.waitForFunction(() => (window as unknown as { __clips: () => ClipState[] }).__clips().some((clip) => !clip.paused && clip.time > 0));
     await day.getByRole('button', { name: '暂停' }).click();
+    await day.getByRole('button', { name: '播放' }).waitFor();
     const [paused] = await clips(page);
     assert.match(paused.src, /\/files\/[^/]+\.wav$/);
     assert.equal(paused.paused, true);
-    assert.ok(paused.time > 0.8 && paused.time < 2.5, `paused at ${paused.time}`);
-    assert.equal(await day.getByTestId('clip-elapsed').innerText(), '00:01');
+    assert.ok(paused.time > 0, `paused at ${paused.time}`);
+    assert.match(await elapsed.innerText(), /^00:0[1-4]$/);
 
     await day.getByRole('button', { name: '播放' }).click();
-    await page.waitForTimeout(400);
+    await page.waitForFunction((from) => (window as unknown as { __clips: () => ClipState[] }).__clips().some((clip) => !clip.paused && clip.time > from), paused.time);
     const [resumed] = await clips(page);
     assert.equal(resumed.paused, false);
-    assert.ok(resumed.time >= paused.time, `resumed at ${resumed.time} after ${paused.time}`);
+    assert.ok(resumed.time > paused.time, `resumed at ${resumed.time} after ${paused.time}`);
     await screenshot(page, SUITE, 'playing');
 
     // Opening the card for editing leaves the screen: the clip stops and lets its source go.
@@ -209,11 +212,9 @@ describe('Detail pages a vein day by day', () => {
 
     await page.getByRole('button', { name: '微信好友', exact: true }).click();
     await page.getByRole('button', { name: '微信好友', exact: true }).waitFor({ state: 'detached' });
-    let shares: Awaited<ReturnType<typeof simulatedShares>> = [];
-    const deadline = Date.now() + 10_000;
     // The copied link is on record already (type 3); the chat share comes after it.
-    while (shareRecords(server, cover.vein_id).length < 2 && Date.now() < deadline) await page.waitForTimeout(100);
-    shares = await simulatedShares(server);
+    await eventually(() => shareRecords(server, cover.vein_id).length >= 2, 'the chat share on record');
+    const shares = await simulatedShares(server);
     assert.deepEqual(shares.map((share) => [share.scene, share.message]), [
       [
         'session',

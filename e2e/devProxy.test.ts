@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { createDevProxy } from '../scripts/devProxy.cjs';
+import { signInByPhone, uploadPhoto } from './harness/fixtures';
 import { startServer, type TestServer } from './harness/server';
-import { signInByPhone, uploadPhoto } from './harness/veinFixtures';
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) => {

@@ -10,11 +10,10 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { apiGet, saveCard } from './harness/cardFixtures';
 import { openDetail, shownDate } from './harness/detailPage';
+import { apiGet, openSignedIn, saveCard, signInByPhone, type Session } from './harness/fixtures';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { openSignedIn, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'exportImport';
 const TITLE = '春游';

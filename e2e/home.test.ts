@@ -4,9 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
+import { backdateVeins, createVeins, signedInContext, signInByPhone, type CreatedVein } from './harness/fixtures';
 import { THUMBNAIL_QUERY, recordListRequests, tile, waitForList, type ListRequest } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { backdateVeins, createVeins, signedInContext, signInByPhone, type CreatedVein } from './harness/veinFixtures';
 
 const SUITE = 'home';
 const monthsAgo = (months: number) => {

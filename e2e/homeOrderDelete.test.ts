@@ -4,9 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
+import { backdateVeins, createVeins, signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { EMPTY_TEXT, eventually, recordListRequests, tile, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { backdateVeins, createVeins, signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'home-order-delete';
 

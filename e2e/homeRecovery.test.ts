@@ -5,9 +5,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { screenshot, openBrowser } from './harness/browser';
+import { backdateVeins, createVeins, signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { SEARCH_PLACEHOLDER, eventually, recordListRequests, scrollToEndUntil, tile, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { backdateVeins, createVeins, signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'home-recovery';
 const OFFLINE_NOTE = '离线：显示的是上次的内容';

@@ -13,8 +13,8 @@ import {
   waitForList,
   type ListRequest,
 } from './harness/homePage';
+import { backdateVeins, createVeins, signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { startServer, type TestServer } from './harness/server';
-import { backdateVeins, createVeins, signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'home-search';
 

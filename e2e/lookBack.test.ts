@@ -5,12 +5,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { saveCard, wavClip } from './harness/cardFixtures';
 import { openDetail, shownDate } from './harness/detailPage';
+import { saveCard, signedInContext, signInByPhone, wavClip, type Session } from './harness/fixtures';
 import { tile, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { MUSIC_PATH, recordMedia, stageOpacities } from './harness/slidePage';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'lookBack';
 const pad = (n: number) => String(n).padStart(2, '0');

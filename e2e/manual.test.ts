@@ -4,9 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
+import { openSignedIn, signInByPhone } from './harness/fixtures';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { openSignedIn, signInByPhone } from './harness/veinFixtures';
 
 const SUITE = 'manual';
 const QUESTIONS = [

@@ -5,13 +5,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { saveCard } from './harness/cardFixtures';
 import { pickPhotos } from './harness/editorPage';
+import { saveCard, signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { tile, waitForList } from './harness/homePage';
 import { fixtureFolder, plainJpeg } from './harness/photoFixtures';
 import { startServer, type TestServer } from './harness/server';
 import { waitForToast } from './harness/signInPages';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'offline';
 const OFFLINE_NOTE = '离线：显示的是上次的内容';

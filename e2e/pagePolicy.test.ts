@@ -5,11 +5,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot, viewport } from './harness/browser';
+import { createVein, signInByPhone } from './harness/fixtures';
 import { tile, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { allowNewCode } from './harness/serverDatabase';
 import { signInThroughPhoneScreen, waitForLogin } from './harness/signInPages';
-import { createVein, signInByPhone } from './harness/veinFixtures';
 
 const SUITE = 'page-policy';
 

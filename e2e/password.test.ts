@@ -4,11 +4,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, openBrowser, screenshot } from './harness/browser';
+import { signInByPhone, type Session } from './harness/fixtures';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { allowNewCode } from './harness/serverDatabase';
 import { CODE_PLACEHOLDER, PHONE_PLACEHOLDER, requestCode, setPasswordViaApi, storedKeys, waitForLogin, waitForToast } from './harness/signInPages';
-import { signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'password';
 const PASSWORD_PLACEHOLDER = '请输入密码';

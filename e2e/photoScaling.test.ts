@@ -7,12 +7,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { openBrowser } from './harness/browser';
-import { saveCard } from './harness/cardFixtures';
 import { pickPhotos } from './harness/editorPage';
+import { saveCard, signedInContext, signInByPhone } from './harness/fixtures';
 import { fixtureFolder, halvesJpeg, topLeftColour } from './harness/photoFixtures';
 import { startServer, type TestServer } from './harness/server';
 import { withServerDatabase } from './harness/serverDatabase';
-import { signedInContext, signInByPhone } from './harness/veinFixtures';
 
 const SUITE = 'photo-scaling';
 

@@ -6,9 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot, viewport } from './harness/browser';
-import { apiGet, saveCard } from './harness/cardFixtures';
+import { apiGet, saveCard, type Session, signInByPhone } from './harness/fixtures';
 import { startServer, type TestServer } from './harness/server';
-import { signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'returnVisit';
 const TITLE = '海边 "周末" <b>';

@@ -4,12 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { apiGet, saveCard } from './harness/cardFixtures';
 import { groundColour, openDetail, rgb } from './harness/detailPage';
+import { apiGet, openSignedIn, saveCard, signInByPhone, type Session } from './harness/fixtures';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { waitForLogin } from './harness/signInPages';
-import { openSignedIn, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'settings';
 const TITLE = '设置之脉';

@@ -14,7 +14,7 @@ import {
   waitForLogin,
   waitForToast,
 } from './harness/signInPages';
-import { freshPhone } from './harness/veinFixtures';
+import { freshPhone } from './harness/fixtures';
 
 const SUITE = 'sign-in';
 

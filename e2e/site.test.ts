@@ -5,16 +5,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { NOT_SHARED } from '../core/refusals.ts';
 import { openBrowser, screenshot, viewport } from './harness/browser';
-import { saveCard, wavClip } from './harness/cardFixtures';
 import { openDetail } from './harness/detailPage';
+import { saveCard, signedInContext, signInByPhone, wavClip, type Session } from './harness/fixtures';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'site';
 const TITLE = '海边<script>window.__ran=1</script>';
-const NOT_FOUND = '内容不存在或已停止分享';
 
 describe('the public site', () => {
   let server: TestServer;
@@ -65,7 +64,7 @@ describe('the public site', () => {
   it('shows an unshared vein as not found, then the copied link opens it: days, headings, photo and clip', async () => {
     const before = await reader();
     await before.page.goto(`/site/#/detail?shareUid=${session.uid}&vid=${vid}`);
-    await before.page.getByText(NOT_FOUND, { exact: true }).waitFor();
+    await before.page.getByText(NOT_SHARED, { exact: true }).waitFor();
     await screenshot(before.page, SUITE, 'not-shared');
 
     await pressShareEntry('复制链接');
@@ -132,7 +131,7 @@ describe('the public site', () => {
     for (const link of [`/site/#/detail?shareUid=${other.uid}&vid=${vid}`, '/site/#/detail?vid=%3Cscript%3E', '/site/#/nowhere']) {
       await page.goto('about:blank');
       await page.goto(link);
-      await page.getByText(NOT_FOUND, { exact: true }).waitFor();
+      await page.getByText(NOT_SHARED, { exact: true }).waitFor();
     }
     await pressShareEntry('停止分享');
     await app.getByText('已停止分享，之前的链接不再能打开', { exact: true }).waitFor();

@@ -6,12 +6,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { createVeinOfCards } from './harness/articleFixtures';
 import { openBrowser, screenshot } from './harness/browser';
+import { createVeinOfCards, signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { tile, waitForList } from './harness/homePage';
 import { repoRoot, startServer, type TestServer } from './harness/server';
 import { mediaState, MUSIC_PATH, recordMedia, stageOpacities, stripShift, toolBarShown } from './harness/slidePage';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'slideShow';
 

@@ -4,12 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
-import { apiGet, saveCard } from './harness/cardFixtures';
 import { openDetail } from './harness/detailPage';
+import { apiGet, openSignedIn, saveCard, type Session, signInByPhone } from './harness/fixtures';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { waitForToast } from './harness/signInPages';
-import { openSignedIn, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'trash';
 const VEIN = '海边';

@@ -8,8 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { xhrPost, type RawAnswer, type SentBytes } from '../src/net/xhrPost';
 import { openBrowser } from './harness/browser';
+import { signedInContext, signInByPhone, type Session } from './harness/fixtures';
 import { repoRoot, startServer, type TestServer } from './harness/server';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'upload-progress';
 

@@ -3,13 +3,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { picture } from './harness/articleFixtures';
 import { openBrowser, screenshot, viewport } from './harness/browser';
+import { freshPhone, openSignedIn, picture, signInByPhone, type Session } from './harness/fixtures';
 import { waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { allowNewCode } from './harness/serverDatabase';
 import { CODE_PLACEHOLDER, PHONE_PLACEHOLDER, requestCode, waitForLogin } from './harness/signInPages';
-import { freshPhone, openSignedIn, signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'userinfo';
 

@@ -4,12 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { screenshot } from './harness/browser';
-import { holdMicrophone, microphonePage, openBrowserWithMicrophone, saveInEditor } from './harness/editorPage';
-import { apiGet, saveCard } from './harness/cardFixtures';
 import { clips, watchAudio } from './harness/detailPage';
+import { holdMicrophone, microphonePage, openBrowserWithMicrophone, saveInEditor } from './harness/editorPage';
+import { apiGet, saveCard, signInByPhone, type Session } from './harness/fixtures';
 import { startServer, type TestServer } from './harness/server';
 import { waitForToast } from './harness/signInPages';
-import { signInByPhone, type Session } from './harness/veinFixtures';
 
 const SUITE = 'voice-recording';
 

@@ -6,11 +6,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { createVeinOfCards } from '../e2e/harness/articleFixtures';
 import { openBrowser } from '../e2e/harness/browser';
+import { createVeinOfCards, signInByPhone } from '../e2e/harness/fixtures';
 import { tile, waitForList } from '../e2e/harness/homePage';
 import { repoRoot, startServer } from '../e2e/harness/server';
-import { signInByPhone } from '../e2e/harness/veinFixtures';
 
 const OUT = path.join(repoRoot, 'src', 'img', 'manual');
 // The app is photographed on a phone's screen, then set in the middle of the picture's frame:

@@ -11,8 +11,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
+import { createVein, saveCard, signInByPhone, type ApiServer, type Picture } from '../e2e/harness/fixtures';
 import { repoRoot } from '../e2e/harness/server';
-import { addCard, createVein, signInByPhone, type ApiServer, type Picture } from '../e2e/harness/veinFixtures';
 
 interface Sharp {
   (input: Buffer): { jpeg(options: { quality: number }): { toBuffer(): Promise<Buffer> } };
@@ -139,7 +139,7 @@ async function main(): Promise<void> {
   for (const vein of VEINS) {
     const made = await createVein(server, session, { text: vein.cover.text, date: vein.cover.date, time: vein.cover.time, pictures: await pictures(vein.cover, seed++) });
     for (const card of vein.cards) {
-      await addCard(server, session, made.id, { text: card.text, date: card.date, time: card.time, pictures: await pictures(card, seed++) });
+      await saveCard(server, session, { vid: made.id, text: card.text, date: card.date, time: card.time, photos: await pictures(card, seed++) });
     }
     console.log(`Vein ${made.id}: ${vein.cover.text.split('<H>')[1]}, ${vein.cards.length + 1} cards from ${vein.cover.date}.`);
   }

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser } from './browser';
+import { signedInContext, type Session } from './fixtures';
 import type { TestServer } from './server';
-import { signedInContext, type Session } from './veinFixtures';
 
 /** Chromium with a fake microphone that pages may use without being asked. */
 export function openBrowserWithMicrophone(): Promise<Browser> {

@@ -1,5 +1,5 @@
-// Direct access to a suite server's SQLite file, for states the API cannot make on demand
-// (an expired session). The server reads every session from the database, so a change here
+// Direct access to a suite server's SQLite file, for states the API cannot make on demand (an
+// expired session) and records it does not list. The server reads every session from the database, so a change here
 // takes effect on its next request.
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -8,9 +8,12 @@ import { repoRoot, type TestServer } from './server';
 
 interface Statement {
   run(...values: unknown[]): { changes: number };
+  all(...values: unknown[]): unknown[];
+  get(...values: unknown[]): unknown;
 }
 export interface ServerDatabase {
   prepare(sql: string): Statement;
+  transaction(body: () => void): () => void;
   close(): void;
 }
 type OpenSqlite = new (file: string) => ServerDatabase;

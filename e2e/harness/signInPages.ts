@@ -2,10 +2,10 @@
 // suites reuse `signInThroughPhoneScreen` when they need a user who signed in by hand.
 import type { Page } from 'playwright-core';
 
+import { freshPhone, type Session } from './fixtures';
 import { waitForList } from './homePage';
 import type { TestServer } from './server';
 import { allowNewCode } from './serverDatabase';
-import { freshPhone, type Session } from './veinFixtures';
 
 export const PHONE_PLACEHOLDER = '请输入手机号码';
 export const CODE_PLACEHOLDER = '请输入验证码';

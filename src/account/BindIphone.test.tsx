@@ -33,7 +33,7 @@ const sent = () => server.requests.map((request) => request.target).filter((targ
 
 function renderScreen(events: string[]) {
   const navigation = { goBack: () => events.push('goBack') } as unknown as ScreenProps<'BindIphone'>['navigation'];
-  const route = { key: 'BindIphone-1', name: 'BindIphone', params: { refresh: () => events.push('refresh') } } as const;
+  const route = { key: 'BindIphone-1', name: 'BindIphone', params: undefined } as const;
   const Provider = queryWrapper(createTestQueryClient());
   render(
     <Provider>
@@ -42,7 +42,7 @@ function renderScreen(events: string[]) {
   );
 }
 
-/** Renders the screen with the opener's refresh; `events` records refresh and going back, in order. */
+/** Renders the screen and binds a number; `events` records going back. */
 async function renderBinding(events: string[]) {
   renderScreen(events);
   await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
@@ -52,11 +52,12 @@ async function renderBinding(events: string[]) {
 }
 
 describe('BindIphone', () => {
-  it('binds the typed number for the stored user, then refreshes the opener and goes back', async () => {
+  it('binds the typed number for the stored user, reads the user anew and goes back', async () => {
     const events: string[] = [];
     await renderBinding(events);
     expect(toastStore.get()).toMatchObject({ kind: 'loading', text: '绑定中' });
-    await waitFor(() => expect(events).toEqual(['refresh', 'goBack']));
+    await waitFor(() => expect(events).toEqual(['goBack']));
+    expect(server.requests.map((request) => request.target.split('?')[0])).toEqual(['/u/getUserInfo', '/u/bindPhone', '/u/getUserInfo']);
     expect(sent()).toEqual(['/u/bindPhone?phone=13800138000&code=271828&uid=u-9']);
     expect(toastStore.get()).toBeNull();
   });

@@ -2,8 +2,7 @@ import { useCallback, useEffect } from 'react';
 
 import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
-import { bindPhone } from '../net/api';
-import { useUserInfo } from '../net/queries';
+import { useBindPhone, useUserInfo } from '../net/queries';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { PhoneCodeForm } from './PhoneCodeForm';
@@ -11,9 +10,8 @@ import { usePhoneCodeForm } from './usePhoneCodeForm';
 
 export const PHONE_ALREADY_BOUND = '当前账号已绑定手机号';
 
-/** Attaches a phone number to the signed-in user's account. */
-export default function BindIphone({ navigation, route }: ScreenProps<'BindIphone'>) {
-  const refresh = route.params?.refresh;
+/** Attaches a phone number to the signed-in user's account; every screen showing the user reads it anew. */
+export default function BindIphone({ navigation }: ScreenProps<'BindIphone'>) {
   // An account that has a phone cannot bind another: said before any code is sent (an address
   // typed or reloaded opens this screen for any account).
   const user = useUserInfo();
@@ -23,19 +21,19 @@ export default function BindIphone({ navigation, route }: ScreenProps<'BindIphon
     Dialog.alert('提示', PHONE_ALREADY_BOUND);
     navigation.goBack();
   }, [hasPhone, navigation]);
+  const { mutateAsync: bind } = useBindPhone();
   const binding = useCallback(
     async ({ phone, code }: { phone: string; code: string }) => {
       try {
-        await bindPhone({ phone, code });
+        await bind({ phone, code });
       } catch (error) {
         // The HTTP client has replaced the loading indicator with its failure message; that stays.
         debugLog('Phone binding failed', error);
         return;
       }
-      refresh?.();
       navigation.goBack();
     },
-    [navigation, refresh],
+    [bind, navigation],
   );
   const form = usePhoneCodeForm({ submitTitle: '绑 定', loadingText: '绑定中', submit: binding });
   if (hasPhone) return <Loading />;

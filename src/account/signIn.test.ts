@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { SignInReply } from '../net/api';
 import { Toast } from '../platform/toast/Toast';
-import { completeSignIn, type ResettingNavigation } from './signIn';
+import { completeSignIn, type ResettingNavigation, type SignInIdentity } from './signIn';
 
 function recordingNavigation(events: string[]): ResettingNavigation {
   return {
@@ -31,7 +30,7 @@ describe('completeSignIn', () => {
     ]);
   });
 
-  const namingNobody: Partial<SignInReply>[] = [{}, { user: { id: '' } }];
+  const namingNobody: SignInIdentity[] = [{}, { user: { id: '' } }];
   it.each(namingNobody)('stores nothing and stays for a reply naming no user: %j', async (reply) => {
     const events: string[] = [];
     await completeSignIn(recordingNavigation(events), reply);

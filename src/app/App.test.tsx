@@ -6,13 +6,15 @@ import type { BuildSettings } from '../buildSettings';
 import { dialogStore } from '../platform/dialog/Dialog';
 import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
 import { App } from './App';
+import * as startup from './startup';
 
 const mockSettings: Partial<BuildSettings> = {};
 jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings));
 
-// The gate is under test here, not the screens: every route draws the placeholder with its name.
+// The gate is under test here, not the screens: every route draws its name only.
 jest.mock('./screens', () => {
-  const { default: Placeholder } = jest.requireActual('./RoutePlaceholder');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Placeholder = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
   const actual: object = jest.requireActual('./screens');
   const screen = Object.assign(Placeholder, { preload: () => Promise.resolve() });
   return Object.fromEntries(Object.keys(actual).map((route) => [route, screen]));
@@ -42,9 +44,10 @@ function offerVersion(body: object) {
 
 /** Renders the app and waits until the version reply (when one was asked for) has been handled. */
 async function start() {
+  const check = jest.spyOn(startup, 'checkOfferedVersion');
   render(<App />);
   await screen.findByText(/^(Home|Login)$/);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await act(() => Promise.all(check.mock.results.map((result) => result.value)));
 }
 
 describe('start-up gate', () => {

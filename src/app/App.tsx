@@ -17,7 +17,7 @@ export function App() {
 
   useEffect(() => {
     let mounted = true;
-    if (!isIOS()) checkOfferedVersion();
+    if (!isIOS()) void checkOfferedVersion();
     void firstRoute().then(async (route) => {
       // Drawn only once its module is here, so Home shows without a blank frame in between.
       if (route === 'Home') await Home.preload();

@@ -1,9 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { PhotoEntry } from '../net/records';
-
-/** Reloads the opener after the opened screen changed something. */
-export type RefreshHandler = () => void;
+import type { PhotoEntry } from '../../core/records';
 
 /** A day's date as the day pager shows it: year (4 digits), month and day (2 digits), weekday ("星期二"). */
 export interface InitDate {
@@ -62,10 +59,11 @@ export type RootStackParamList = {
     vid?: string;
     cid?: string;
   } | undefined;
+  /** No screen opens it; its address /audio plays nothing, and shows the player at rest. */
   Audio: undefined;
   UserAgreement: undefined;
   Userinfo: undefined;
-  BindIphone: { refresh?: RefreshHandler };
+  BindIphone: undefined;
   ShareApp: undefined;
   /** Deleted cards and veins ("最近删除"). */
   Trash: undefined;

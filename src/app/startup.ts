@@ -24,9 +24,9 @@ export function isOtherVersion(offered: unknown): boolean {
   return offered === undefined || offered === null || String(offered) !== APP_VERSION;
 }
 
-/** Asks the server for the version it offers; the start-up does not wait for the answer. */
-export function checkOfferedVersion(): void {
-  version().then(
+/** Asks the server for the version it offers; the start-up does not wait for the answer, which always settles. */
+export function checkOfferedVersion(): Promise<void> {
+  return version().then(
     (reply) => {
       if (isOtherVersion(reply.version)) showUpdateDialog();
     },

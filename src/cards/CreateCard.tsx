@@ -19,7 +19,9 @@ import type { ScreenProps } from '../app/routes';
 import { readUid } from '../net/keys';
 import { releasedPhotos } from '../net/photoCheck';
 import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/queries';
-import type { PhotoEntry } from '../net/records';
+import { MAX_CARD_TEXT } from '../../core/limits';
+import type { PhotoEntry } from '../../core/records';
+import { textLength } from '../../core/text';
 import { isShownFailure } from '../net/failures';
 import { ActionSheet } from '../platform/actionSheet';
 import { photoAlbum } from '../platform/album';
@@ -41,7 +43,6 @@ import {
   editorTitle,
   formFromCard,
   insertHeading,
-  MAX_DESCRIPTION_LENGTH,
   openingForm,
   saveRefusal,
   tmpidsOf,
@@ -513,8 +514,8 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
               blurTimer.current = setTimeout(() => setTextFocused(false), 200);
             }}
           />
-          <Text style={[styles.count, form.description.length > MAX_DESCRIPTION_LENGTH && styles.over]}>
-            {form.description.length} / {MAX_DESCRIPTION_LENGTH}
+          <Text style={[styles.count, textLength(form.description) > MAX_CARD_TEXT && styles.over]}>
+            {textLength(form.description)} / {MAX_CARD_TEXT}
           </Text>
         </View>
         <VoiceSection

@@ -8,7 +8,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { KEY_UID } from '../net/keys';
-import type { PhotoEntry } from '../net/records';
+import type { PhotoEntry } from '../../core/records';
 import type { CropResult } from '../platform/imageCrop/types';
 import { Toast, toastStore } from '../platform/toast/Toast';
 import { captureServerForSuite } from '../testing/suiteCaptureServer';

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../app/routes';
 import { uploadFileName } from '../net/api';
 import { isShownFailure } from '../net/failures';
 import { useDeleteFile, useUploadFile } from '../net/queries';
-import type { PhotoEntry } from '../net/records';
+import type { PhotoEntry } from '../../core/records';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { toFilePart } from '../platform/files';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
 import { Iconfont } from '../app/iconfont';
-import type { VoiceEntry } from '../net/records';
+import type { VoiceEntry } from '../../core/records';
 import { debugLog } from '../platform/debugLog';
 import { useVoiceRecorder } from '../platform/recorder';
 import type { Recording } from '../platform/recorder/types';

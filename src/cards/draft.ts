@@ -1,5 +1,5 @@
 // The open form kept on the device until it is saved or abandoned, offered back on the next opening.
-import type { PhotoEntry } from '../net/records';
+import type { PhotoEntry } from '../../core/records';
 import { parseKeptClip } from '../platform/clipStore/keptClip';
 import type { KeptClip } from '../platform/clipStore/types';
 import type { CardForm, EditorMode } from './editorRules';

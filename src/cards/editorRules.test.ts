@@ -1,5 +1,5 @@
 import { cardSaveParts } from '../net/api';
-import type { CardRecord } from '../net/records';
+import type { CardRecord } from '../../core/records';
 import {
   cardSaveOf,
   editorMode,
@@ -33,7 +33,9 @@ describe('the save checks', () => {
     ['not a cover: nothing else is asked', form({}), false, undefined],
     ['a date that does not exist', form({ choseDate: '2026-02-30' }), false, '请按“年-月-日”填写日期，例如 2026-01-31'],
     ['a time past the day', form({ choseTime: '24:00' }), false, '请按“时:分”填写时间，例如 08:30'],
-    ['a text over the server limit', form({ description: 'x'.repeat(50_001) }), false, '内容不能超过50000字'],
+    ['a text over the server limit', form({ description: 'x'.repeat(50_001) }), false, '卡片内容不能超过50000个字'],
+    ['emoji over the limit, counted one each', form({ description: '😀'.repeat(50_001) }), false, '卡片内容不能超过50000个字'],
+    ['emoji at the limit, taking twice its units', form({ description: '😀'.repeat(50_000) }), false, undefined],
   ])('%s', (_name, value, uploading, expected) => {
     expect(saveRefusal(value, uploading)).toBe(expected);
   });
@@ -100,7 +102,8 @@ describe('opening values', () => {
   });
 
   it('a loaded card: date and time cut, cover as text, absent photos and clip', () => {
-    const card: CardRecord = { id: 'c', vein_id: 'v', event_date: '2026-03-04 00:00:00', event_time: '09:07:00', cover: '1', event_images: '', event_voices: null };
+    // As an older server sent it: the cover flag as text, no clip field at all.
+    const card = { id: 'c', vein_id: 'v', event_date: '2026-03-04 00:00:00', event_time: '09:07:00', cover: '1', event_images: '', event_voices: null } as unknown as CardRecord;
     expect(formFromCard(card)).toMatchObject({ choseDate: '2026-03-04', choseTime: '09:07', switchStatus: true, selectImages: [], audioExt: undefined, description: '' });
   });
 });

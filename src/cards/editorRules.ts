@@ -1,15 +1,16 @@
 // The card editor's rules: opening values, the save checks, the heading button, the save's contents.
 import type { CardSave } from '../net/api';
-import { cardPhotos, cardVoice, isCoverCard } from '../net/cardFields';
-import type { CardRecord, PhotoEntry, VoiceEntry } from '../net/records';
+import { cardPhotos, cardVoice, isCoverCard } from '../../core/cardFields';
+import { HEADING_MARKER } from '../../core/cardText';
+import { MAX_CARD_TEXT } from '../../core/limits';
+import { CARD_TEXT_TOO_LONG } from '../../core/refusals';
+import { longerThan } from '../../core/text';
+import type { CardRecord, PhotoEntry, VoiceEntry } from '../../core/records';
 import type { InitDate } from '../app/routes';
 import { failedPhotosMessage } from './photoUploads';
 
 export type EditorMode = 'newVein' | 'addToVein' | 'edit';
 
-export const HEADING_MARKER = '<H>';
-/** The server refuses longer texts; the editor says so before sending. */
-export const MAX_DESCRIPTION_LENGTH = 50_000;
 
 export function editorMode(params: { vid?: string; cid?: string } | undefined): EditorMode {
   if (params?.cid !== undefined && params.cid !== '') return 'edit';
@@ -82,7 +83,8 @@ export function saveRefusal(form: CardForm, uploading: boolean, failedPhotos: re
   if (failed !== undefined) return failed;
   if (!isDateText(form.choseDate)) return '请按“年-月-日”填写日期，例如 2026-01-31';
   if (!isTimeText(form.choseTime)) return '请按“时:分”填写时间，例如 08:30';
-  if (form.description.length > MAX_DESCRIPTION_LENGTH) return `内容不能超过${MAX_DESCRIPTION_LENGTH}字`;
+  // The server refuses longer texts, counted alike; the editor says so before sending.
+  if (longerThan(form.description, MAX_CARD_TEXT)) return CARD_TEXT_TOO_LONG;
   return undefined;
 }
 

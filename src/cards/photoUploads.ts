@@ -1,15 +1,9 @@
 // Picked pictures, scaled on the device and uploaded at once; the rules are plain so they are tested apart.
+import { MAX_PHOTO_BYTES } from '../../core/limits';
 import { uploadFileName } from '../net/api';
 import { HttpStatusError, RefusedError, TransportError } from '../net/failures';
-import type { UserRecord } from '../net/records';
+import type { UserRecord } from '../../core/records';
 import type { PickRejection } from '../platform/imagePicker/types';
-
-export interface PendingUpload {
-  /** The file names in the order of the parts. */
-  names: string[];
-  /** Bytes of each part, for the progress of each photo. */
-  sizes: number[];
-}
 
 /** Names for a batch (index, "_", time and extension) or for a single camera photo (time and extension). */
 export function uploadNames(localNames: readonly string[], millis: number, batch: boolean): string[] {
@@ -50,8 +44,8 @@ export function rejectionMessage(rejected: readonly PickRejection[]): string | u
   return `${named(rejected.map((file) => file.fileName), '个文件')}${REJECTION_TEXT[rejected[0].reason]}`;
 }
 
-/** The server's limit for one photo: a photo known to be larger is not sent at all. */
-export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
+// The server's limit for one photo: a photo known to be larger is not sent at all.
+export { MAX_PHOTO_BYTES };
 
 const MB = 1024 * 1024;
 const megabytes = (bytes: number): string => `${(Math.max(0, bytes) / MB).toFixed(2)}M`;
@@ -96,7 +90,7 @@ export function uploadFailureOf(error: unknown): UploadFailure {
  * A server that refuses a large body before reading it closes the connection, which the browser
  * reports as a lost one. When the user's space could not have held the photos, that was the reason.
  */
-export function spaceShortMessage(user: Pick<UserRecord, 'space_used' | 'space_total'> | undefined, bytes: number): string | undefined {
+export function spaceShortMessage(user: Partial<Pick<UserRecord, 'space_used' | 'space_total'>> | undefined, bytes: number): string | undefined {
   if (user?.space_total === undefined) return undefined;
   const left = Number(user.space_total) - Number(user.space_used ?? 0);
   if (!Number.isFinite(left) || bytes <= left) return undefined;

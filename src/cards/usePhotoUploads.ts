@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useFetchUserInfo, useUploadFile } from '../net/queries';
-import type { PhotoEntry } from '../net/records';
+import type { PhotoEntry } from '../../core/records';
 import { debugLog } from '../platform/debugLog';
 import { toFilePart } from '../platform/files';
 import type { PickedImage } from '../platform/imagePicker/types';

@@ -1,9 +1,10 @@
 // Press-and-hold recording: when a press counts, and what a release keeps.
+import { MAX_CLIP_MS } from '../../core/limits';
 
 /** A press this soon after the last accepted one is refused; a hold this short is discarded. */
 export const MIN_PRESS_MS = 2000;
-/** Past this the recording stops itself and is kept. */
-export const MAX_CLIP_MS = 60_000;
+// Past MAX_CLIP_MS the recording stops itself and is kept.
+export { MAX_CLIP_MS };
 export const MIN_CLIP_SECONDS = 2;
 
 export const TOO_FREQUENT = '操作过于频繁';

@@ -18,14 +18,12 @@ import type {
   VeinRecord,
   VeinSection,
   YearOfCards,
-} from './records';
+} from '../../core/records';
 
 export type { Reply } from './ApiClient';
 export type { UploadProgress } from './multipart';
-export type { VeinListEntry } from './records';
+export type { VeinListEntry } from '../../core/records';
 export type { TrashItem, TrashType } from '../../core/trash';
-/** The home list's sections, under the name the list has always used. */
-export type VeinListSection = VeinSection;
 
 type Progress = ((progress: UploadProgress) => void) | undefined;
 

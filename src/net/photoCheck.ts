@@ -1,6 +1,6 @@
 // Whether a photo a draft names is still on the storage host: provisional uploads that no card
 // saved are released a day after they were sent.
-import type { PhotoEntry } from './records';
+import type { PhotoEntry } from '../../core/records';
 
 const CHECK_DEADLINE_MS = 15_000;
 const AT_ONCE = 4;

@@ -15,7 +15,7 @@ import type { FilePart } from '../platform/files/types';
 import * as api from './api';
 import type { CardOrder, CardSave, FindVeinListParams, FindVeinListReply, SearchCardsParams, SearchCardsReply, UploadProgress } from './api';
 import { queryKeys } from './queryKeys';
-import type { CardRecord, UserRecord } from './records';
+import type { CardRecord, UserRecord } from '../../core/records';
 
 /** Shown where a screen draws a kept copy because the server could not be reached. */
 export const OFFLINE_NOTE = '离线：显示的是上次的内容';

@@ -4,7 +4,7 @@ import { Toast } from '../platform/toast/Toast';
 import { referenceServerSettings } from '../testing/referenceSettings';
 import { startReferenceServer, withCookieJar, type ReferenceServer } from '../testing/referenceServer';
 import * as api from './api';
-import { cardPhotos } from './cardFields';
+import { cardPhotos } from '../../core/cardFields';
 import { storeSignIn } from './keys';
 
 jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => jest.requireActual('../testing/referenceSettings').referenceServerSettings));

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../app/routes';
 import { APP_STORE_REVIEW_URL, APP_STORE_URL, APP_VERSION, FEEDBACK_EMAIL, SITE_URL } from '../config';
 import { clearSignIn } from '../net/keys';
 import { useChangeColorPlan, useSignOut, useUserInfo } from '../net/queries';
-import type { UserRecord } from '../net/records';
+import type { UserRecord } from '../../core/records';
 import { ActionSheet } from '../platform/actionSheet';
 import { openInBrowser } from '../platform/browser';
 import { debugLog } from '../platform/debugLog';

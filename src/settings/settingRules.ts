@@ -1,4 +1,4 @@
-import type { UserRecord } from '../net/records';
+import type { ColorPlan, UserRecord } from '../../core/records';
 
 export const SETTING_TITLE = '设置';
 
@@ -42,12 +42,12 @@ function bytes(value: unknown): number {
 }
 
 /** "存储空间已使用：1.50/100.00M" */
-export function storageLine(user: Pick<UserRecord, 'space_used' | 'space_total'>): string {
+export function storageLine(user: Partial<Pick<UserRecord, 'space_used' | 'space_total'>>): string {
   return `存储空间已使用：${(bytes(user.space_used) / MB).toFixed(2)}/${(bytes(user.space_total) / MB).toFixed(2)}M`;
 }
 
 /** The blue part of the storage bar: never past the track, and empty when there is no total. */
-export function storageBarWidth(user: Pick<UserRecord, 'space_used' | 'space_total'>, trackWidth: number): number {
+export function storageBarWidth(user: Partial<Pick<UserRecord, 'space_used' | 'space_total'>>, trackWidth: number): number {
   const total = bytes(user.space_total);
   if (total === 0) return 0;
   return Math.min(1, bytes(user.space_used) / total) * trackWidth;
@@ -63,7 +63,7 @@ export function newVersionLine(serverVersion: string | undefined, appVersion: st
  * The plan shown after the user record arrived: a one-colour record sets it, a by-date record
  * leaves what is shown.
  */
-export function planFromUser(user: Pick<UserRecord, 'color_type' | 'colors'>, shown: PlanState): PlanState {
+export function planFromUser(user: ColorPlan, shown: PlanState): PlanState {
   if (Number(user.color_type) !== 1) return shown;
   return { colorType: 1, color: typeof user.colors === 'string' && user.colors !== '' ? user.colors : shown.color };
 }

@@ -1,7 +1,7 @@
 // The rules of the trash screen, kept apart from its drawing.
 import { daysUntilPurge, purgeNotice, type TrashItem } from '../../core/trash';
-import { scaledImageUrl } from '../cards/imageQuery';
-import { HEADING_MARKER } from '../cards/headings';
+import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
+import { HEADING_MARKER } from '../../core/cardText';
 
 export const TRASH_TITLE = '最近删除';
 export const EMPTY_TRASH_LABEL = '清空';
@@ -51,7 +51,7 @@ export function trashRow(item: TrashItem, now: Date): TrashRow {
     title: plain(item.title) || NO_TEXT,
     detail: item.type === 'vein' ? WHOLE_VEIN : [day, veinTitle].filter((part) => part !== '').join(' · '),
     notice: purgeAt ? purgeNotice(daysUntilPurge(purgeAt, now)) : '',
-    picture: scaledImageUrl(item.img, 200, 200),
+    picture: scaledImageUrl(item.img, PHOTO_BOXES.thumb),
   };
 }
 

@@ -1,5 +1,5 @@
 // The export sheet, its progress line and the local file name; the import's progress line.
-import { coverTitle } from '../cards/headings';
+import { coverTitle } from '../../core/cardText';
 import type { ExportFormat } from '../net/api';
 
 export const EXPORT_LABEL = '导出';

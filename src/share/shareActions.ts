@@ -5,7 +5,7 @@ import { copyText } from '../platform/clipboard';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { getVeinInfo, recordData, stopShare } from '../net/api';
-import type { VeinRecord } from '../net/records';
+import type { VeinRecord } from '../../core/records';
 import { Toast } from '../platform/toast/Toast';
 import { recordType, shareFields, shareLink, type PanelForm } from './shareLinks';
 

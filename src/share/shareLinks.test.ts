@@ -1,4 +1,4 @@
-import { shareFields, shareLink, type PanelForm, type SharePurpose } from './shareLinks';
+import { shareFields, shareLink, type PanelForm, type SharePurpose, type SharedVein } from './shareLinks';
 
 const SITE = 'https://site.example';
 const vein = { id: 'v9', user_id: 'u7', cover_remarks: '<H>春游<H>去了西湖', cover_img: 'https://s/files/c.jpg' };
@@ -32,7 +32,7 @@ describe('shareFields', () => {
     ['没有标记', '没有标记'],
     [null, ''],
   ])('titles %j as %j', (cover, title) => {
-    expect(shareFields(SITE, 'detail', 'chat', { ...vein, cover_remarks: cover })[1]).toBe(title);
+    expect(shareFields(SITE, 'detail', 'chat', { ...vein, cover_remarks: cover } as SharedVein)[1]).toBe(title);
   });
 
   it('sends a news message with the cover as thumbnail and the link of its purpose', () => {

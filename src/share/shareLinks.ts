@@ -1,7 +1,7 @@
 // The links and WeChat messages of the share panels: into the public site's vein and article pages.
 import type { ShareFields } from '../account/WeChatBridge';
-import { coverTitle } from '../cards/headings';
-import type { VeinRecord } from '../net/records';
+import { coverTitle } from '../../core/cardText';
+import type { VeinRecord } from '../../core/records';
 
 /**
  * Which panel: the day pager's leads to the vein's own address `/v/<vid>`, which the server answers

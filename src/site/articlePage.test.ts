@@ -1,4 +1,4 @@
-import { articleCards, articleTitle } from './articlePage';
+import { articleCards } from './articlePage';
 import type { SharedVein, SiteCard } from './siteApi';
 
 const card = (event_date: string, event_remarks: string, cover = 0): SiteCard => ({
@@ -27,13 +27,5 @@ describe('the article of a shared vein', () => {
     ['oldest first', 3, [{ d: early.event_date, datas: [early] }, { d: late.event_date, datas: [late] }]],
   ])('reads oldest first whatever the owner keeps (%s)', (_name, order, list) => {
     expect(articleCards(vein(order, list)).map((c) => c.event_remarks)).toEqual(['前', '后']);
-  });
-
-  it.each<[string, SiteCard | undefined, ReturnType<typeof articleTitle>]>([
-    ['the first heading of the cover', card('2024-01-01', '引子<H>甲<H>正文<H>乙<H>', 1), { title: '甲', clamp: false, firstHeading: '甲' }],
-    ['a cover without headings, cut to two lines', card('2024-01-01', '一段很长的正文', 1), { title: '一段很长的正文', clamp: true }],
-    ['no cover card', undefined, { title: '', clamp: false }],
-  ])('titles the article by %s', (_name, cover, title) => {
-    expect(articleTitle(cover)).toEqual(title);
   });
 });

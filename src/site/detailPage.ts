@@ -1,16 +1,14 @@
 // The shared vein day by day, as the app's day pager draws it, read-only.
 import { sec_to_time } from '../app/TimeFormat';
-import { coverTitle } from '../cards/headings';
-import { PHOTO_BOXES, scaledImageUrl } from '../cards/imageQuery';
+import { coverTitle } from '../../core/cardText';
+import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
 import { colourInForce, colourPlan, planInk } from '../veins/dayColors';
-import { dayTitle, prepareDays, type DayPage, type PreparedCard } from '../veins/dayPages';
+import { dayTitle } from '../../core/dates';
+import { prepareDays, type DayPage, type PreparedCard } from '../veins/dayPages';
 import { appBar, authorRow } from './chrome';
 import { el } from './dom';
 import { openPhotoViewer } from './photoViewer';
 import type { SharedVein } from './siteApi';
-
-/** The box the pager's photos are scaled into: one the storage host makes at upload. */
-const PHOTO_BOX = PHOTO_BOXES.square.width;
 
 function clipPlayer(path: string, length: number): HTMLElement {
   const audio = el('audio', { attrs: { src: path, preload: 'none' } });
@@ -36,7 +34,7 @@ function cardView(card: PreparedCard): HTMLElement {
   const photos = card.photos.map((photo, index) =>
     el('img', {
       class: 'photo',
-      attrs: { src: scaledImageUrl(photo.path, PHOTO_BOX, PHOTO_BOX) ?? '', alt: '', loading: 'lazy' },
+      attrs: { src: scaledImageUrl(photo.path, PHOTO_BOXES.square) ?? '', alt: '', loading: 'lazy' },
       on: { click: () => openPhotoViewer(card.photos.map((p) => p.path), index) },
     }),
   );

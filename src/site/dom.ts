@@ -18,11 +18,6 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** A text with its line breaks kept, as the app draws it. */
-export function paragraph(className: string, text: string): HTMLElement {
-  return el('div', { class: className }, text);
-}
-
 export function headPicture(address: string, size: number): HTMLElement | undefined {
   if (!address) return undefined;
   return el('img', { class: 'head', attrs: { src: address, alt: '', width: String(size), height: String(size) } });

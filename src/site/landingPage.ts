@@ -1,9 +1,9 @@
 // What Korvane is and where to get it; with a poster's address, who recommended it.
 import { webAppAddress } from './chrome';
 import { el, headPicture } from './dom';
-import type { Landing } from './siteApi';
+import type { SiteLanding } from '../../core/records';
 
-export function landingPage(landing: Landing | undefined): HTMLElement {
+export function landingPage(landing: SiteLanding | undefined): HTMLElement {
   const who = landing?.recommender;
   return el(
     'main',

@@ -1,10 +1,11 @@
 // The public site: one small page that draws what a shared link names.
-import { coverTitle } from '../cards/headings';
+import { coverTitle } from '../../core/cardText';
 import { articlePage } from './articlePage';
 import { notFoundPage } from './chrome';
 import { detailPage } from './detailPage';
 import { landingPage } from './landingPage';
-import { loadLanding, loadSharedVein, NOT_FOUND } from './siteApi';
+import { NOT_SHARED } from '../../core/refusals';
+import { loadLanding, loadSharedVein } from './siteApi';
 import { articleLink, pageTitle, parseSiteRoute } from './siteRoute';
 
 const root = document.getElementById('site') ?? document.body;
@@ -17,7 +18,7 @@ async function draw(): Promise<void> {
   let page: HTMLElement;
   let title = 'Korvane';
   if (route.page === 'missing') {
-    page = notFoundPage(NOT_FOUND);
+    page = notFoundPage(NOT_SHARED);
   } else if (route.page === 'landing') {
     const landing = await loadLanding(route.shareUid);
     page = landingPage(landing.ok ? landing.value : undefined);

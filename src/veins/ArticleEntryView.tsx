@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { PhotoEntry } from '../net/records';
+import type { PhotoEntry } from '../../core/records';
 import { dateLine, entryText, type ArticleEntry } from './articlePassages';
 import { drawnPhotoUrl, type PixelSize } from './articlePhotos';
 

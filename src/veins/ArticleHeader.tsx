@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '../app/TimeFormat';
-import type { VeinAuthor } from '../net/records';
+import type { VeinAuthor } from '../../core/records';
 import { articleTitle, type ArticleEntry } from './articlePassages';
 
 export interface ArticleHeaderProps {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CardSearchHit } from '../net/records';
+import type { CardSearchHit } from '../../core/records';
 import { CARD_RESULTS_TITLE, foundCardDate, NO_CARDS_FOUND, snippetPieces } from './cardSearchRules';
 
 export interface CardSearchResultsProps {

@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { screen } from '../app/DeviceMetrics';
 import { Iconfont } from '../app/iconfont';
 import { colors, sizes } from '../app/theme';
-import { scaledImageUrl } from '../cards/imageQuery';
-import type { PhotoEntry } from '../net/records';
+import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
+import type { PhotoEntry } from '../../core/records';
 import type { PreparedCard } from './dayPages';
 
 export interface DayCardProps {
@@ -18,12 +18,11 @@ export interface DayCardProps {
   player?: ReactNode;
 }
 
-const PHOTO_QUERY = { width: 800, height: 600 } as const;
 
 /** One card of a day: time, text with its headings, clip, lead photo, stack bars and bookmark. */
 export const DayCard = memo(function DayCard({ card, loadImages, onOpen, onPhoto, player }: DayCardProps) {
   const lead = card.photos[0];
-  const leadUrl = scaledImageUrl(lead?.path, PHOTO_QUERY.width, PHOTO_QUERY.height);
+  const leadUrl = scaledImageUrl(lead?.path, PHOTO_BOXES.card);
   return (
     <Pressable testID="day-card" accessibilityLabel={card.timeLabel} style={styles.card} onPress={() => onOpen(card.id)}>
       <Text style={styles.time}>{card.timeLabel}</Text>

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import type { PhotoEntry } from '../net/records';
+import type { PhotoEntry } from '../../core/records';
 import { DayCard } from './DayCard';
 import { planInk, type ColourPlan } from './dayColors';
 import type { DayPage, PreparedCard } from './dayPages';

@@ -7,7 +7,7 @@ import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import { useVeinCardList, useVeinInfo } from '../net/queries';
-import type { CardRecord, PhotoEntry } from '../net/records';
+import type { CardRecord, PhotoEntry } from '../../core/records';
 import { ArticleSharePanel } from '../share/ArticleSharePanel';
 import { ArticleEntryView } from './ArticleEntryView';
 import { ArticleHeader } from './ArticleHeader';

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routes';
-import type { CardSearchHit } from '../net/records';
+import type { CardSearchHit } from '../../core/records';
 import { useCardSearch } from '../net/queries';
 import { CardSearchResults } from './CardSearchResults';
 import { foundCardDay, keywordNotice } from './cardSearchRules';

@@ -4,7 +4,7 @@ import { SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } f
 import { Loading } from '../app/Loading';
 import { NoticeBar } from '../app/NoticeBar';
 import type { ScreenProps } from '../app/routes';
-import type { CardSearchHit, VeinListEntry } from '../net/records';
+import type { CardSearchHit, VeinListEntry } from '../../core/records';
 import { storeVeinListOrder, type OrderCode } from '../net/keys';
 import { OFFLINE_NOTE, useCardSearch, useDeleteVein } from '../net/queries';
 import { ActionSheet } from '../platform/actionSheet';

@@ -5,7 +5,7 @@ import { screen } from '../app/DeviceMetrics';
 import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
 import { useOnThisDay } from '../net/queries';
-import type { PhotoEntry } from '../net/records';
+import type { PhotoEntry } from '../../core/records';
 import { DayCard } from './DayCard';
 import { viewerPhotos, type ViewerPhoto } from './dayPages';
 import { dayText, memorySections, PLAY_MEMORIES, type MemoryItem, type MemorySection } from './onThisDayRules';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { scaledImageUrl } from '../cards/imageQuery';
+import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
 import { useOnThisDay } from '../net/queries';
 import { ON_THIS_DAY_TITLE, stripSummary } from './onThisDayRules';
 
@@ -18,7 +18,7 @@ export const OnThisDayStrip = memo(function OnThisDayStrip({ today, ready, onOpe
   const memories = useOnThisDay(today, ready);
   const summary = memories.data === undefined ? undefined : stripSummary(memories.data.list, today);
   if (summary === undefined) return null;
-  const photo = scaledImageUrl(summary.photo, 200, 200);
+  const photo = scaledImageUrl(summary.photo, PHOTO_BOXES.thumb);
   const line = summary.more === '' ? summary.yearsAgo : `${summary.yearsAgo} ${summary.more}`;
   return (
     <Pressable

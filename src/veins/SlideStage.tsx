@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { imageQuery } from '../cards/imageQuery';
-import type { PhotoEntry } from '../net/records';
+import { imageQuery, PHOTO_BOXES } from '../../core/thumbnails';
+import type { PhotoEntry } from '../../core/records';
 import { stackingOf } from './slideSequence';
 import { mountedPhotos } from './slideStrip';
 
-export const STAGE_QUERY = imageQuery(600, 600);
+export const STAGE_QUERY = imageQuery(PHOTO_BOXES.square);
 
 export interface SlideStageProps {
   photos: readonly PhotoEntry[];

@@ -4,12 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Iconfont } from '../app/iconfont';
 import { screen } from '../app/DeviceMetrics';
-import { imageQuery } from '../cards/imageQuery';
-import type { PhotoEntry } from '../net/records';
+import { imageQuery, PHOTO_BOXES } from '../../core/thumbnails';
+import type { PhotoEntry } from '../../core/records';
 import { isIOS } from '../platform/os';
 import { mountedThumbs, stripRowWidth, THUMB_HEIGHT, THUMB_WIDTH, thumbLeft } from './slideStrip';
 
-const THUMB_QUERY = imageQuery(200, 200);
+const THUMB_QUERY = imageQuery(PHOTO_BOXES.thumb);
 export const SLIDE_BLUE = '#03a9f4';
 const PAUSE_GREY = '#9e9e9e';
 

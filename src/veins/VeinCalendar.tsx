@@ -2,9 +2,9 @@ import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
-import { scaledImageUrl } from '../cards/imageQuery';
+import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
 import { useVeinCalendar } from '../net/queries';
-import type { CalendarDay } from '../net/records';
+import type { CalendarDay } from '../../core/records';
 import { useKeyDown } from '../platform/keys';
 import { isGridKey, monthCells, monthOfDay, monthsByYear, monthTitle, movedFocus, steppedMonth, WEEKDAY_ROW } from './calendarGrid';
 
@@ -31,7 +31,7 @@ function DayCell({ day, marked, shown, focused, onPick }: { day: string; marked:
       </View>
     );
   }
-  const thumb = scaledImageUrl(marked.img, 200, 200);
+  const thumb = scaledImageUrl(marked.img, PHOTO_BOXES.thumb);
   return (
     <Pressable
       testID={`calendar-day-${day}`}

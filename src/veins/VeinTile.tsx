@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
 import { Iconfont } from '../app/iconfont';
-import type { VeinListEntry } from '../net/records';
+import type { VeinListEntry } from '../../core/records';
 import { coverThumbnailUrl, tileGeometry, veinTitle } from './homeRules';
 
 export interface VeinTileHandlers {

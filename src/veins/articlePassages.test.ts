@@ -1,7 +1,6 @@
 import {
   articleTitle,
   buildArticleEntries,
-  cutPassages,
   dateLine,
   findCoverEntry,
   shownHeading,
@@ -18,24 +17,6 @@ const card = (id: string, remarks: string, extra: Partial<ArticleCard> = {}): Ar
   cover: 0,
   update_time: '2019-03-06 10:00:00',
   ...extra,
-});
-
-describe('cutPassages', () => {
-  it.each([
-    ['no heading: not cut', '只是正文', undefined],
-    ['one heading only: two empty passages', '<H>A<H>', [{ text: '' }, { text: '', title: 'A' }]],
-    [
-      'intro, two headings with bodies',
-      '引子\n<H>A<H>\n正文A\n<H>B<H>\n正文B',
-      [{ text: '引子' }, { text: '正文A', title: 'A' }, { text: '正文B', title: 'B' }],
-    ],
-    ['the same heading twice, in order', '<H>A<H>一<H>A<H>二', [{ text: '' }, { text: '一', title: 'A' }, { text: '二', title: 'A' }]],
-    ['only one line break comes off each end', '<H>A<H>\n\n正文\n\n', [{ text: '' }, { text: '\n正文\n', title: 'A' }]],
-    ['a marker pair across a line break is no heading', '<H>A\nB<H>', undefined],
-    ['two markers in a row are no heading', '<H><H>正文', undefined],
-  ])('%s', (_case, text, passages) => {
-    expect(cutPassages(text)).toEqual(passages);
-  });
 });
 
 describe('buildArticleEntries', () => {
@@ -55,7 +36,7 @@ describe('buildArticleEntries', () => {
       ['c/1', 'A', '正文A', []],
       ['c/2', 'B', '正文B', [photo('p1').path, photo('p2').path]],
       // The empty passage before a leading heading gives no entry.
-      ['x/1', '开头', '正文', [photo('p3').path]],
+      ['x/0', '开头', '正文', [photo('p3').path]],
       ['y', undefined, undefined, []],
       ['z', undefined, undefined, []],
     ]);

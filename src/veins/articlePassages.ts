@@ -1,7 +1,8 @@
 import { formatTime } from '../app/TimeFormat';
-import { cutHeadings } from '../cards/headings';
-import { cardPhotos, isCoverCard } from '../net/cardFields';
-import type { PhotoEntry } from '../net/records';
+import { articleTitle as titleOf, shownHeading as headingOf } from '../../core/article';
+import { cardPhotos, isCoverCard } from '../../core/cardFields';
+import { passagesOf } from '../../core/cardText';
+import type { PhotoEntry } from '../../core/records';
 
 /** The fields of a card that the article reads. */
 export interface ArticleCard {
@@ -30,25 +31,6 @@ export type ArticleEntry<C extends ArticleCard = ArticleCard> = C & {
   photos: PhotoEntry[];
 };
 
-export interface Passage {
-  text: string;
-  title?: string;
-}
-
-/**
- * A text with n headings as n + 1 passages, one line break off each end of every passage so a
- * blank line the writer meant stays; undefined for a text without headings.
- */
-export function cutPassages(text: string): Passage[] | undefined {
-  const cut = cutHeadings(text, 'one');
-  if (cut === undefined) return undefined;
-  return cut.segments.map((segment, at) => (at === 0 ? { text: segment } : { text: segment, title: cut.headings[at - 1] }));
-}
-
-function firstHeading(text: string | null | undefined): string | undefined {
-  return cutHeadings(text, 'one')?.headings[0];
-}
-
 export interface ArticleContent<C extends ArticleCard> {
   entries: ArticleEntry<C>[];
   photoCount: number;
@@ -62,20 +44,19 @@ export function buildArticleEntries<C extends ArticleCard>(days: readonly Articl
     for (const card of day.datas ?? []) {
       const photos = cardPhotos(card);
       photoCount += photos.length;
-      const passages = card.event_remarks ? cutPassages(card.event_remarks) : undefined;
-      if (passages === undefined) {
+      const passages = passagesOf(card.event_remarks);
+      // A text without headings is drawn whole: one passage, and no title.
+      if (passages.length === 1 && passages[0].title === undefined) {
         entries.push({ ...card, key: `${card.id}`, photos });
         continue;
       }
-      const last = passages.length - 1;
       passages.forEach((passage, at) => {
-        if (passage.text === '' && passage.title === undefined) return;
         entries.push({
           ...card,
           key: `${card.id}/${at}`,
           new_remarks: passage.text,
           new_title: passage.title,
-          photos: at === last ? photos : [],
+          photos: passage.withPhotos ? photos : [],
         });
       });
     }
@@ -96,18 +77,13 @@ export interface ArticleTitle {
 
 /** A cover text without headings in two lines at most; else the cover's first heading in full. */
 export function articleTitle(cover: ArticleEntry): ArticleTitle {
-  const first = firstHeading(cover.event_remarks);
-  if (cover.new_remarks === undefined || first === undefined) return { text: cover.event_remarks ?? '', lines: 2 };
-  return { text: first };
+  const title = titleOf(cover.event_remarks);
+  return title.clamped ? { text: title.text, lines: 2 } : { text: title.text };
 }
 
 /** The heading an entry shows: none where it would repeat the article's title. */
 export function shownHeading(entry: ArticleEntry, cover: ArticleEntry | undefined): string | undefined {
-  if (entry.new_title === undefined) return undefined;
-  if (cover !== undefined && isCoverCard(entry) && entry.new_title === firstHeading(cover.event_remarks)) {
-    return undefined;
-  }
-  return entry.new_title;
+  return headingOf(entry.new_title, isCoverCard(entry), cover === undefined ? undefined : titleOf(cover.event_remarks));
 }
 
 /** "2019-03-05 09:30": the card's day and the hour and minutes of its time. */

@@ -1,4 +1,4 @@
-import { drawSize, MAX_ASKING, MAX_PASSES, measureInPasses, type PixelSize } from './articlePhotos';
+import { drawnPhotoUrl, drawSize, MAX_ASKING, MAX_PASSES, measureInPasses, type PixelSize } from './articlePhotos';
 
 describe('drawSize', () => {
   it.each([
@@ -107,4 +107,8 @@ describe('measureInPasses', () => {
     expect(asked).toEqual(['a']);
     expect(onDone).not.toHaveBeenCalled();
   });
+});
+
+it('gives an article photo the pre-made square whatever box it is drawn in', () => {
+  expect(drawnPhotoUrl('http://s/files/a.jpg')).toBe('http://s/files/a.jpg?imageMogr2/interlace/1/thumbnail/!600x600r');
 });

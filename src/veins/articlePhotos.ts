@@ -1,5 +1,5 @@
-import { imageQuery, PHOTO_BOXES } from '../cards/imageQuery';
-import type { PhotoEntry } from '../net/records';
+import { imageQuery, PHOTO_BOXES } from '../../core/thumbnails';
+import type { PhotoEntry } from '../../core/records';
 
 export interface PixelSize {
   width: number;
@@ -7,7 +7,7 @@ export interface PixelSize {
 }
 
 /** The picture whose pixel size is asked: the progressive one the storage host makes at every upload. */
-export const MEASURE_QUERY = imageQuery(PHOTO_BOXES.square.width, PHOTO_BOXES.square.height);
+export const MEASURE_QUERY = imageQuery(PHOTO_BOXES.square);
 /** Photos sit inside the scroll's 20 points of space on each side. */
 export const ARTICLE_MARGIN = 20;
 export const PASS_INTERVAL_MS = 1000;

@@ -1,5 +1,5 @@
 // The month grid over the day pager: its cells, its title, the months it steps through and its keys.
-import type { CalendarMonth } from '../net/records';
+import type { CalendarMonth } from '../../core/records';
 
 export const WEEKDAY_ROW = ['日', '一', '二', '三', '四', '五', '六'] as const;
 

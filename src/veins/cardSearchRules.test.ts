@@ -1,4 +1,5 @@
-import { CARD_KEYWORD_TOO_LONG, foundCardDate, foundCardDay, keywordNotice, snippetPieces } from './cardSearchRules';
+import { KEYWORD_TOO_LONG } from '../../core/refusals';
+import { foundCardDate, foundCardDay, keywordNotice, snippetPieces } from './cardSearchRules';
 
 describe('snippetPieces', () => {
   it.each([
@@ -21,7 +22,7 @@ describe('found card days', () => {
 describe('keywordNotice', () => {
   it.each<[string, string, string | undefined]>([
     ['100 characters', '长'.repeat(100), undefined],
-    ['101 characters', '长'.repeat(101), CARD_KEYWORD_TOO_LONG],
+    ['101 characters', '长'.repeat(101), KEYWORD_TOO_LONG],
     ['100 emoji, each one character', '😀'.repeat(100), undefined],
     ['white space around it not counted', ` ${'长'.repeat(100)} `, undefined],
   ])('%s', (_name, keyword, notice) => {

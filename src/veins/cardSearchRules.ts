@@ -1,20 +1,20 @@
 // The rules of the found-cards list, kept apart from its drawing.
 import { formatTime } from '../app/TimeFormat';
-import type { SearchSnippet } from '../net/records';
+import { KEYWORD_MAX_CHARS } from '../../core/limits';
+import type { SearchSnippet } from '../../core/records';
+import { KEYWORD_TOO_LONG } from '../../core/refusals';
+import { longerThan } from '../../core/text';
 
 export const CARD_RESULTS_TITLE = '卡片';
 export const NO_CARDS_FOUND = '没有找到相关卡片';
 
-/** The server searches cards for at most this many characters, and refuses longer keywords so. */
-export const CARD_KEYWORD_MAX = 100;
-export const CARD_KEYWORD_TOO_LONG = '搜索内容不能超过100个字';
 
 /**
  * Why a keyword's cards are not asked for, shown in the list in their place; undefined when they are.
- * Counted in characters, as the server counts: an emoji is one.
+ * Counted in code points, as the server counts: an emoji is one.
  */
 export function keywordNotice(keyword: string): string | undefined {
-  return [...keyword.trim()].length > CARD_KEYWORD_MAX ? CARD_KEYWORD_TOO_LONG : undefined;
+  return longerThan(keyword.trim(), KEYWORD_MAX_CHARS) ? KEYWORD_TOO_LONG : undefined;
 }
 
 export interface SnippetPiece {

@@ -1,4 +1,5 @@
-import { cardPhotos, cardVoice, dayTitle, keptIndex, prepareDays, savedPhotoName, timeLabel, viewerPhotos } from './dayPages';
+import { dayTitle } from '../../core/dates';
+import { keptIndex, prepareDays, savedPhotoName, timeLabel, viewerPhotos } from './dayPages';
 
 describe('timeLabel', () => {
   it.each<[string, string]>([
@@ -56,17 +57,13 @@ describe('day groups', () => {
     ]);
   });
 
-  it.each<[string, string | null]>([
-    ['not JSON', '{oops'],
-    ['an entry without an address', '[{"length":3}]'],
-    ['nothing', null],
-  ])('reads no clip and no photos from %s', (_name, text) => {
-    expect(cardVoice(text)).toBeUndefined();
-    expect(cardPhotos(text)).toEqual([]);
-  });
-
-  it('reads the server\'s single voice entry like a list of one, a missing length as 0', () => {
-    expect(cardVoice('{"path":"http://s/files/v.wav"}')).toEqual({ path: 'http://s/files/v.wav', length: 0 });
+  it.each<[string, unknown, number]>([
+    ['a fraction, rounded', 3.6, 4],
+    ['a fraction below the half', 3.4, 3],
+    ['a number sent as text', '12', 12],
+  ])('reads a clip length of %s in whole seconds, as every other view does', (_name, length, seconds) => {
+    const [page] = prepareDays([{ d: '2019-03-05 00:00:00', datas: [{ id: 'c', event_remarks: '', event_images: '', cover: 0, event_voices: JSON.stringify([{ path: 'http://s/files/v.aac', length }]) }] }]);
+    expect(page.cards[0].voice).toEqual({ path: 'http://s/files/v.aac', length: seconds });
   });
 
   it.each<[number, number, number]>([

@@ -1,8 +1,9 @@
 // What the day pager makes of a loaded day list: date parts, cut texts, time labels, clip and photos.
 import type { InitDate } from '../app/routes';
 import { formatTime } from '../app/TimeFormat';
-import { cutHeadings, readingOrder, type TextPiece } from '../cards/headings';
-import type { CardRecord, PhotoEntry, VoiceEntry } from '../net/records';
+import { cardPhotos, cardVoice, isCoverCard } from '../../core/cardFields';
+import { textPieces, type TextPiece } from '../../core/cardText';
+import type { CardRecord, PhotoEntry, VoiceEntry } from '../../core/records';
 
 /** What the pager reads of a card of the day list. */
 export type DayCard = Pick<CardRecord, 'id' | 'event_remarks' | 'event_voices' | 'event_images' | 'cover'> & {
@@ -38,47 +39,6 @@ export function timeLabel(eventTime: string | null | undefined): string {
   return `上午 ${text.slice(0, 5)}`;
 }
 
-/** "2019年03月05日 星期二". */
-export function dayTitle(date: InitDate): string {
-  return `${date.year}年${date.month}月${date.day}日 ${date.weekday}`;
-}
-
-function parseJsonList(text: string | null | undefined): unknown[] {
-  if (text === undefined || text === null || text.trim() === '') return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (Array.isArray(value)) return value;
-    return typeof value === 'object' && value !== null ? [value] : [];
-  } catch {
-    return [];
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/** The photo entries of a card, whole; entries without an address are dropped. */
-export function cardPhotos(eventImages: string | null | undefined): PhotoEntry[] {
-  return parseJsonList(eventImages).filter(
-    (entry): entry is PhotoEntry => isRecord(entry) && typeof entry.path === 'string' && entry.path !== '',
-  );
-}
-
-/** The first voice entry, when it has an address. A single entry object counts like a list of one. */
-export function cardVoice(eventVoices: string | null | undefined): VoiceEntry | undefined {
-  const first = parseJsonList(eventVoices)[0];
-  if (!isRecord(first) || typeof first.path !== 'string' || first.path === '') return undefined;
-  const length = Number(first.length);
-  return { path: first.path, length: Number.isFinite(length) && length > 0 ? length : 0 };
-}
-
-export function cardPieces(remarks: string | null | undefined): TextPiece[] {
-  const cut = cutHeadings(remarks, 'all');
-  if (cut !== undefined) return readingOrder(cut);
-  return remarks ? [{ kind: 'text', text: remarks }] : [];
-}
-
 export function dateParts(d: string): InitDate {
   return {
     year: formatTime(d, 'y') ?? '',
@@ -92,10 +52,10 @@ export function prepareCard(card: DayCard): PreparedCard {
   return {
     id: String(card.id),
     timeLabel: timeLabel(card.event_time),
-    pieces: cardPieces(card.event_remarks),
-    voice: cardVoice(card.event_voices),
-    photos: cardPhotos(card.event_images),
-    cover: Number(card.cover) === 1,
+    pieces: textPieces(card.event_remarks),
+    voice: cardVoice(card),
+    photos: cardPhotos(card),
+    cover: isCoverCard(card),
   };
 }
 

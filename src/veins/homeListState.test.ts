@@ -1,6 +1,6 @@
 import { homeListReducer, initialHomeList, listAnswered, listNotice, showsEmptyText, type HomeListState } from './homeListState';
 
-const vein = (id: string) => ({ id, cover_img: null, cover_remarks: id });
+const vein = (id: string) => ({ id, cover_img: '', cover_remarks: id });
 const page = (d: string, ...ids: string[]) => ({ list: [{ d, dataList: ids.map(vein) }], totalPage: 3 });
 const query = { p: 1, size: 2, orderColum: 0 as const, converRemarks: '' };
 

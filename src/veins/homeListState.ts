@@ -1,6 +1,6 @@
 // What the vein list shows and why, as one value changed by the loads' outcomes.
 import type { FindVeinListReply } from '../net/api';
-import type { VeinSection } from '../net/records';
+import type { VeinSection } from '../../core/records';
 import { mergeSections, PAGE_SIZE, rowSections, type ListQuery, type VeinRowSection } from './homeRules';
 
 export interface HomeListState extends ListQuery {

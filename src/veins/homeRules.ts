@@ -1,8 +1,8 @@
 // The rules of the vein list, kept apart from its drawing so they can be tested without rendering.
-import { coverTitle } from '../cards/headings';
-import { scaledImageUrl } from '../cards/imageQuery';
+import { coverTitle } from '../../core/cardText';
+import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
 import type { FindVeinListParams } from '../net/api';
-import type { VeinListEntry, VeinSection } from '../net/records';
+import type { VeinListEntry, VeinSection } from '../../core/records';
 import type { OrderCode } from '../net/keys';
 
 /** Whole sections per page; the server groups veins by month and pages by sections. */
@@ -28,7 +28,7 @@ export const veinTitle = coverTitle;
 
 /** The cover as a scaled, progressive picture; a vein without a cover picture has none. */
 export function coverThumbnailUrl(coverImg: string | null | undefined): string | undefined {
-  return scaledImageUrl(coverImg, 400, 300);
+  return scaledImageUrl(coverImg, PHOTO_BOXES.cover);
 }
 
 /** Positions 0 and 1 share the first row, 2 and 3 the second; an odd count ends with a single tile. */

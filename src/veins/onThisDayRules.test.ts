@@ -1,4 +1,4 @@
-import type { CardRecord, YearOfCards } from '../net/records';
+import type { CardRecord, YearOfCards } from '../../core/records';
 import { memorySections, stripSummary } from './onThisDayRules';
 
 const card = (id: string, date: string, photos: string[] = []): CardRecord => ({
@@ -8,6 +8,9 @@ const card = (id: string, date: string, photos: string[] = []): CardRecord => ({
   event_time: '09:00:00',
   event_remarks: `<H>${id}<H>`,
   event_images: photos.length > 0 ? JSON.stringify(photos.map((path) => ({ path }))) : '',
+  event_voices: '',
+  cover: 0,
+  update_time: `${date} 09:00:00`,
 });
 const vein = (cover = '') => ({ id: 'v', title: '旅行', cover_img: cover });
 

@@ -1,9 +1,10 @@
 // What looking back shows: today's date, the strip on Home, and the sections of the OnThisDay screen.
 import { formatTime } from '../app/TimeFormat';
-import { cardPhotos } from '../net/cardFields';
-import type { CardRecord, LookBackVein, YearOfCards } from '../net/records';
+import { cardPhotos } from '../../core/cardFields';
+import type { CardRecord, LookBackVein, YearOfCards } from '../../core/records';
 import { dayOfPage } from './dayParam';
-import { dateParts, dayTitle, prepareCard, type PreparedCard } from './dayPages';
+import { dayTitle } from '../../core/dates';
+import { dateParts, prepareCard, type PreparedCard } from './dayPages';
 
 export const ON_THIS_DAY_TITLE = '那年今日';
 export const PLAY_MEMORIES = '播放回忆';

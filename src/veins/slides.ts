@@ -1,8 +1,8 @@
 // A slide show as data: each photo with the card it belongs to, its caption and its card's clip.
 import { formatTime } from '../app/TimeFormat';
-import { cutHeadings } from '../cards/headings';
-import { cardPhotos, cardVoice } from '../net/cardFields';
-import type { CardRecord, PhotoEntry, VoiceEntry } from '../net/records';
+import { cutHeadings } from '../../core/cardText';
+import { cardPhotos, cardVoice } from '../../core/cardFields';
+import type { CardRecord, PhotoEntry, VoiceEntry } from '../../core/records';
 import { HOLD_MS, SLIDE_MS } from './slideSequence';
 
 export type SlideCard = Pick<CardRecord, 'id' | 'event_date' | 'event_remarks' | 'event_images' | 'event_voices'>;

@@ -124,8 +124,7 @@ describe('phone sign-in with SMS codes', () => {
     it(`answers ${c.name} with a message`, async () => {
       const reply = await getJson(`${server.url}${c.path}`);
       assert.equal(reply.status, 200);
-      assert.equal(reply.body.state, 'fail');
-      assert.equal(reply.body.msg, c.msg);
+      assert.deepEqual(reply.body, { state: 'fail', code: 400, msg: c.msg });
     });
   }
 });

@@ -163,7 +163,7 @@ describe('profile, binding and colour plan', () => {
     it('refuses a form post that is not multipart', async () => {
       const user = await signUp(server.url);
       const reply = await post(user, '/u/updateUserInfo', 'colum=nickname&value=x');
-      assert.equal(reply.body.state, 'fail');
+      assert.deepEqual(reply.body, { state: 'fail', code: 400, msg: '请求格式不正确' });
     });
   });
 

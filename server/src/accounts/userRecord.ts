@@ -1,20 +1,8 @@
 import type { FileStorage } from '../storage/fileStorage.ts';
 import type { UserRow } from './repository.ts';
+import type { UserRecord } from '../../../core/records.ts';
 
-/** The user record of the replies. */
-export interface UserRecord {
-  id: string;
-  nickname: string;
-  headimgurl: string;
-  phone: string;
-  openid: string;
-  wxnickname: string;
-  space_used: number;
-  space_total: number;
-  color_type: number;
-  colors: string;
-  recommed_imgurl?: string;
-}
+export type { UserRecord };
 
 /** Stored pictures are kept as "/files/<key>"; the reply gives them the public address. */
 export function toUserRecord(row: UserRow, storage: Pick<FileStorage, 'absolute'>): UserRecord {

@@ -163,7 +163,7 @@ describe('cards', () => {
 
     it('refuses a clip that is not audio', async () => {
       const reply = await me.save({ description: 'x', cover: true, extra: [['audio', { bytes: Buffer.from('hello'), type: 'audio/aac', name: 'rec.aac' }]] });
-      assert.equal(reply.body.state, 'fail');
+      assert.deepEqual(reply.body, { state: 'fail', code: 400, msg: '语音文件格式不支持' });
     });
   });
 
@@ -213,7 +213,7 @@ describe('cards', () => {
       assert.equal(await me.spaceUsed(), before - photo.size - Buffer.byteLength('其他'));
 
       assert.equal((await me.get('/v/deleteCard', { id: cover.id })).body.code, 0);
-      assert.equal((await me.get('/v/getVeinInfo', { vid: cover.vein_id })).body.state, 'fail');
+      assert.deepEqual((await me.get('/v/getVeinInfo', { vid: cover.vein_id })).body, { state: 'fail', code: 404, msg: '该Korvane不存在' });
     });
 
     it('hands the cover to another card when the cover card goes', async () => {
@@ -244,7 +244,7 @@ describe('cards', () => {
           ['audio', aac(2)],
         ],
       });
-      assert.equal(reply.body.state, 'fail');
+      assert.deepEqual(reply.body, { state: 'fail', code: 403, msg: '图片不存在或无权使用' });
       assert.equal(await storedFileCount(server), files);
       await server.app.storage.thumbnails.settle();
       assert.deepEqual((await picturesWithThumbnails(server)).sort(), thumbnailed, 'the refused photo left thumbnails');
@@ -276,7 +276,7 @@ describe('cards', () => {
       const space = await me.spaceUsed();
       const veins = (await server.app.db.selectFrom('veins').select('id').execute()).length;
       const reply = await me.save({ description: 'boom', cover: true, photos: [pending], extra: [['audio', aac(2)]] });
-      assert.equal(reply.body.state, 'fail');
+      assert.deepEqual(reply.body, { state: 'fail', code: 500, msg: '系统错误' });
       assert.equal(await storedFileCount(server), files);
       assert.equal(await me.spaceUsed(), space);
       assert.equal((await server.app.db.selectFrom('veins').select('id').execute()).length, veins);
@@ -289,7 +289,7 @@ describe('cards', () => {
       const [first] = photosOf(card);
       const space = await me.spaceUsed();
       const reply = await me.save({ cid: card.id, description: 'boom', cover: true, photos: [first] });
-      assert.equal(reply.body.state, 'fail');
+      assert.deepEqual(reply.body, { state: 'fail', code: 500, msg: '系统错误' });
       assert.deepEqual(await cardOf(card.id), { ...card, vein_id: card.vein_id });
       for (const photo of photosOf(card)) assert.equal(await statusOf(photo.path), 200);
       assert.equal(await me.spaceUsed(), space);
@@ -297,21 +297,28 @@ describe('cards', () => {
   });
 
   describe('bad input to the save', () => {
-    const cases: { name: string; fields: Parameters<ContentClient['save']>[0]; raw?: [string, string][] }[] = [
-      { name: 'an impossible date', fields: { date: '2024-02-30', description: 'x', cover: true } },
-      { name: 'a time out of range', fields: { time: '24:10', description: 'x', cover: true } },
-      { name: 'a date in another form', fields: { date: '05/03/2024', description: 'x', cover: true } },
+    const cases: { name: string; fields: Parameters<ContentClient['save']>[0]; msg: string }[] = [
+      { name: 'an impossible date', fields: { date: '2024-02-30', description: 'x', cover: true }, msg: '请选择正确的日期' },
+      { name: 'a time out of range', fields: { time: '24:10', description: 'x', cover: true }, msg: '请选择正确的时间' },
+      { name: 'a date in another form', fields: { date: '05/03/2024', description: 'x', cover: true }, msg: '请选择正确的日期' },
     ];
-    for (const { name, fields } of cases) {
+    for (const { name, fields, msg } of cases) {
       it(`refuses ${name}`, async () => {
         const reply = await me.save(fields);
         assert.equal(reply.status, 200);
-        assert.equal(reply.body.state, 'fail');
+        assert.deepEqual(reply.body, { state: 'fail', code: 400, msg });
       });
     }
 
-    const lists = ['not json', '{"path":"x"}', '[1,2]', '[{"size":3}]', '[{"path":"http://elsewhere.example/a.jpg"}]'];
-    for (const imgsExt of lists) {
+    const malformed = { state: 'fail', code: 400, msg: '图片信息格式不正确' };
+    const lists: [string, object][] = [
+      ['not json', malformed],
+      ['{"path":"x"}', malformed],
+      ['[1,2]', malformed],
+      ['[{"size":3}]', malformed],
+      ['[{"path":"http://elsewhere.example/a.jpg"}]', { state: 'fail', code: 403, msg: '图片不存在或无权使用' }],
+    ];
+    for (const [imgsExt, refusal] of lists) {
       it(`refuses imgs_ext ${imgsExt}`, async () => {
         const reply = await me.post('/v/saveOrUpdateCard', [
           ['imgs_ext', imgsExt],
@@ -320,15 +327,14 @@ describe('cards', () => {
           ['cover', 'true'],
         ]);
         assert.equal(reply.status, 200);
-        assert.equal(reply.body.state, 'fail');
-        assert.equal(typeof reply.body.msg, 'string');
+        assert.deepEqual(reply.body, refusal);
       });
     }
 
     it('refuses the same photo twice', async () => {
       const [photo] = await me.upload(await jpeg());
       const reply = await me.save({ description: 'x', cover: true, photos: [photo, photo] as PhotoEntry[] });
-      assert.equal(reply.body.state, 'fail');
+      assert.deepEqual(reply.body, { state: 'fail', code: 400, msg: '同一张图片不能重复添加' });
     });
   });
 

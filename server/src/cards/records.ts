@@ -1,21 +1,9 @@
+import type { CardRecord, DayGroup } from '../../../core/records.ts';
 import { formatDateTime } from '../time.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import type { CardRow } from './repository.ts';
 
-/** A card as replies carry it; photos and clip stay JSON texts, as the app expects. */
-export interface CardRecord {
-  id: string;
-  vein_id: string;
-  /** "YYYY-MM-DD 00:00:00": the app reads a bare ten-character date as seconds. */
-  event_date: string;
-  /** "HH:mm:ss" */
-  event_time: string;
-  event_remarks: string;
-  event_images: string;
-  event_voices: string;
-  cover: number;
-  update_time: string;
-}
+export type { CardRecord, DayGroup };
 
 export const longDate = (day: string): string => `${day} 00:00:00`;
 
@@ -61,11 +49,6 @@ export const cardRecordSchema = {
     update_time: { type: 'string' },
   },
 } as const;
-
-export interface DayGroup {
-  d: string;
-  datas: CardRecord[];
-}
 
 /** Cards already in display order, cut into one group per day. */
 export function groupByDay(storage: FileStorage, rows: readonly CardRow[]): DayGroup[] {

@@ -9,7 +9,7 @@ import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { acceptsGzip, gzipLater, ReplyCache, sendCached, type CachedReply } from '../http/replyCache.ts';
-import { VEIN_NOT_FOUND } from '../veins/service.ts';
+import { CARD_NOT_FOUND, VEIN_NOT_FOUND } from '../../../core/refusals.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
 import { RateLimiter } from '../accounts/rateLimiter.ts';
@@ -42,7 +42,7 @@ interface CardIdQuery extends UidQuery {
   id: string;
 }
 
-addParamMessages({ id: '该卡片不存在', order: '排序方式不正确' });
+addParamMessages({ id: CARD_NOT_FOUND, order: '排序方式不正确' });
 
 const uid = { type: 'string' } as const;
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const;

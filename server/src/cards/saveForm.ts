@@ -1,3 +1,6 @@
+import { MAX_CARD_TEXT } from '../../../core/limits.ts';
+import { CARD_TEXT_TOO_LONG } from '../../../core/refusals.ts';
+import { longerThan } from '../../../core/text.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { parseCardDate, parseCardTime } from './dates.ts';
 import { parsePhotoList, type PhotoReference } from './photoList.ts';
@@ -17,9 +20,7 @@ export interface SaveInput {
   baseUpdateTime: string | undefined;
 }
 
-/** Characters a card text may have: generous for a day's entry; the editor shows the limit. */
-export const MAX_CARD_TEXT = 50_000;
-export const CARD_TEXT_TOO_LONG = `卡片内容不能超过${MAX_CARD_TEXT}个字`;
+export { CARD_TEXT_TOO_LONG, MAX_CARD_TEXT };
 
 const id = (value: string | undefined): string | undefined => {
   const text = value?.trim();
@@ -32,8 +33,8 @@ export function readSaveInput(fields: ReadonlyMap<string, string>): SaveInput {
   const time = parseCardTime(fields.get('time') ?? '');
   if (!time) throw new Refusal(Code.badInput, '请选择正确的时间');
   const description = fields.get('description') ?? '';
-  // Counted as the editor counts them: by characters, so a CJK text gets the same limit.
-  if (description.length > MAX_CARD_TEXT && [...description].length > MAX_CARD_TEXT) {
+  // Counted in code points, as the editor counts them.
+  if (longerThan(description, MAX_CARD_TEXT)) {
     throw new Refusal(Code.tooLarge, CARD_TEXT_TOO_LONG);
   }
   return {

@@ -16,7 +16,8 @@ import {
 } from '../files/repository.ts';
 import { recordAccepted } from '../files/service.ts';
 import { spaceFullMessage, spaceLeft } from '../files/space.ts';
-import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
+import { CARD_NOT_FOUND } from '../../../core/refusals.ts';
+import { PREMADE_BOXES } from '../../../core/thumbnails.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { insertVein, updateVein, type VeinRow } from '../veins/repository.ts';
 import { ownedVein, type OrderCode } from '../veins/service.ts';
@@ -36,7 +37,7 @@ import { CARD_TEXT_TOO_LONG, readSaveInput, type SaveInput } from './saveForm.ts
 import type { PhotoReference } from './photoList.ts';
 import { indexCard } from '../search/repository.ts';
 
-export const CARD_NOT_FOUND = '该卡片不存在';
+export { CARD_NOT_FOUND };
 export const CARD_CHANGED = '该卡片已在别处修改，请刷新后再试';
 const PHOTO_NOT_YOURS = '图片不存在或无权使用';
 
@@ -258,7 +259,7 @@ export async function saveCard(app: FastifyInstance, request: FastifyRequest): P
   }
   await storage.remove(written.dropped);
   for (const file of accepted) {
-    if (file.kind === 'photo') storage.thumbnails.prepare(file.key, APP_THUMBNAIL_BOXES);
+    if (file.kind === 'photo') storage.thumbnails.prepare(file.key, PREMADE_BOXES);
   }
   return toCardRecord(storage, written.card);
 }

@@ -10,7 +10,8 @@ import type { Db } from '../files/repository.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { MAX_INPUT_PIXELS } from '../storage/pictures.ts';
 import type { VeinRow } from '../veins/repository.ts';
-import { dayHeading, textPieces } from './cardText.ts';
+import { textPieces } from '../../../core/cardText.ts';
+import { dayHeading } from '../../../core/dates.ts';
 import { cardTime } from './textViews.ts';
 import { veinCards, veinTitle } from './veinContent.ts';
 

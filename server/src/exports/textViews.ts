@@ -1,6 +1,7 @@
 // The readable copies inside an exported ZIP: `vein.md` and an `index.html` that opens from the
 // unpacked folder with no network. Both are written card by card, so a vein of any size streams.
-import { dayHeading, textPieces } from './cardText.ts';
+import { textPieces } from '../../../core/cardText.ts';
+import { dayHeading } from '../../../core/dates.ts';
 import type { VeinFileCard, VeinFileVein } from './veinFile.ts';
 
 /** "09:30" from "09:30:00". */

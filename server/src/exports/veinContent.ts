@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { coverTitle } from './cardText.ts';
+import { coverTitle } from '../../../core/cardText.ts';
 import { longDate } from '../cards/records.ts';
 import type { CardRow } from '../cards/repository.ts';
 import type { Db } from '../files/repository.ts';

@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { makeCover } from '../cards/cover.ts';
 import { parseCardDate, parseCardTime } from '../cards/dates.ts';
-import { CARD_TEXT_TOO_LONG, MAX_CARD_TEXT } from '../cards/saveForm.ts';
+import { MAX_CARD_TEXT, MAX_IMPORT_ENTRIES, MAX_IMPORT_VEIN_JSON_BYTES } from '../../../core/limits.ts';
+import { CARD_TEXT_TOO_LONG } from '../../../core/refusals.ts';
+import { longerThan } from '../../../core/text.ts';
 import { acceptFiles, dropAccepted, type AcceptedFile } from '../files/accept.ts';
 import { discardParts, photoTooLarge, readMultipartForm, type ReceivedPart } from '../files/multipartForm.ts';
 import { insertFiles, reserveSpace, type Db } from '../files/repository.ts';
@@ -12,7 +14,7 @@ import { spaceFullMessage, spaceLeft } from '../files/space.ts';
 import { indexCard } from '../search/repository.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
-import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
+import { PREMADE_BOXES } from '../../../core/thumbnails.ts';
 import { receiveStream, TooManyBytes } from '../storage/durable.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { instant } from '../time.ts';
@@ -22,12 +24,12 @@ import { isMediaEntry, judgeEntryName, MEDIA_DIR, VEIN_FORMAT, VEIN_FORMAT_VERSI
 export const NOT_OUR_FILE = '不是Korvane导出的文件';
 export const NEWER_VERSION = '该文件来自更新版本的Korvane，请先升级';
 export const UNSAFE_ENTRY = '导入文件中含有不安全的路径';
-export const MAX_ENTRIES = 20_000;
+export const MAX_ENTRIES = MAX_IMPORT_ENTRIES;
 export const TOO_MANY_ENTRIES = `导入文件中的条目过多（最多${MAX_ENTRIES}个）`;
 export const ENTRY_OVERSIZED = '导入文件已损坏：内容比记录的大小更大';
 export const NO_IMPORT_FILE = '请选择要导入的文件';
 /** vein.json is read whole to be checked; this holds years of long cards. */
-export const MAX_VEIN_JSON_BYTES = 32 * 1024 * 1024;
+export const MAX_VEIN_JSON_BYTES = MAX_IMPORT_VEIN_JSON_BYTES;
 export const VEIN_JSON_TOO_LARGE = '导入文件中的内容过多';
 
 /** How long an import may work on a received ZIP before its connection counts as idle; the app waits as long. */
@@ -69,7 +71,7 @@ export function readVeinJson(value: unknown): ImportVein {
     const time = typeof card.event_time === 'string' ? parseCardTime(card.event_time) : null;
     const remarks = card.event_remarks ?? '';
     if (!date || !time || typeof remarks !== 'string' || !Array.isArray(card.photos)) throw notOurs();
-    if (remarks.length > MAX_CARD_TEXT && [...remarks].length > MAX_CARD_TEXT) throw new Refusal(Code.tooLarge, CARD_TEXT_TOO_LONG);
+    if (longerThan(remarks, MAX_CARD_TEXT)) throw new Refusal(Code.tooLarge, CARD_TEXT_TOO_LONG);
     const photos = card.photos.map((photo: unknown) => {
       if (!isRecord(photo) || !isMediaEntry(photo.file)) throw notOurs();
       return photo.file;
@@ -276,7 +278,7 @@ export async function importVein(app: FastifyInstance, request: FastifyRequest):
       plans.push(plan);
     }
     const vid = await app.db.transaction().execute((trx) => writeVein(trx, userId, vein.orderType, plans));
-    for (const file of accepted) if (file.kind === 'photo') storage.thumbnails.prepare(file.key, APP_THUMBNAIL_BOXES);
+    for (const file of accepted) if (file.kind === 'photo') storage.thumbnails.prepare(file.key, PREMADE_BOXES);
     return vid;
   } catch (error) {
     await dropAccepted(storage, accepted);

@@ -1,4 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
+import { MAX_CLIP_SECONDS } from '../../../core/limits.ts';
+import { CLIP_TOO_LONG } from '../../../core/refusals.ts';
 import type { FilesTable } from '../db/schema.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
@@ -9,9 +11,8 @@ import { inspectPicture, NOT_A_PICTURE, PICTURE_DAMAGED, PictureError } from '..
 import { sniffAudio, sniffImage } from '../storage/sniff.ts';
 import { discardParts, type ReceivedPart } from './multipartForm.ts';
 
-/** A recording stops at 60 s; a second more allows for the recorder's rounding. */
-export const MAX_CLIP_SECONDS = 61;
-export const CLIP_TOO_LONG = '语音不能超过60秒';
+export { MAX_CLIP_SECONDS } from '../../../core/limits.ts';
+export { CLIP_TOO_LONG } from '../../../core/refusals.ts';
 /** A clip whose bytes do not tell its length could be of any length. */
 export const CLIP_UNREADABLE = '无法读取语音时长，请重新录制';
 

@@ -61,26 +61,27 @@ describe('provisional uploads', () => {
   });
 
   describe('bad input is refused with a message, and the server goes on', () => {
-    const cases: { name: string; parts: () => Promise<Parts> }[] = [
-      { name: 'text named like a picture', parts: async () => [picture(Buffer.from('not a picture at all'))] },
+    const cases: { name: string; parts: () => Promise<Parts>; code: number; msg: string }[] = [
+      { name: 'text named like a picture', parts: async () => [picture(Buffer.from('not a picture at all'))], code: 400, msg: '只能上传图片文件（JPG、PNG、GIF、WebP）' },
       {
         name: 'a picture whose type is only claimed',
         parts: async () => [picture(Buffer.from('GIF87a but not really'), 'x.png', 'image/png'), picture(await jpeg())],
+        code: 400,
+        msg: '图片已损坏或格式不支持',
       },
-      { name: 'a picture over 50 megapixels', parts: async () => [picture(blankPng(10_000, 5_001), 'big.png', 'image/png')] },
-      { name: 'a file over 20 MB', parts: async () => [picture(Buffer.concat([await jpeg(), Buffer.alloc(20 * 1024 * 1024)]))] },
-      { name: 'ten files at once', parts: async () => Promise.all(Array.from({ length: 10 }, async () => picture(await jpeg()))) },
-      { name: 'no file at all', parts: async () => [['note', 'nothing']] },
-      { name: 'a file under another name', parts: async () => [['headImg', { bytes: await jpeg(), type: 'image/jpeg', name: 'a.jpg' }]] },
+      { name: 'a picture over 50 megapixels', parts: async () => [picture(blankPng(10_000, 5_001), 'big.png', 'image/png')], code: 400, msg: '图片像素过大，请缩小后再上传' },
+      { name: 'a file over 20 MB', parts: async () => [picture(Buffer.concat([await jpeg(), Buffer.alloc(20 * 1024 * 1024)]))], code: 413, msg: '文件过大，单个文件不能超过20M' },
+      { name: 'ten files at once', parts: async () => Promise.all(Array.from({ length: 10 }, async () => picture(await jpeg()))), code: 413, msg: '上传的文件过多' },
+      { name: 'no file at all', parts: async () => [['note', 'nothing']], code: 400, msg: '请选择要上传的图片' },
+      { name: 'a file under another name', parts: async () => [['headImg', { bytes: await jpeg(), type: 'image/jpeg', name: 'a.jpg' }]], code: 400, msg: '不支持的文件字段headImg' },
     ];
-    for (const { name, parts } of cases) {
+    for (const { name, parts, code, msg } of cases) {
       it(`refuses ${name}`, async () => {
         const files = await storedFileCount(server);
         const space = await me.spaceUsed();
         const reply = await me.post('/v/uploadFile', await parts());
         assert.equal(reply.status, 200);
-        assert.equal(reply.body.state, 'fail');
-        assert.ok(typeof reply.body.msg === 'string' && reply.body.msg.length > 0);
+        assert.deepEqual(reply.body, { state: 'fail', code, msg });
         assert.equal(await storedFileCount(server), files);
         assert.equal(await me.spaceUsed(), space);
         assert.deepEqual(await readdir(server.app.storage.incomingDir), []);
@@ -88,12 +89,12 @@ describe('provisional uploads', () => {
       });
     }
 
-    const raw: { name: string; type: string; body: string }[] = [
-      { name: 'a malformed multipart body', type: 'multipart/form-data; boundary=XYZ', body: '--XYZ\r\nContent-Disposition: form-data; name="imgs"; filename="a.jpg"\r\n\r\n\xff\xd8\xff' },
-      { name: 'a multipart type without boundary', type: 'multipart/form-data', body: 'garbage' },
-      { name: 'a body that is not multipart', type: 'application/json', body: '{"imgs":[]}' },
+    const raw: { name: string; type: string; body: string; msg: string }[] = [
+      { name: 'a malformed multipart body', type: 'multipart/form-data; boundary=XYZ', body: '--XYZ\r\nContent-Disposition: form-data; name="imgs"; filename="a.jpg"\r\n\r\n\xff\xd8\xff', msg: '上传内容格式不正确' },
+      { name: 'a multipart type without boundary', type: 'multipart/form-data', body: 'garbage', msg: '上传内容格式不正确' },
+      { name: 'a body that is not multipart', type: 'application/json', body: '{"imgs":[]}', msg: '请求格式不正确' },
     ];
-    for (const { name, type, body } of raw) {
+    for (const { name, type, body, msg } of raw) {
       it(`refuses ${name}`, async () => {
         const response = await fetch(`${server.url}/v/uploadFile?uid=${me.uid}`, {
           method: 'POST',
@@ -101,8 +102,7 @@ describe('provisional uploads', () => {
           body,
         });
         assert.ok(response.status < 500, `HTTP ${response.status}`);
-        const reply = (await response.json()) as { state: string };
-        assert.equal(reply.state, 'fail');
+        assert.deepEqual(await response.json(), { state: 'fail', code: 400, msg });
         assert.deepEqual(await readdir(server.app.storage.incomingDir), []);
         assert.equal((await me.upload(await jpeg())).length, 1);
       });

@@ -1,13 +1,15 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
+import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_PICK } from '../../../core/limits.ts';
+import { fileTooLarge } from '../../../core/refusals.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { requireSupportedCharacters } from '../http/textCharacters.ts';
 import { receiveStream, TooManyBytes, type ReceivedFile } from '../storage/durable.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
 import { spaceFullMessage } from './space.ts';
 
-export const MAX_FILE_BYTES = 20 * 1024 * 1024;
-export const MAX_PHOTOS_PER_REQUEST = 9;
+export const MAX_FILE_BYTES = MAX_PHOTO_BYTES;
+export const MAX_PHOTOS_PER_REQUEST = MAX_PHOTOS_PER_PICK;
 /** A text part may hold this many bytes: a card text at its limit in any script fits. */
 export const MAX_FIELD_BYTES = 256 * 1024;
 const MAX_FIELDS = 16;
@@ -19,7 +21,7 @@ export const FORM_TOO_LARGE = '上传内容过大';
 export const FIELD_TOO_LONG = '填写的内容过长';
 
 /** The refusal of a photo over the server's limit, in whole MB as the setting gives it. */
-export const photoTooLarge = (bytes: number): string => `文件过大，单个文件不能超过${Math.floor(bytes / (1024 * 1024))}M`;
+export const photoTooLarge = fileTooLarge;
 
 /** A file part received to the incoming folder. */
 export interface ReceivedPart extends ReceivedFile {

@@ -11,7 +11,7 @@ import {
   type Db,
   type FileRow,
 } from './repository.ts';
-import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
+import { PREMADE_BOXES } from '../../../core/thumbnails.ts';
 import { spaceFullMessage, spaceLeft } from './space.ts';
 
 /** A photo entry as replies carry it. */
@@ -56,7 +56,7 @@ export async function uploadPhotos(app: FastifyInstance, request: FastifyRequest
     await dropAccepted(storage, accepted);
     throw error;
   }
-  for (const file of accepted) storage.thumbnails.prepare(file.key, APP_THUMBNAIL_BOXES);
+  for (const file of accepted) storage.thumbnails.prepare(file.key, PREMADE_BOXES);
   return accepted.map((file) => ({ ...photoEntry(app, file), tmpid: file.id }));
 }
 

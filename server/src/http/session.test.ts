@@ -155,7 +155,7 @@ describe('API headers and errors', () => {
   it('refuses an overlong query string', async () => {
     const reply = await getJson(`${server.url}/u/sendSMSCodeForEnter?phone=${'1'.repeat(9000)}`);
     assert.equal(reply.status, 414);
-    assert.equal(reply.body.state, 'fail');
+    assert.deepEqual(reply.body, { state: 'fail', code: 413, msg: '请求参数过长' });
   });
 
   it('answers a JSON GET that carries the app\'s content type header', async () => {

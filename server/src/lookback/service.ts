@@ -1,25 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
-import { toCardRecord, type CardRecord } from '../cards/records.ts';
+import { toCardRecord } from '../cards/records.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import type { FileStorage } from '../storage/fileStorage.ts';
-import { coverTitle } from '../veins/tileText.ts';
+import { coverTitle } from '../../../core/cardText.ts';
+import type { CalendarDay, CalendarMonth, LookBackVein, YearOfCards } from '../../../core/records.ts';
 import { anniversaryOf, monthRange } from './lookbackDates.ts';
 import { anniversaryCards, cardsBetween, monthCounts, type AnniversaryRow } from './repository.ts';
 
 export const BAD_DATE = '日期格式不正确';
 export const BAD_MONTH = '月份格式不正确';
 
-export interface LookBackVein {
-  id: string;
-  title: string;
-  cover_img: string;
-}
-
-export interface YearOfCards {
-  year: number;
-  cards: { card: CardRecord; vein: LookBackVein }[];
-}
+export type { LookBackVein, YearOfCards };
 
 const byDayAndTime = (a: AnniversaryRow, b: AnniversaryRow): number =>
   a.event_date.localeCompare(b.event_date) ||
@@ -57,17 +49,7 @@ export function onThisDay(app: FastifyInstance, userId: string, date: string): M
   }));
 }
 
-export interface CalendarDay {
-  d: string;
-  count: number;
-  /** The day's first photo, "" when none of its cards has one. */
-  img: string;
-}
-
-export interface CalendarMonth {
-  m: string;
-  count: number;
-}
+export type { CalendarDay, CalendarMonth };
 
 function firstPhotoPath(eventImages: string): string | undefined {
   if (eventImages === '') return undefined;

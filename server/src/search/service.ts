@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { parseCardDate } from '../cards/dates.ts';
-import { toCardRecord, type CardRecord } from '../cards/records.ts';
+import { toCardRecord } from '../cards/records.ts';
 import { CARD_COLUMNS } from '../cards/repository.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { ownedVein } from '../veins/service.ts';
 import { tileTitle as veinTitle } from '../veins/tileText.ts';
 import { searchIndex } from './repository.ts';
+import { longerThan } from '../../../core/text.ts';
+import type { CardSearchHit } from '../../../core/records.ts';
 import { DATE_MALFORMED, KEYWORD_MAX_CHARS, KEYWORD_MISSING, KEYWORD_TOO_LONG } from './searchRules.ts';
 import { queryPieces } from './searchText.ts';
-import { snippetOf, type Snippet } from './snippet.ts';
+import { snippetOf } from './snippet.ts';
 
 export interface SearchQuery {
   keyword: string;
@@ -19,11 +21,7 @@ export interface SearchQuery {
   size: number;
 }
 
-export interface SearchHit {
-  card: CardRecord;
-  vein: { id: string; title: string; cover_img: string };
-  snippet: Snippet;
-}
+export type SearchHit = CardSearchHit;
 
 export interface SearchResult {
   total: number;
@@ -42,7 +40,7 @@ function day(text: string | undefined): string | undefined {
 export async function searchCards(app: FastifyInstance, userId: string, query: SearchQuery): Promise<SearchResult> {
   const keyword = query.keyword.trim();
   if (!keyword) throw new Refusal(Code.badInput, KEYWORD_MISSING);
-  if ([...keyword].length > KEYWORD_MAX_CHARS) throw new Refusal(Code.badInput, KEYWORD_TOO_LONG);
+  if (longerThan(keyword, KEYWORD_MAX_CHARS)) throw new Refusal(Code.badInput, KEYWORD_TOO_LONG);
   const from = day(query.from);
   const to = day(query.to);
   if (query.vid !== undefined) await ownedVein(app.db, userId, query.vid);

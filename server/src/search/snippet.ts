@@ -1,14 +1,12 @@
 import { normalise, plainText, runsOf, type QueryPiece } from './searchText.ts';
+import type { SearchSnippet } from '../../../core/records.ts';
 
 export const SNIPPET_CHARS = 120;
 /** How much of the text before the first match a snippet keeps, when there is that much. */
 const LEAD_CHARS = 20;
 
-export interface Snippet {
-  text: string;
-  /** `[start, end)` of each matched term in `text`, UTF-16 offsets, in order, not overlapping. */
-  marks: [number, number][];
-}
+/** `marks`: `[start, end)` of each matched term in `text`, UTF-16 offsets, in order, not overlapping. */
+export type Snippet = SearchSnippet;
 
 type Span = [number, number];
 

@@ -4,6 +4,7 @@ import { clientHasCurrent, keyedEtagOf } from '../http/etag.ts';
 import { serverKey } from '../db/serverKeys.ts';
 import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
 import { sharedVeinVersion } from '../veins/versions.ts';
+import type { SiteLanding } from '../../../core/records.ts';
 import { NOT_SHARED, recommender, sharedVein, sharedVeinHead, siteCard } from './service.ts';
 import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
 import { dayGroupPieces, listSize } from '../cards/dayListPieces.ts';
@@ -95,7 +96,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { shareUid: string } }>(
     '/landing',
     { schema: { querystring: { type: 'object', properties: { shareUid: id } } } },
-    async (request) => {
+    async (request): Promise<SiteLanding> => {
       const user = request.query.shareUid ? await recommender(app, request.query.shareUid) : undefined;
       return {
         version: app.config.appVersionOffered,

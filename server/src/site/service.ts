@@ -1,29 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { SharedVein, SiteCard } from '../../../core/records.ts';
+import { NOT_SHARED } from '../../../core/refusals.ts';
 import { listCards } from '../cards/repository.ts';
 import { groupByDay } from '../cards/records.ts';
 import { findRecommender, findVein } from '../veins/repository.ts';
 
 /** One text for every vein a reader may not see, so nothing tells them apart. */
-export const NOT_SHARED = '内容不存在或已停止分享';
+export { NOT_SHARED };
 /** For the owner's own old links, once they stopped sharing. */
 export const SHARING_STOPPED = '该内容已停止分享';
 
-export interface SiteCard {
-  event_date: string;
-  event_time: string;
-  event_remarks: string;
-  event_images: string;
-  event_voices: string;
-  cover: number;
-  update_time: string;
-}
-
-export interface SharedVein {
-  vein: { id: string; cover_remarks: string; cover_img: string; order_type: number };
-  author: { nickname: string; headimgurl: string };
-  colors: { color_type: number; colors: string };
-  list: { d: string; datas: SiteCard[] }[];
-}
+export type { SharedVein, SiteCard };
 
 export type SharedVeinResult = { ok: true; value: SharedVein } | { ok: false; message: string };
 

@@ -35,8 +35,8 @@ describe('the public site', () => {
     };
     assert.deepEqual(await probe({ vid, shareUid: owner.uid }), notShared, 'never shared');
 
-    assert.equal((await share(other, 3)).state, 'fail', 'only the owner shares');
-    assert.equal((await share(owner, 4)).state, 'fail');
+    assert.deepEqual(await share(other, 3), { state: 'fail', code: 404, msg: '该Korvane不存在' }, 'only the owner shares');
+    assert.deepEqual(await share(owner, 4), { state: 'fail', code: 400, msg: '分享类型不正确' });
     assert.equal((await share(owner, 3)).state, 'ok', 'the copied link records a share');
 
     const shared = await read({ vid, shareUid: owner.uid });

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { newId } from '../ids.ts';
 import type { Bucket } from './bucket.ts';
-import { boxName, type ThumbnailBox } from './imageQuery.ts';
+import { boxName, type ThumbnailBox } from '../../../core/thumbnails.ts';
 import { Limiter } from './limiter.ts';
 import { DecodeQueueFull, type DecodeQueue } from './decodeQueue.ts';
 import {

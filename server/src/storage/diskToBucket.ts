@@ -6,7 +6,7 @@ import { PutObjectCommand } from '@aws-sdk/client-s3';
 import type { Bucket } from './bucket.ts';
 import { originalObject, thumbnailObject } from './bucketThumbnails.ts';
 import { isStorageKey, extensionOf } from './fileStorage.ts';
-import { APP_THUMBNAIL_BOXES, boxName } from './imageQuery.ts';
+import { PREMADE_BOXES, boxName } from '../../../core/thumbnails.ts';
 import { mimeForExt } from './sniff.ts';
 
 export interface MigrationProgress {
@@ -43,7 +43,7 @@ async function itemsOf(dataDir: string): Promise<Item[]> {
   for (const key of (await readdir(filesDir).catch(() => [])).sort()) {
     if (!isStorageKey(key)) continue;
     items.push({ file: path.join(filesDir, key), name: originalObject(key), contentType: mimeForExt(extensionOf(key)) });
-    for (const box of APP_THUMBNAIL_BOXES) {
+    for (const box of PREMADE_BOXES) {
       const thumb = path.join(thumbsDir, key, `${boxName(box)}.jpg`);
       if (await stat(thumb).catch(() => null)) items.push({ file: thumb, name: thumbnailObject(key, box), contentType: 'image/jpeg' });
     }

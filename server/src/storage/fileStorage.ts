@@ -11,7 +11,7 @@ import { Bucket } from './bucket.ts';
 import { BucketThumbnails, originalObject } from './bucketThumbnails.ts';
 import { moveDurably, writeDurably, type ReceivedFile } from './durable.ts';
 import { InFlight } from './inFlight.ts';
-import { APP_THUMBNAIL_BOXES } from './imageQuery.ts';
+import { PREMADE_BOXES } from '../../../core/thumbnails.ts';
 import type { ByteRange } from './range.ts';
 import { mimeForExt } from './sniff.ts';
 import { thumbnailParallelism, ThumbnailCache } from './thumbnails.ts';
@@ -101,9 +101,9 @@ export class FileStorage {
     if (config.storage.backend === 's3') {
       if (!db) throw new Error('the s3 storage backend needs the database');
       this.bucket = new Bucket(config.storage.bucket);
-      this.thumbnails = new BucketThumbnails(this.bucket, db, this.workDir, APP_THUMBNAIL_BOXES, budget, this.decodes);
+      this.thumbnails = new BucketThumbnails(this.bucket, db, this.workDir, PREMADE_BOXES, budget, this.decodes);
     } else {
-      this.thumbnails = new ThumbnailCache(this.thumbsDir, (key) => this.pathOf(key), APP_THUMBNAIL_BOXES, budget, this.decodes);
+      this.thumbnails = new ThumbnailCache(this.thumbsDir, (key) => this.pathOf(key), PREMADE_BOXES, budget, this.decodes);
     }
   }
 

@@ -8,7 +8,7 @@ import { fail } from '../http/envelope.ts';
 import { IMMUTABLE } from '../http/caching.ts';
 import { Code } from '../http/refusal.ts';
 import { extensionOf, isStorageKey, type FileStorage } from './fileStorage.ts';
-import { parseImageQuery } from './imageQuery.ts';
+import { parseImageQuery } from '../../../core/thumbnails.ts';
 import { parseRange } from './range.ts';
 import { MissingOriginal, TooManyNewSizes, type CachedThumbnail } from './thumbnails.ts';
 import { RateLimiter } from '../accounts/rateLimiter.ts';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { adtsClip, ContentClient, jpeg, type PhotoEntry, statusOf } from '../files/testClient.ts';
-import { APP_THUMBNAIL_BOXES, parseImageQuery } from './imageQuery.ts';
+import { parseImageQuery, PREMADE_BOXES } from '../../../core/thumbnails.ts';
 import { parseRange } from './range.ts';
 
 const query = (w: number | string, h: number | string) => `imageMogr2/interlace/1/thumbnail/!${w}x${h}r`;
@@ -146,7 +146,7 @@ describe('the storage host', () => {
         assert.equal(await thumbnailCopies(server, key), copies);
         const read = async () => {
           const replies = [];
-          for (const box of APP_THUMBNAIL_BOXES) {
+          for (const box of PREMADE_BOXES) {
             const response = await fetch(`${fresh.path}?${query(box.width, box.height)}`);
             const body = Buffer.from(await response.arrayBuffer());
             const { info, data } = await sharp(body).raw().toBuffer({ resolveWithObject: true });
@@ -163,7 +163,7 @@ describe('the storage host', () => {
         const [, large, square] = first;
         if (large.size === square.size) assert.deepEqual(square.body, large.body);
         // Read again as a server that has not seen them yet would: from the store alone.
-        for (const box of APP_THUMBNAIL_BOXES) server.app.storage.thumbnails.forget(key, box);
+        for (const box of PREMADE_BOXES) server.app.storage.thumbnails.forget(key, box);
         const again = await read();
         assert.deepEqual(again.map((r) => [r.status, r.etag, r.size]), first.map((r) => [r.status, r.etag, r.size]));
         assert.deepEqual(again.map((r) => r.body), first.map((r) => r.body));
@@ -175,7 +175,7 @@ describe('the storage host', () => {
       const [fresh] = await me.upload(await halves(1600, 1200));
       const key = path.basename(fresh.path);
       await server.app.storage.thumbnails.settle();
-      for (const box of APP_THUMBNAIL_BOXES) server.app.storage.thumbnails.forget(key, box);
+      for (const box of PREMADE_BOXES) server.app.storage.thumbnails.forget(key, box);
       for (const name of await thumbnailNames(server, key)) await removeThumbnail(server, key, name);
       const response = await fetch(`${fresh.path}?${query(600, 600)}`);
       assert.equal(response.status, 200);
@@ -189,7 +189,7 @@ describe('the storage host', () => {
     for (const q of [query(5000, 10), query(0, 0), 'imageView2/1/w/200', 'x=1', `${query(10, 10)}&t=1`]) {
       const response = await fetch(`${photo.path}?${q}`);
       assert.equal(response.status, 400, q);
-      assert.equal(((await response.json()) as { state: string }).state, 'fail');
+      assert.deepEqual(await response.json(), { state: 'fail', code: 400, msg: '图片处理参数不正确' }, q);
     }
     const rawStatus = (target: string) =>
       new Promise<number>((resolve, reject) => {

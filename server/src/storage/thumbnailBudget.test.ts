@@ -6,11 +6,11 @@ import { loadConfig, type TrafficLimits } from '../config.ts';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import sharp from 'sharp';
 import { ContentClient, jpeg, statusOf } from '../files/testClient.ts';
-import { APP_THUMBNAIL_BOXES, boxName } from './imageQuery.ts';
+import { PREMADE_BOXES, boxName } from '../../../core/thumbnails.ts';
 
 const withTraffic = (changes: Partial<TrafficLimits>) => ({ traffic: { ...loadConfig({}).traffic, ...changes } });
 const sized = (address: string, w: number, h: number) => `${address}?imageMogr2/interlace/1/thumbnail/!${w}x${h}r`;
-const APP_FILES = APP_THUMBNAIL_BOXES.map((box) => `${boxName(box)}.jpg`);
+const APP_FILES = PREMADE_BOXES.map((box) => `${boxName(box)}.jpg`);
 
 /** Thumbnails on disk of sizes the app does not use: file names by picture, and their bytes. */
 async function extraOnDisk(server: TestServer): Promise<{ byKey: Map<string, string[]>; bytes: number }> {
@@ -97,6 +97,6 @@ describe('new sizes per address', () => {
     const refused = await fetch(sized(photo, 56, 56));
     assert.equal(((await refused.json()) as { msg: string }).msg, '请求过于频繁，请稍后再试');
     assert.equal(await statusOf(sized(photo, 52, 52)), 200, 'a size made before');
-    for (const box of APP_THUMBNAIL_BOXES) assert.equal(await statusOf(sized(photo, box.width, box.height)), 200, boxName(box));
+    for (const box of PREMADE_BOXES) assert.equal(await statusOf(sized(photo, box.width, box.height)), 200, boxName(box));
   });
 });

@@ -1,4 +1,4 @@
-import { boxName, type ThumbnailBox } from './imageQuery.ts';
+import { boxName, type ThumbnailBox } from '../../../core/thumbnails.ts';
 import type { PictureSize } from './pictures.ts';
 
 /**

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import sharp, { type Sharp } from 'sharp';
 import { Limiter } from './limiter.ts';
 import { DecodeQueueFull, type DecodeQueue } from './decodeQueue.ts';
-import { boxName, type ThumbnailBox } from './imageQuery.ts';
+import { boxName, type ThumbnailBox } from '../../../core/thumbnails.ts';
 import { DECODE_OPTIONS, inspectPicture, type PictureSize } from './pictures.ts';
 import { storedBox, thumbnailSize } from './thumbnailSize.ts';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, okSchema } from '../http/envelope.ts';
 import { addParamMessages } from '../http/paramMessages.ts';
+import { VEIN_NOT_FOUND } from '../../../core/refusals.ts';
 import {
   deleteVein,
   findVeinList,
@@ -37,7 +38,7 @@ interface RecordDataQuery extends VidQuery {
 }
 
 addParamMessages({
-  vid: '该Korvane不存在',
+  vid: VEIN_NOT_FOUND,
   p: '页码不正确',
   size: '每页数量不正确',
   orderColum: '排序方式不正确',

@@ -15,8 +15,10 @@ import {
 } from './repository.ts';
 import { groupByMonth, pageOf } from './sections.ts';
 import { TILE_SOURCE_CHARS, tileText } from './tileText.ts';
+import { VEIN_NOT_FOUND } from '../../../core/refusals.ts';
+import type { VeinListEntry, VeinRecord, VeinSection } from '../../../core/records.ts';
 
-export const VEIN_NOT_FOUND = '该Korvane不存在';
+export { VEIN_NOT_FOUND };
 
 /** Order codes 0 to 3: by update time for 0 and 1, by creation time for 2 and 3; even codes newest first. */
 export type OrderCode = 0 | 1 | 2 | 3;
@@ -28,16 +30,8 @@ export async function ownedVein(db: Db, userId: string, vid: string): Promise<Ve
   return vein;
 }
 
-export interface VeinTile {
-  id: string;
-  cover_img: string;
-  cover_remarks: string;
-}
-
-export interface VeinSection {
-  d: string;
-  dataList: VeinTile[];
-}
+export type VeinTile = VeinListEntry;
+export type { VeinSection };
 
 export async function findVeinList(
   app: FastifyInstance,
@@ -61,17 +55,7 @@ export async function findVeinList(
   return { list, totalPage };
 }
 
-export interface VeinRecord {
-  id: string;
-  user_id: string;
-  cover_remarks: string;
-  cover_img: string;
-  order_type: number;
-  /** 0 never shared, 1 readable on the public site, 2 sharing stopped. */
-  share_state: number;
-  create_time: string;
-  update_time: string;
-}
+export type { VeinRecord };
 
 export function toVeinRecord(app: FastifyInstance, vein: VeinRow): VeinRecord {
   return {

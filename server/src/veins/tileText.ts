@@ -1,10 +1,12 @@
-const MARKER = '<H>';
+import { HEADING_MARKER as MARKER } from '../../../core/cardText.ts';
+import { firstCodePoints } from '../../../core/text.ts';
+
 /** Far more than the two lines a tile shows its title in. */
 export const TILE_TITLE_CHARS = 120;
 /** Cover text read for a tile: where its heading can be found. */
 export const TILE_SOURCE_CHARS = 2000;
 
-const cut = (text: string, chars: number): string => (text.length <= chars ? text : [...text].slice(0, chars).join(''));
+const cut = firstCodePoints;
 
 /**
  * As much of a cover text as a tile needs to show the same title: the tile shows the piece after
@@ -15,12 +17,6 @@ export function tileText(coverText: string): string {
   const pieces = coverText.split(MARKER);
   if (pieces.length > 1 && pieces[1] !== '') return `${MARKER}${cut(pieces[1], TILE_TITLE_CHARS)}${MARKER}`;
   return cut(coverText, TILE_TITLE_CHARS);
-}
-
-/** A vein's title as the app shows it: the piece after the first "<H>" when not empty, else the whole text. */
-export function coverTitle(coverText: string): string {
-  const heading = coverText.split(MARKER)[1];
-  return heading !== undefined && heading !== '' ? heading : coverText;
 }
 
 /** A vein's title as the vein list shows it: its cover heading, else the start of its cover text. */

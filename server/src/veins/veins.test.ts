@@ -83,7 +83,7 @@ describe('veins', () => {
 
     it('refuses a page number that is not a number', async () => {
       const reply = await user.get('/v/findVeinList', { p: 'x', size: 2, orderColum: 0, converRemarks: '' });
-      assert.equal(reply.body.state, 'fail');
+      assert.deepEqual(reply.body, { state: 'fail', code: 400, msg: '页码不正确' });
     });
   });
 
@@ -136,7 +136,7 @@ describe('veins', () => {
       assert.equal(await user.spaceUsed(), 0);
       for (const address of addresses) assert.equal(await statusOf(address), 404);
       assert.deepEqual((await list(user, 1, 0)).list, []);
-      assert.equal((await user.get('/v/getCardInfo', { id: second.id })).body.state, 'fail');
+      assert.deepEqual((await user.get('/v/getCardInfo', { id: second.id })).body, { state: 'fail', code: 404, msg: '该卡片不存在' });
     });
   });
 
@@ -154,9 +154,9 @@ describe('veins', () => {
       const user = await ContentClient.signUp(server);
       const card = await user.newVein();
       for (const type of [0, 4]) {
-        assert.equal((await user.get('/v/recordData', { vid: card.vein_id, type, userId: user.uid })).body.state, 'fail');
+        assert.deepEqual((await user.get('/v/recordData', { vid: card.vein_id, type, userId: user.uid })).body, { state: 'fail', code: 400, msg: '分享类型不正确' }, `type ${type}`);
       }
-      assert.equal((await user.get('/v/recordData', { vid: card.vein_id, type: 1, userId: 'someone' })).body.state, 'fail');
+      assert.deepEqual((await user.get('/v/recordData', { vid: card.vein_id, type: 1, userId: 'someone' })).body, { state: 'fail', code: 400, msg: '分享信息不正确' });
     });
   });
 });

@@ -1,4 +1,4 @@
-import { coverTitle, cutHeadings, readingOrder, type BreakTrim, type TextPiece } from './headings';
+import { coverTitle, cutHeadings, readingOrder, textPieces, type BreakTrim, type TextPiece } from './cardText';
 
 const heading = (text: string): TextPiece => ({ kind: 'heading', text });
 const text = (body: string): TextPiece => ({ kind: 'text', text: body });
@@ -47,5 +47,18 @@ describe('coverTitle', () => {
     [null, ''],
   ])('%j gives %j', (cover, title) => {
     expect(coverTitle(cover)).toBe(title);
+  });
+});
+
+describe('textPieces', () => {
+  it.each<[string, string | null | undefined, TextPiece[]]>([
+    ['a text without headings, whole', 'plain text\nwith two lines', [text('plain text\nwith two lines')]],
+    ['its browser breaks as "\\n"', 'a\r\nb', [text('a\nb')]],
+    ['a blank text, nothing', ' \n ', []],
+    ['no text, nothing', null, []],
+    ['headings cut, the breaks around them trimmed', 'before\n<H>one<H>\n\nmiddle\n<H>two<H>', [text('before'), heading('one'), text('middle'), heading('two')]],
+    ['a pair around a break is no heading', '<H>a\nb<H>', [text('<H>a\nb<H>')]],
+  ])('%s', (_name, source, pieces) => {
+    expect(textPieces(source)).toEqual(pieces);
   });
 });

@@ -1,5 +1,6 @@
 // Headings inside card texts: "<H>", the heading, "<H>". The editor writes the pairs; the vein
-// views cut texts at them and the vein list and share panel take a vein's title from them.
+// views, the site and the exports cut texts at them, and the vein list, the share panel and the
+// server's tiles take a vein's title from them.
 
 export const HEADING_MARKER = '<H>';
 
@@ -62,4 +63,33 @@ export function readingOrder(cut: CutText): TextPiece[] {
     if (heading !== undefined) pieces.push({ kind: 'heading', text: heading });
   });
   return pieces;
+}
+
+/** A card text in reading order, line breaks as "\n": one piece for a text without headings, none for a blank one. */
+export function textPieces(remarks: string | null | undefined): TextPiece[] {
+  const cut = cutHeadings(remarks, 'all');
+  if (cut !== undefined) return readingOrder(cut);
+  const whole = normaliseBreaks(remarks ?? '');
+  return whole.trim() !== '' ? [{ kind: 'text', text: whole }] : [];
+}
+
+/** One passage of the article view: the app and the site read a card alike. */
+export interface Passage {
+  /** Absent for the passage before the first heading. */
+  title?: string;
+  text: string;
+  /** Only the last passage of a card carries its photos, so none is lost or shown twice. */
+  withPhotos: boolean;
+}
+
+/** A text without headings is one passage; else n headings give the n + 1 passages, empty ones left out. */
+export function passagesOf(remarks: string | null | undefined): Passage[] {
+  const cut = cutHeadings(remarks, 'one');
+  if (cut === undefined) return [{ text: remarks ?? '', withPhotos: true }];
+  const passages: Passage[] = [];
+  cut.segments.forEach((text, index) => {
+    const title = index === 0 ? undefined : cut.headings[index - 1];
+    if (text !== '' || title !== undefined) passages.push({ title, text, withPhotos: index === cut.segments.length - 1 });
+  });
+  return passages;
 }

@@ -17,23 +17,23 @@ export interface VoiceEntry {
   length: number;
 }
 
-/** One dated entry of a vein. Photos and the clip travel as JSON texts (see `cardParts`). */
+/** One dated entry of a vein. Photos and the clip travel as JSON texts (read through `cardFields`). */
 export interface CardRecord {
   id: string;
   vein_id: string;
-  /** A date text, read through `formatTime`. */
+  /** "YYYY-MM-DD 00:00:00", read through `formatTime`: a bare ten-character date would read as seconds. */
   event_date: string;
-  /** Its first five characters are "HH:mm". */
+  /** "HH:mm:ss"; its first five characters are "HH:mm". */
   event_time: string;
   /** Headings stand inline between two "<H>" markers; may be empty. */
-  event_remarks?: string | null;
-  /** JSON text of `PhotoEntry[]`; empty or absent when there are none. */
-  event_images?: string | null;
-  /** JSON text of `VoiceEntry[]` (only the first is used); empty or absent when there is none. */
-  event_voices?: string | null;
+  event_remarks: string;
+  /** JSON text of `PhotoEntry[]`; empty when there are none. */
+  event_images: string;
+  /** JSON text of `VoiceEntry[]` (only the first is used); empty when there is none. */
+  event_voices: string;
   /** 1 when this card is the vein's cover card. */
-  cover?: number | string | null;
-  update_time?: string;
+  cover: number;
+  update_time: string;
 }
 
 /** One day of a vein's card list: the day's date text and its cards in display order. */
@@ -46,13 +46,15 @@ export interface DayGroup {
 export interface VeinRecord {
   id: string;
   /** The cover card's text; its title stands between the first pair of "<H>" markers. */
-  cover_remarks?: string | null;
-  cover_img?: string | null;
-  user_id?: string;
+  cover_remarks: string;
+  cover_img: string;
+  user_id: string;
   /** The saved card order: 0 newest day first, 3 oldest day first. */
-  order_type?: number | string | null;
+  order_type: number;
   /** 1 while the vein is readable on the public site; 0 never shared, 2 sharing stopped. */
-  share_state?: number;
+  share_state: number;
+  create_time: string;
+  update_time: string;
 }
 
 /** A vein as the home list shows it. */
@@ -73,21 +75,24 @@ export interface VeinAuthor {
 /** The server's record of a user. */
 export interface UserRecord {
   id: string;
-  nickname?: string;
-  headimgurl?: string;
-  phone?: string;
-  openid?: string;
-  wxnickname?: string;
-  space_used?: number;
-  space_total?: number;
+  nickname: string;
+  headimgurl: string;
+  phone: string;
+  openid: string;
+  wxnickname: string;
+  space_used: number;
+  space_total: number;
   /** 1 (the number exactly) = one chosen colour; anything else colours by date. */
-  color_type?: number | string;
-  colors?: string;
+  color_type: number;
+  colors: string;
   recommed_imgurl?: string;
 }
 
-/** The colour plan of a user, as the day list carries it. */
-export type ColorPlan = Pick<UserRecord, 'color_type' | 'colors'>;
+/** The colour plan of a user, as the day list carries it; read as replies of any age sent it. */
+export interface ColorPlan {
+  color_type?: number | string;
+  colors?: string;
+}
 
 /** Where a search keyword stands in a card: a piece of its plain text and `[start, end)` UTF-16 offsets of the matches. */
 export interface SearchSnippet {
@@ -98,7 +103,7 @@ export interface SearchSnippet {
 /** One card found by `/v/searchCards`, with the vein it belongs to (`title` as the vein list shows it). */
 export interface CardSearchHit {
   card: CardRecord;
-  vein: { id: string; title: string; cover_img?: string | null };
+  vein: { id: string; title: string; cover_img: string };
   snippet: SearchSnippet;
 }
 
@@ -107,7 +112,7 @@ export interface LookBackVein {
   id: string;
   /** The vein's title, taken from its cover text by the server. */
   title: string;
-  cover_img?: string | null;
+  cover_img: string;
 }
 
 /** The cards of one earlier year on the same month and day, in the order of the day. */
@@ -127,4 +132,22 @@ export interface CalendarDay {
 export interface CalendarMonth {
   m: string;
   count: number;
+}
+
+/** A card as the public site reads it: no ids. */
+export type SiteCard = Omit<CardRecord, 'id' | 'vein_id'>;
+
+/** `/site/api/vein`: a shared vein, its owner as the page names them, their colours and the days. */
+export interface SharedVein {
+  vein: { id: string; cover_remarks: string; cover_img: string; order_type: number };
+  author: { nickname: string; headimgurl: string };
+  colors: { color_type: number; colors: string };
+  list: { d: string; datas: SiteCard[] }[];
+}
+
+/** `/site/api/landing`: what the landing page offers, and who recommended the app, when a link names them. */
+export interface SiteLanding {
+  version: string;
+  appStoreUrl: string;
+  recommender: { nickname: string; headimgurl: string } | null;
 }

@@ -1,5 +1,4 @@
 import { cardPhotos, cardVoice, isCoverCard } from './cardFields';
-import { uploadFileName } from './api';
 
 describe('card fields', () => {
   it.each([
@@ -15,6 +14,7 @@ describe('card fields', () => {
   it.each([
     ['the first entry of the list', '[{"path":"http://h/v.aac","length":"12"},{"path":"http://h/w.aac","length":3}]', { path: 'http://h/v.aac', length: 12 }],
     ['a lone entry without its list', '{"path":"http://h/v.aac","length":7}', { path: 'http://h/v.aac', length: 7 }],
+    ['a length with a fraction, in whole seconds', '[{"path":"http://h/v.aac","length":3.6}]', { path: 'http://h/v.aac', length: 4 }],
     ['an entry whose length is unreadable, as 0 seconds', '[{"path":"http://h/v.aac","length":"?"}]', { path: 'http://h/v.aac', length: 0 }],
     ['none', '', undefined],
   ])('the clip from %s', (_case, text, voice) => {
@@ -28,15 +28,5 @@ describe('card fields', () => {
     [null, false],
   ])('cover %p is a cover card: %p', (cover, expected) => {
     expect(isCoverCard({ cover })).toBe(expected);
-  });
-});
-
-describe('uploadFileName', () => {
-  it.each([
-    ['a single picture', 'file:///x/IMG_0001.HEIC', undefined, '1700000000000.HEIC'],
-    ['a picture of a batch', '/data/pick/photo.jpeg', 2, '2_1700000000000.jpeg'],
-    ['a dot in a folder only', '/data/a.b/photo', 0, '0_1700000000000'],
-  ])('%s', (_case, local, index, name) => {
-    expect(uploadFileName(local, 1700000000000, index)).toBe(name);
   });
 });

@@ -1,4 +1,4 @@
-import { passagesOf } from './passages';
+import { passagesOf } from './cardText';
 
 describe('passagesOf', () => {
   it.each<[string, string, ReturnType<typeof passagesOf>]>([
