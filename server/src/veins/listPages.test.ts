@@ -5,6 +5,11 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { groupByMonth, monthLabel, SectionsMemo } from './sections.ts';
 import { TILE_SOURCE_CHARS, tileText } from './tileText.ts';
 
+function restoreZone(zone: string | undefined): void {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+}
+
 describe('vein list pages', () => {
   let server: TestServer;
   let user: ContentClient;
@@ -17,7 +22,7 @@ describe('vein list pages', () => {
   });
   after(async () => {
     await server.close();
-    process.env.TZ = zone;
+    restoreZone(zone);
   });
 
   const raw = async (params: Record<string, string | number>): Promise<string> => {
@@ -133,7 +138,7 @@ describe('month sections', () => {
           assert.deepEqual(groupByMonth(keys), byEach);
         }
       } finally {
-        process.env.TZ = was;
+        restoreZone(was);
       }
     });
   }
