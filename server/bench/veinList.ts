@@ -2,13 +2,15 @@
 // - p99 for a user with 2,000 veins, one client over HTTP, with and without a search text;
 // - the server's CPU per request (the main thread's busy time) for users of 100, 1,000 and 10,000
 //   veins whose first page holds the same tiles, once the list is known for the user's version
-//   and for the first request after a change; the goal compares 10,000 with 100 in the same round.
+//   and for the first request after a change; the goal compares 10,000 with 100 in the same round;
+// - requests a second from 16 clients at once for 100 and 10,000 veins.
 //   npx tsx bench/veinList.ts [requests=1000] [rounds=7]
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { signUp } from '../src/testing/testServer.ts';
 import { startBenchServer } from './lib/benchServer.ts';
 import { closeClient, get } from './lib/client.ts';
+import { requestRate } from './lib/load.ts';
 import { seedVeins } from './lib/seed.ts';
 import { SteppedClient } from './lib/steppedClient.ts';
 import { fmt, median, quantile, report, timed } from './lib/stats.ts';
@@ -105,6 +107,11 @@ try {
     '≤ 2',
   );
   report(`10,000 veins ÷ 100 veins, first after a change`, `${fmt(median(changeRatios))} (rounds ${changeRatios.map((r) => fmt(r)).join(', ')})`);
+
+  process.stdout.write('findVeinList with 16 clients at once, 2 s each:\n');
+  for (const user of [users[0], users.at(-1)!]) {
+    report(`${user.count} veins`, `${fmt(await requestRate(user.url, 16, 2, user.headers), 0)} req/s`);
+  }
 } finally {
   await client.close();
   closeClient();
