@@ -7,6 +7,7 @@ import {
   useQuery,
   useQueryClient,
   type QueryClient,
+  type QueryKey,
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
@@ -121,14 +122,64 @@ export function useFetchUserInfo(): () => Promise<UserRecord> {
   return useCallback(() => client.fetchQuery({ ...userInfoQuery(), staleTime: 0 }), [client]);
 }
 
+/**
+ * How long an answer asked for at the press that opens a screen stands for the screen's own first
+ * read: the screen mounts after it arrived, and asking again would fetch a large day list twice.
+ */
+const OPENING_MS = 5000;
+
+/**
+ * Options of a query that the press opening its screen may have asked already (`usePrefetchVeinDays`):
+ * an answer that young is fresh, and a failure that young (already shown by the client) is not asked
+ * again at once on mount, which would show it twice. Older failures are asked again, as usual.
+ */
+function openedOptions(client: QueryClient, queryKey: QueryKey) {
+  const state = client.getQueryState(queryKey);
+  const failedJustNow = state?.status === 'error' && Date.now() - state.errorUpdatedAt < OPENING_MS;
+  return { staleTime: OPENING_MS, retryOnMount: !failedJustNow };
+}
+
 /** A vein's record and its owner. */
 export function useVeinInfo(vid: string) {
-  return useQuery(veinInfoQuery(vid));
+  const client = useQueryClient();
+  const query = veinInfoQuery(vid);
+  return useQuery({ ...query, ...openedOptions(client, query.queryKey) });
 }
 
 /** A vein's cards grouped by day, in `order`, with the user's colour plan; nothing is asked until the order is known. */
 export function useVeinCardList(vid: string, order: CardOrder | undefined) {
-  return useQuery({ ...veinCardListQuery(vid, order ?? 0), enabled: order !== undefined });
+  const client = useQueryClient();
+  const query = veinCardListQuery(vid, order ?? 0);
+  return useQuery({ ...query, ...openedOptions(client, query.queryKey), enabled: order !== undefined });
+}
+
+/**
+ * Asks for what a vein's day pager reads first at the press that opens it, not once the screen has
+ * loaded and mounted: the vein's record and, as soon as an order is known, its day list in the order
+ * `orderOf` reads from the record. A record kept from before names the order at once; a fresh one
+ * naming another order asks for that list too. The screen's queries then find these in flight or
+ * fresh. Settles once the day list has been asked for, or the record could not be had.
+ */
+export function usePrefetchVeinDays(orderOf: (info: api.VeinInfoReply) => CardOrder): (vid: string) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    (vid: string) => {
+      const listIn = (order: CardOrder) => void client.prefetchQuery({ ...veinCardListQuery(vid, order), staleTime: OPENING_MS });
+      const info = veinInfoQuery(vid);
+      const kept = client.getQueryData(info.queryKey);
+      const keptOrder = kept === undefined ? undefined : orderOf(kept);
+      if (keptOrder !== undefined) listIn(keptOrder);
+      const fresh = client.fetchQuery({ ...info, staleTime: OPENING_MS }).then(
+        (answer) => {
+          if (orderOf(answer) !== keptOrder) listIn(orderOf(answer));
+        },
+        // The client has shown the failure; the screen shows its own state from the query.
+        () => undefined,
+      );
+      return keptOrder === undefined ? fresh : Promise.resolve();
+    },
+    [client, orderOf],
+  );
 }
 
 /** One card; nothing is asked while there is no card id (a new card). */
