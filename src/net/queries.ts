@@ -128,29 +128,39 @@ export function useFetchUserInfo(): () => Promise<UserRecord> {
  */
 const OPENING_MS = 5000;
 
+/** When each vein was last pressed open (`usePrefetchVeinDays`). */
+const pressedAt = new Map<string, number>();
+
 /**
- * Options of a query that the press opening its screen may have asked already (`usePrefetchVeinDays`):
- * an answer that young is fresh, and a failure that young (already shown by the client) is not asked
- * again at once on mount, which would show it twice. Older failures are asked again, as usual.
+ * Options of a query of a vein that the press opening its screen asked for already: an answer that
+ * came since that press is fresh for a moment, and a failure since then (already shown by the
+ * client) is not asked again at once on mount, which would show it twice. Answers and failures from
+ * before the press count as ever.
  */
-function openedOptions(client: QueryClient, queryKey: QueryKey) {
+function openedOptions(client: QueryClient, vid: string, queryKey: QueryKey) {
+  const sincePress = (at: number) => {
+    const pressed = pressedAt.get(vid);
+    return pressed !== undefined && at >= pressed && Date.now() - pressed < OPENING_MS;
+  };
   const state = client.getQueryState(queryKey);
-  const failedJustNow = state?.status === 'error' && Date.now() - state.errorUpdatedAt < OPENING_MS;
-  return { staleTime: OPENING_MS, retryOnMount: !failedJustNow };
+  return {
+    staleTime: (query: { state: { dataUpdatedAt: number } }) => (sincePress(query.state.dataUpdatedAt) ? OPENING_MS : 0),
+    retryOnMount: !(state?.status === 'error' && sincePress(state.errorUpdatedAt)),
+  };
 }
 
 /** A vein's record and its owner. */
 export function useVeinInfo(vid: string) {
   const client = useQueryClient();
   const query = veinInfoQuery(vid);
-  return useQuery({ ...query, ...openedOptions(client, query.queryKey) });
+  return useQuery({ ...query, ...openedOptions(client, vid, query.queryKey) });
 }
 
 /** A vein's cards grouped by day, in `order`, with the user's colour plan; nothing is asked until the order is known. */
 export function useVeinCardList(vid: string, order: CardOrder | undefined) {
   const client = useQueryClient();
   const query = veinCardListQuery(vid, order ?? 0);
-  return useQuery({ ...query, ...openedOptions(client, query.queryKey), enabled: order !== undefined });
+  return useQuery({ ...query, ...openedOptions(client, vid, query.queryKey), enabled: order !== undefined });
 }
 
 /**
@@ -164,12 +174,13 @@ export function usePrefetchVeinDays(orderOf: (info: api.VeinInfoReply) => CardOr
   const client = useQueryClient();
   return useCallback(
     (vid: string) => {
-      const listIn = (order: CardOrder) => void client.prefetchQuery({ ...veinCardListQuery(vid, order), staleTime: OPENING_MS });
+      pressedAt.set(vid, Date.now());
+      const listIn = (order: CardOrder) => void client.prefetchQuery({ ...veinCardListQuery(vid, order), staleTime: 0 });
       const info = veinInfoQuery(vid);
       const kept = client.getQueryData(info.queryKey);
       const keptOrder = kept === undefined ? undefined : orderOf(kept);
       if (keptOrder !== undefined) listIn(keptOrder);
-      const fresh = client.fetchQuery({ ...info, staleTime: OPENING_MS }).then(
+      const fresh = client.fetchQuery({ ...info, staleTime: 0 }).then(
         (answer) => {
           if (orderOf(answer) !== keptOrder) listIn(orderOf(answer));
         },

@@ -42,7 +42,7 @@ const paths = () => server.requests.map((request) => request.target.replace(/&ui
 
 /** The day lists asked for or answered so far, by order. */
 const listsAsked = () =>
-  [0, 3].filter((order) => {
+  ([0, 3] as const).filter((order) => {
     const state = client.getQueryState(queryKeys.veinCardList('v1', order));
     return state !== undefined && (state.fetchStatus === 'fetching' || state.status === 'success');
   });
@@ -73,6 +73,15 @@ describe('opening a vein', () => {
     expect(screen.days?.map((page) => page.key)).toEqual([day.d]);
     expect(screen.orderColum).toBe(3);
     expect(paths()).toHaveLength(2);
+  });
+
+  it('asks both again at the next press, however soon: what the screen read then may have changed since', async () => {
+    answer(0);
+    await press();
+    await mountScreen();
+    await press();
+    await waitFor(() => expect(paths()).toHaveLength(4));
+    expect(paths().slice(2).sort()).toEqual(['/v/getVeinCardListBord?vid=v1&order=0', '/v/getVeinInfo?vid=v1']);
   });
 
   it('asks at once in the order of a record kept from before, and again when the fresh record names another', async () => {
