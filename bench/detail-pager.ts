@@ -1,5 +1,6 @@
 // How the day pager copes with veins of 10 and 3,650 days, three photos a day: the time from the
-// day list's arrival to the first page drawn, the pages and DOM nodes mounted while paging 50 days
+// press on the vein's tile to the first page drawn (and from the press to the day list's request, and
+// from the list's arrival to that page), the pages and DOM nodes mounted while paging 50 days
 // forward, the frame times while paging, and the JS heap before and after.
 //
 //   node --import tsx bench/detail-pager.ts [days...]     (default: 10 3650)
@@ -31,12 +32,27 @@ async function domNodes(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'Nodes')?.value ?? NaN;
 }
 
-/** Opens the vein from Home and answers how long after the day list's last byte the first page was drawn. */
-async function openAndTime(page: Page, title: string): Promise<number> {
+interface OpeningTimes {
+  /** From the press on the tile (its pointer going down) to the first page drawn. */
+  fromTap: number;
+  /** From the day list's last byte to the first page drawn. */
+  fromArrival: number;
+  /** From the press to the day list's request leaving. */
+  listAsked: number;
+  /** From the press to the vein record's request leaving, and to its answer. */
+  infoAsked: number;
+  infoAnswered: number;
+}
+
+/** Opens the vein from Home and times the first page drawn, from the press and from the day list's arrival. */
+async function openAndTime(page: Page, title: string): Promise<OpeningTimes> {
   await page.goto('/');
   await page.getByRole('button', { name: title, exact: true }).waitFor();
   // Strings, so that the bundler's helpers for named functions do not travel into the page.
   await page.evaluate(`(() => {
+    window.__tapped = new Promise((resolve) => {
+      window.addEventListener('pointerdown', () => resolve(performance.now()), { capture: true, once: true });
+    });
     window.__drawn = new Promise((resolve) => {
       const look = () => {
         const dayPage = document.querySelector('[data-testid="day-page"] [aria-label]');
@@ -48,11 +64,21 @@ async function openAndTime(page: Page, title: string): Promise<number> {
   })()`);
   await page.getByRole('button', { name: title, exact: true }).click();
   const drawn = await page.evaluate<number>('window.__drawn');
-  const arrived = await page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/v/getVeinCardListBord'));
-    return entry ? (entry as PerformanceResourceTiming).responseEnd : NaN;
-  });
-  return drawn - arrived;
+  const tapped = await page.evaluate<number>('window.__tapped');
+  const timing = (path: string) =>
+    page.evaluate((wanted) => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(wanted));
+      return entry ? { started: entry.startTime, arrived: (entry as PerformanceResourceTiming).responseEnd } : { started: NaN, arrived: NaN };
+    }, path);
+  const list = await timing('/v/getVeinCardListBord');
+  const info = await timing('/v/getVeinInfo');
+  return {
+    fromTap: drawn - tapped,
+    fromArrival: drawn - list.arrived,
+    listAsked: list.started - tapped,
+    infoAsked: info.started - tapped,
+    infoAnswered: info.arrived - tapped,
+  };
 }
 
 async function measure(browser: Browser, server: TestServer, session: Session, days: number): Promise<void> {
@@ -62,16 +88,21 @@ async function measure(browser: Browser, server: TestServer, session: Session, d
   console.log(`[${days} days] made the vein in ${Date.now() - started} ms`);
 
   // A fresh context each run: nothing kept from an earlier opening answers before the server.
-  const firstDraws: number[] = [];
+  const openings: OpeningTimes[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await signedInContext(browser, server, session);
-    firstDraws.push(await openAndTime(await context.newPage(), title));
+    openings.push(await openAndTime(await context.newPage(), title));
     await context.close();
   }
-  console.log(
-    `[${days} days] first page drawn after the day list arrived (median of ${RUNS}): ${median(firstDraws).toFixed(0)} ms ` +
-      `(runs: ${firstDraws.map((ms) => ms.toFixed(0)).join(', ')})`,
-  );
+  const figure = (name: string, pick: (times: OpeningTimes) => number) => {
+    const values = openings.map(pick);
+    return `${name} (median of ${RUNS}): ${median(values).toFixed(0)} ms (runs: ${values.map((ms) => ms.toFixed(0)).join(', ')})`;
+  };
+  console.log(`[${days} days] ${figure('first page drawn after the press on the tile', (times) => times.fromTap)}`);
+  console.log(`[${days} days] ${figure('vein record asked after the press', (times) => times.infoAsked)}`);
+  console.log(`[${days} days] ${figure('vein record answered after the press', (times) => times.infoAnswered)}`);
+  console.log(`[${days} days] ${figure('day list asked after the press', (times) => times.listAsked)}`);
+  console.log(`[${days} days] ${figure('first page drawn after the day list arrived', (times) => times.fromArrival)}`);
 
   const context = await signedInContext(browser, server, session);
   const page = await context.newPage();

@@ -11,7 +11,7 @@ import { signUp } from '../src/testing/testServer.ts';
 import { isPostgres } from '../src/db/dialect.ts';
 import { indexExistingCards } from '../src/search/backfill.ts';
 import { indexCard } from '../src/search/repository.ts';
-import { updateVein } from '../src/veins/repository.ts';
+import { moveListVersions, updateVein } from '../src/veins/repository.ts';
 import { instant } from '../src/time.ts';
 import { startBenchServer } from './lib/benchServer.ts';
 import { ChineseCorpus } from './lib/chineseCorpus.ts';
@@ -117,6 +117,9 @@ try {
   const endpoint = async () => {
     if ((await get(url, { cookie: me.cookie })).status !== 200) throw new Error('bad reply');
   };
+  // Results are kept under the version of the user's veins: moved before each request (untimed), as
+  // any save moves it, every request ranks afresh.
+  const moveVersion = () => moveListVersions(app.db, [me.uid]);
   const bareQuery = async () => {
     let total = 0;
     for (const text of bareSql) total = Number((await bare(text, bareArgs)).at(-1)?.total ?? total);
@@ -124,9 +127,12 @@ try {
   };
   const found = await bareQuery();
   const scanned = Number((await bare(scanSql, scanArgs))[0]?.total ?? 0);
-  const samples = async (task: () => Promise<unknown>, count: number): Promise<number[]> => {
+  const samples = async (task: () => Promise<unknown>, count: number, before?: () => Promise<unknown>): Promise<number[]> => {
     const times: number[] = [];
-    for (let i = 0; i < count; i++) times.push(await timed(task));
+    for (let i = 0; i < count; i++) {
+      await before?.();
+      times.push(await timed(task));
+    }
     return times;
   };
   for (let i = 0; i < 30; i++) {
@@ -136,11 +142,13 @@ try {
   // Interleaved rounds, every sample pooled for the p99s.
   const rounds = 10;
   const endpointTimes: number[] = [];
+  const keptTimes: number[] = [];
   const bareTimes: number[] = [];
   await interleaved(
     rounds,
     async () => {
-      endpointTimes.push(...(await samples(endpoint, requests / rounds)));
+      endpointTimes.push(...(await samples(endpoint, requests / rounds, moveVersion)));
+      keptTimes.push(...(await samples(endpoint, requests / rounds)));
       return 1;
     },
     async () => {
@@ -152,12 +160,16 @@ try {
   const p99 = (times: number[]) => quantile(times, 0.99);
   process.stdout.write(`  "${TERM}": ${found.toLocaleString('en')} cards found, ${scanned.toLocaleString('en')} by the substring scan\n`);
   report(
-    'searchCards p99, page of 20',
+    'searchCards p99, page of 20, ranked afresh (the version moved before each)',
     `${fmt(p99(endpointTimes))} ms (median ${fmt(median(endpointTimes))} ms, ${endpointTimes.length} requests)`,
     postgres ? undefined : '≤ 20 ms',
   );
+  report(
+    'searchCards p99, the same search again (kept)',
+    `${fmt(p99(keptTimes))} ms (median ${fmt(median(keptTimes))} ms, ${keptTimes.length} requests)`,
+  );
   report(postgres ? 'bare index query p99' : 'bare index query (page and count) p99', `${fmt(p99(bareTimes))} ms (median ${fmt(median(bareTimes))} ms)`);
-  report('endpoint p99 ÷ bare index query p99', fmt(p99(endpointTimes) / p99(bareTimes)), '≤ 1.5');
+  report('endpoint p99 ranked afresh ÷ bare index query p99', fmt(p99(endpointTimes) / p99(bareTimes)), '≤ 1.5');
   report(
     `substring scan p99 (${postgres ? 'strpos' : "LIKE '%…%'"}), the yardstick`,
     `${fmt(p99(scanTimes))} ms (median ${fmt(median(scanTimes))} ms, ${scanTimes.length} queries)`,

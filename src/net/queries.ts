@@ -7,6 +7,7 @@ import {
   useQuery,
   useQueryClient,
   type QueryClient,
+  type QueryKey,
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
@@ -121,14 +122,75 @@ export function useFetchUserInfo(): () => Promise<UserRecord> {
   return useCallback(() => client.fetchQuery({ ...userInfoQuery(), staleTime: 0 }), [client]);
 }
 
+/**
+ * How long an answer asked for at the press that opens a screen stands for the screen's own first
+ * read: the screen mounts after it arrived, and asking again would fetch a large day list twice.
+ */
+const OPENING_MS = 5000;
+
+/** When each vein was last pressed open (`usePrefetchVeinDays`). */
+const pressedAt = new Map<string, number>();
+
+/**
+ * Options of a query of a vein that the press opening its screen asked for already: an answer that
+ * came since that press is fresh for a moment, and a failure since then (already shown by the
+ * client) is not asked again at once on mount, which would show it twice. Answers and failures from
+ * before the press count as ever.
+ */
+function openedOptions(client: QueryClient, vid: string, queryKey: QueryKey) {
+  const sincePress = (at: number) => {
+    const pressed = pressedAt.get(vid);
+    return pressed !== undefined && at >= pressed && Date.now() - pressed < OPENING_MS;
+  };
+  const state = client.getQueryState(queryKey);
+  return {
+    staleTime: (query: { state: { dataUpdatedAt: number } }) => (sincePress(query.state.dataUpdatedAt) ? OPENING_MS : 0),
+    retryOnMount: !(state?.status === 'error' && sincePress(state.errorUpdatedAt)),
+  };
+}
+
 /** A vein's record and its owner. */
 export function useVeinInfo(vid: string) {
-  return useQuery(veinInfoQuery(vid));
+  const client = useQueryClient();
+  const query = veinInfoQuery(vid);
+  return useQuery({ ...query, ...openedOptions(client, vid, query.queryKey) });
 }
 
 /** A vein's cards grouped by day, in `order`, with the user's colour plan; nothing is asked until the order is known. */
 export function useVeinCardList(vid: string, order: CardOrder | undefined) {
-  return useQuery({ ...veinCardListQuery(vid, order ?? 0), enabled: order !== undefined });
+  const client = useQueryClient();
+  const query = veinCardListQuery(vid, order ?? 0);
+  return useQuery({ ...query, ...openedOptions(client, vid, query.queryKey), enabled: order !== undefined });
+}
+
+/**
+ * Asks for what a vein's day pager reads first at the press that opens it, not once the screen has
+ * loaded and mounted: the vein's record and, as soon as an order is known, its day list in the order
+ * `orderOf` reads from the record. A record kept from before names the order at once; a fresh one
+ * naming another order asks for that list too. The screen's queries then find these in flight or
+ * fresh. Settles once the day list has been asked for, or the record could not be had.
+ */
+export function usePrefetchVeinDays(orderOf: (info: api.VeinInfoReply) => CardOrder): (vid: string) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    (vid: string) => {
+      pressedAt.set(vid, Date.now());
+      const listIn = (order: CardOrder) => void client.prefetchQuery({ ...veinCardListQuery(vid, order), staleTime: 0 });
+      const info = veinInfoQuery(vid);
+      const kept = client.getQueryData(info.queryKey);
+      const keptOrder = kept === undefined ? undefined : orderOf(kept);
+      if (keptOrder !== undefined) listIn(keptOrder);
+      const fresh = client.fetchQuery({ ...info, staleTime: 0 }).then(
+        (answer) => {
+          if (orderOf(answer) !== keptOrder) listIn(orderOf(answer));
+        },
+        // The client has shown the failure; the screen shows its own state from the query.
+        () => undefined,
+      );
+      return keptOrder === undefined ? fresh : Promise.resolve();
+    },
+    [client, orderOf],
+  );
 }
 
 /** One card; nothing is asked while there is no card id (a new card). */

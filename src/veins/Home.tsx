@@ -31,6 +31,7 @@ import {
   type VeinRowSection,
 } from './homeRules';
 import { SearchBar } from './SearchBar';
+import { useOpenVein } from './useDayList';
 import { useHomeList } from './useHomeList';
 import { VeinRow } from './VeinTile';
 
@@ -81,12 +82,16 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     return () => homeHeaderActions.set({});
   }, []);
 
-  const _openVein = useCallback((id: string) => navigation.navigate('Detail', { id }), [navigation]);
+  const openVein = useOpenVein();
+  const _openVein = useCallback((id: string) => openVein(id, () => navigation.navigate('Detail', { id })), [navigation, openVein]);
   const _openSlide = useCallback((id: string) => navigation.navigate('DetailSlide', { id }), [navigation]);
   const _addCard = useCallback((id: string) => navigation.navigate('CreateCard', { vid: id }), [navigation]);
   const _openCard = useCallback(
-    (hit: CardSearchHit) => navigation.navigate('Detail', { id: hit.card.vein_id, day: foundCardDay(hit.card.event_date), card: hit.card.id }),
-    [navigation],
+    (hit: CardSearchHit) =>
+      openVein(hit.card.vein_id, () =>
+        navigation.navigate('Detail', { id: hit.card.vein_id, day: foundCardDay(hit.card.event_date), card: hit.card.id }),
+      ),
+    [navigation, openVein],
   );
   const today = dayText(new Date());
   const _openOnThisDay = useCallback(() => navigation.navigate('OnThisDay', { date: today }), [navigation, today]);

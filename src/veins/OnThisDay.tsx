@@ -11,6 +11,7 @@ import { viewerPhotos, type ViewerPhoto } from './dayPages';
 import { dayText, memorySections, PLAY_MEMORIES, type MemoryItem, type MemorySection } from './onThisDayRules';
 import { PhotoViewer } from './PhotoViewer';
 import { savePhoto } from './savePhoto';
+import { useOpenVein } from './useDayList';
 import { VoiceClipPlayer } from './VoiceClipPlayer';
 
 const PLAYER_HEIGHT = 72;
@@ -24,7 +25,11 @@ export default function OnThisDay({ navigation, route }: ScreenProps<'OnThisDay'
   const hasPhotos = sections.some((section) => section.data.some((item) => item.card.photos.length > 0));
   const [photos, setPhotos] = useState<ViewerPhoto[] | undefined>(undefined);
 
-  const openVein = useCallback((item: MemoryItem) => navigation.navigate('Detail', { id: item.vein.id, day: item.day }), [navigation]);
+  const openVeinAt = useOpenVein();
+  const openVein = useCallback(
+    (item: MemoryItem) => openVeinAt(item.vein.id, () => navigation.navigate('Detail', { id: item.vein.id, day: item.day })),
+    [navigation, openVeinAt],
+  );
   const showPhotos = useCallback((entries: PhotoEntry[]) => setPhotos(viewerPhotos(entries)), []);
   const playMemories = useCallback(() => navigation.navigate('OnThisDaySlide', { date }), [navigation, date]);
 

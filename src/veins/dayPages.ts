@@ -40,12 +40,9 @@ export function timeLabel(eventTime: string | null | undefined): string {
 }
 
 export function dateParts(d: string): InitDate {
-  return {
-    year: formatTime(d, 'y') ?? '',
-    month: formatTime(d, 'm') ?? '',
-    day: formatTime(d, 'd') ?? '',
-    weekday: formatTime(d, 'a') ?? '',
-  };
+  // One reading of the date for all four fields: a long list has one per day.
+  const [year = '', month = '', day = '', weekday = ''] = (formatTime(d, 'y|m|d|a') ?? '').split('|');
+  return { year, month, day, weekday };
 }
 
 export function prepareCard(card: DayCard): PreparedCard {
@@ -59,12 +56,22 @@ export function prepareCard(card: DayCard): PreparedCard {
   };
 }
 
+/**
+ * The days of a list, each with its date parts; a day's cards are prepared when first read, since a
+ * pager of years of days draws a few of them at a time.
+ */
 export function prepareDays(list: readonly DayGroup[] | null | undefined): DayPage[] {
-  return (list ?? []).map((group) => ({
-    key: group.d,
-    ...dateParts(group.d),
-    cards: (group.datas ?? []).map(prepareCard),
-  }));
+  return (list ?? []).map((group) => {
+    let cards: PreparedCard[] | undefined;
+    return {
+      key: group.d,
+      ...dateParts(group.d),
+      get cards() {
+        cards ??= (group.datas ?? []).map(prepareCard);
+        return cards;
+      },
+    };
+  });
 }
 
 /** The page on show after a reload: kept while that day still exists, else the first. */

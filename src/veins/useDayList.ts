@@ -1,10 +1,10 @@
 // The day pager's data: the saved order, then the day list in that order, prepared for drawing.
 // Both come through the query cache, so a save elsewhere that invalidates the vein reloads them.
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
-import type { CardOrder } from '../net/api';
+import type { CardOrder, VeinInfoReply } from '../net/api';
 import { RefusedError } from '../net/failures';
-import { showsStaleData, useSetVeinOrderType, useVeinCardList, useVeinInfo } from '../net/queries';
+import { showsStaleData, usePrefetchVeinDays, useSetVeinOrderType, useVeinCardList, useVeinInfo } from '../net/queries';
 import { debugLog } from '../platform/debugLog';
 import { colourPlan, type ColourPlan } from './dayColors';
 import { flippedOrder, readOrder, shownOrder } from './dayOrder';
@@ -39,11 +39,44 @@ function refusalOf(error: unknown): string | undefined {
   return error instanceof RefusedError && !error.signInLost ? error.msg : undefined;
 }
 
+/** The order a vein's pager opens in: the saved one, as the pager shows it. */
+function savedOrder(info: VeinInfoReply): CardOrder {
+  return shownOrder(readOrder(info.vein?.order_type));
+}
+
+/** How long the press that opens a vein waits for the day list to be asked before opening the screen anyway. */
+export const OPEN_WAIT_MS = 100;
+
+/**
+ * For the press that opens a vein: asks at once for what its pager reads first, and calls `open` once
+ * the day list has been asked for, or after `OPEN_WAIT_MS`. The screen's first drawing holds the main
+ * thread for tens of milliseconds, and the list's request, which waits for the vein's record to name
+ * the order, would wait for that drawing too.
+ */
+export function useOpenVein(): (vid: string, open: () => void) => void {
+  const prefetch = usePrefetchVeinDays(savedOrder);
+  return useCallback(
+    (vid: string, open: () => void) => {
+      let opened = false;
+      const openOnce = () => {
+        if (opened) return;
+        opened = true;
+        clearTimeout(timer);
+        open();
+      };
+      const timer = setTimeout(openOnce, OPEN_WAIT_MS);
+      // A task later: the request is written out over a few promise steps, which the drawing would hold up.
+      void prefetch(vid).then(() => setTimeout(openOnce, 0));
+    },
+    [prefetch],
+  );
+}
+
 export function useDayList(vid: string): DayList {
   const info = useVeinInfo(vid);
   // The order chosen here wins over the saved one until the vein is opened again.
   const [chosen, setChosen] = useState<CardOrder | undefined>(undefined);
-  const saved = info.data === undefined ? undefined : shownOrder(readOrder(info.data.vein?.order_type));
+  const saved = info.data === undefined ? undefined : savedOrder(info.data);
   const order = chosen ?? saved;
   const list = useVeinCardList(vid, order);
   const setOrder = useSetVeinOrderType();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { moveListVersions } from '../veins/repository.ts';
 import { indexCard, unindexedCards } from './repository.ts';
 
 const BATCH = 200;
@@ -14,6 +15,8 @@ export async function indexExistingCards(app: FastifyInstance): Promise<number> 
     const count = await app.db.transaction().execute(async (trx) => {
       const cards = await unindexedCards(trx, BATCH);
       for (const card of cards) await indexCard(trx, card);
+      // Their owners' searches find more now: results kept under the old versions must not answer.
+      await moveListVersions(trx, [...new Set(cards.map((card) => card.userId))]);
       return cards.length;
     });
     if (!count) return indexed;

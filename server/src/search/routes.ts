@@ -3,7 +3,8 @@ import { cardRecordSchema } from '../cards/records.ts';
 import { ok, okSchema } from '../http/envelope.ts';
 import { addParamMessages } from '../http/paramMessages.ts';
 import { DATE_MALFORMED, KEYWORD_MISSING, PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX } from './searchRules.ts';
-import { searchCards, type SearchQuery } from './service.ts';
+import { SearchResults, searchCards, type SearchQuery } from './service.ts';
+import { veinListVersion } from '../veins/versions.ts';
 
 addParamMessages({ keyword: KEYWORD_MISSING, from: DATE_MALFORMED, to: DATE_MALFORMED });
 
@@ -23,6 +24,8 @@ const hitSchema = {
 } as const;
 
 export async function searchRoutes(app: FastifyInstance): Promise<void> {
+  const kept = new SearchResults(Math.floor(app.config.replyCacheBytes / 4));
+
   app.get<{ Querystring: SearchQuery & { uid: string } }>(
     '/v/searchCards',
     {
@@ -46,6 +49,10 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ok(await searchCards(app, request.userId, request.query)),
+    async (request) => {
+      // Read first: rows read after it are never older than the key they are kept under.
+      const version = await veinListVersion(app.db, request.userId);
+      return ok(await searchCards(app, kept, request.userId, version?.version, request.query));
+    },
   );
 }

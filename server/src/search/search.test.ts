@@ -5,6 +5,7 @@ import { ContentClient, jpeg, type PhotoEntry } from '../files/testClient.ts';
 import { indexExistingCards } from './backfill.ts';
 import { queryPieces } from './searchText.ts';
 import { snippetOf } from './snippet.ts';
+import { SearchResults, type SearchResult } from './service.ts';
 
 interface Hit {
   card: { id: string; vein_id: string; event_date: string; event_remarks: string };
@@ -200,5 +201,24 @@ describe('/v/searchCards', () => {
     assert.ok((await indexExistingCards(server.app)) >= 1);
     assert.deepEqual(await found({ keyword: '天安门' }), ['tiananmen']);
     assert.equal(await indexExistingCards(server.app), 0);
+  });
+});
+
+describe('kept search results', () => {
+  const result = (text: string): SearchResult => ({
+    total: 1,
+    totalPage: 1,
+    list: [{ card: { event_remarks: text } as SearchResult['list'][number]['card'], vein: { id: 'v', title: '', cover_img: '' }, snippet: { text: '', marks: [] } }],
+  });
+
+  it('holds at most its bytes, dropping the least recently used, and never a result of more than an eighth of them', () => {
+    // Each is reckoned at 256 + 1,024 + 2 bytes a UTF-16 unit of its card texts: 1,480 bytes here.
+    const kept = new SearchResults(16_000);
+    for (let n = 0; n < 10; n++) kept.put(`k${n}`, result('字'.repeat(100)));
+    kept.get('k0');
+    kept.put('k10', result('字'.repeat(100)));
+    assert.deepEqual(['k0', 'k1', 'k2', 'k10'].map((key) => kept.get(key) !== undefined), [true, false, true, true]);
+    kept.put('large', result('字'.repeat(400)));
+    assert.equal(kept.get('large'), undefined);
   });
 });

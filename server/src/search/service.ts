@@ -9,7 +9,7 @@ import { searchIndex } from './repository.ts';
 import { longerThan } from '../../../core/text.ts';
 import type { CardSearchHit } from '../../../core/records.ts';
 import { DATE_MALFORMED, KEYWORD_MAX_CHARS, KEYWORD_MISSING, KEYWORD_TOO_LONG } from './searchRules.ts';
-import { queryPieces } from './searchText.ts';
+import { queryPieces, type QueryPiece } from './searchText.ts';
 import { snippetOf } from './snippet.ts';
 
 export interface SearchQuery {
@@ -36,8 +36,59 @@ function day(text: string | undefined): string | undefined {
   return parsed;
 }
 
-/** `/v/searchCards`: the user's own cards whose text holds every term of the keyword. */
-export async function searchCards(app: FastifyInstance, userId: string, query: SearchQuery): Promise<SearchResult> {
+/** Bytes a kept result is reckoned to hold: its card texts as UTF-16 and a kilobyte a hit for the rest. */
+const resultBytes = (result: SearchResult): number =>
+  result.list.reduce((sum, hit) => sum + 2 * (hit.card.event_remarks.length + hit.snippet.text.length) + 1024, 256);
+
+/**
+ * Search results under the version of the user's veins and what was asked: every change of any of
+ * their cards or veins moves that version in its own transaction (the index entry is written in the
+ * same one), so a kept result is never stale, and asking again (the same word, the list shown
+ * again) costs no ranking. Bounded by bytes; the least recently used go first.
+ */
+export class SearchResults {
+  private readonly kept = new Map<string, { result: SearchResult; bytes: number }>();
+  private held = 0;
+
+  constructor(private readonly capacityBytes: number) {}
+
+  get(key: string): SearchResult | undefined {
+    const entry = this.kept.get(key);
+    if (!entry) return undefined;
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+    return entry.result;
+  }
+
+  put(key: string, result: SearchResult): void {
+    const bytes = resultBytes(result);
+    if (bytes > this.capacityBytes / 8) return;
+    const old = this.kept.get(key);
+    if (old) {
+      this.kept.delete(key);
+      this.held -= old.bytes;
+    }
+    this.kept.set(key, { result, bytes });
+    this.held += bytes;
+    for (const [oldest, entry] of this.kept) {
+      if (this.held <= this.capacityBytes) break;
+      this.kept.delete(oldest);
+      this.held -= entry.bytes;
+    }
+  }
+}
+
+/**
+ * `/v/searchCards`: the user's own cards whose text holds every term of the keyword. `listVersion`
+ * is the user's `veins_version`, read before anything else, or undefined to keep nothing.
+ */
+export async function searchCards(
+  app: FastifyInstance,
+  kept: SearchResults,
+  userId: string,
+  listVersion: number | undefined,
+  query: SearchQuery,
+): Promise<SearchResult> {
   const keyword = query.keyword.trim();
   if (!keyword) throw new Refusal(Code.badInput, KEYWORD_MISSING);
   if (longerThan(keyword, KEYWORD_MAX_CHARS)) throw new Refusal(Code.badInput, KEYWORD_TOO_LONG);
@@ -46,7 +97,24 @@ export async function searchCards(app: FastifyInstance, userId: string, query: S
   if (query.vid !== undefined) await ownedVein(app.db, userId, query.vid);
   const pieces = queryPieces(keyword);
   if (!pieces.length) return { total: 0, totalPage: 0, list: [] };
+  const key =
+    listVersion === undefined
+      ? undefined
+      : JSON.stringify([userId, listVersion, pieces, query.vid ?? null, from ?? null, to ?? null, query.p, query.size]);
+  const known = key === undefined ? undefined : kept.get(key);
+  if (known) return known;
+  const result = await rankedPage(app, userId, pieces, { ...query, from, to });
+  if (key !== undefined) kept.put(key, result);
+  return result;
+}
 
+async function rankedPage(
+  app: FastifyInstance,
+  userId: string,
+  pieces: QueryPiece[],
+  query: Omit<SearchQuery, 'keyword'>,
+): Promise<SearchResult> {
+  const { from, to } = query;
   const found = await searchIndex(
     app.db,
     { userId, veinId: query.vid, from, to },

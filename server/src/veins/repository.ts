@@ -22,6 +22,12 @@ async function moveListVersion(db: Db, userId: string): Promise<void> {
   await db.updateTable('users').set({ veins_version: sql`veins_version + 1` }).where('id', '=', userId).execute();
 }
 
+/** For a change that touches these users' cards outside a save (indexing what was written before). */
+export async function moveListVersions(db: Db, userIds: readonly string[]): Promise<void> {
+  if (!userIds.length) return;
+  await db.updateTable('users').set({ veins_version: sql`veins_version + 1` }).where('id', 'in', userIds).execute();
+}
+
 async function moveOwnersListVersion(db: Db, veinId: string): Promise<void> {
   await db
     .updateTable('users')

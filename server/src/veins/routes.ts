@@ -14,6 +14,7 @@ import {
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
 import { veinListVersion } from './versions.ts';
 import { requestedVein } from '../http/session.ts';
+import { SectionsMemo } from './sections.ts';
 
 interface VeinListQuery {
   uid: string;
@@ -83,7 +84,12 @@ const sectionSchema = {
   },
 } as const;
 
+/** Veins' ids held by the kept sections of vein lists, all users together (some 60 bytes each). */
+const KEPT_SECTION_IDS = 250_000;
+
 export async function veinsRoutes(app: FastifyInstance): Promise<void> {
+  const sections = new SectionsMemo(KEPT_SECTION_IDS);
+
   app.get<{ Querystring: VeinListQuery }>(
     '/v/findVeinList',
     {
@@ -107,7 +113,7 @@ export async function veinsRoutes(app: FastifyInstance): Promise<void> {
         const tag = etagOf(['veins', request.userId, version.version, p, size, orderColum, converRemarks, app.config.publicUrl]);
         if (clientHasCurrent(request, reply, tag)) return reply.code(304).send();
       }
-      return ok(await findVeinList(app, request.userId, request.query));
+      return ok(await findVeinList(app, sections, request.userId, version?.version, request.query));
     },
   );
 

@@ -13,7 +13,7 @@ import {
   updateVein,
   type VeinRow,
 } from './repository.ts';
-import { groupByMonth, pageOf } from './sections.ts';
+import { groupByMonth, pageOf, type SectionsMemo } from './sections.ts';
 import { TILE_SOURCE_CHARS, tileText } from './tileText.ts';
 import { VEIN_NOT_FOUND } from '../../../core/refusals.ts';
 import type { VeinListEntry, VeinRecord, VeinSection } from '../../../core/records.ts';
@@ -33,15 +33,29 @@ export async function ownedVein(db: Db, userId: string, vid: string): Promise<Ve
 export type VeinTile = VeinListEntry;
 export type { VeinSection };
 
+/**
+ * A page of the user's vein list. `listVersion` is the user's `veins_version`, read before anything
+ * else: the list's sections are kept under it, so that a request reads only the tiles of its page
+ * and not every vein; rows read after it are never older than the key they go under.
+ */
 export async function findVeinList(
   app: FastifyInstance,
+  memo: SectionsMemo,
   userId: string,
+  listVersion: number | undefined,
   query: { p: number; size: number; orderColum: OrderCode; converRemarks: string },
 ): Promise<{ list: VeinSection[]; totalPage: number }> {
-  const column = query.orderColum < 2 ? 'updated_at' : 'created_at';
-  const direction = query.orderColum % 2 === 0 ? 'desc' : 'asc';
-  const keys = await listVeinKeys(app.db, userId, column, direction, query.converRemarks.trim());
-  const { page, totalPage } = pageOf(groupByMonth(keys), query.p, query.size);
+  const search = query.converRemarks.trim();
+  const key = listVersion === undefined ? undefined : `${userId}\u0000${listVersion}\u0000${query.orderColum}\u0000${search}`;
+  let sections = key === undefined ? undefined : memo.get(key);
+  if (!sections) {
+    const column = query.orderColum < 2 ? 'updated_at' : 'created_at';
+    const direction = query.orderColum % 2 === 0 ? 'desc' : 'asc';
+    const keys = await listVeinKeys(app.db, userId, column, direction, search);
+    sections = groupByMonth(keys);
+    if (key !== undefined) memo.put(key, sections, keys.length);
+  }
+  const { page, totalPage } = pageOf(sections, query.p, query.size);
   const tiles = new Map(
     (await findVeinTiles(app.db, page.flatMap((section) => section.ids), TILE_SOURCE_CHARS)).map((tile) => [tile.id, tile]),
   );
