@@ -1,6 +1,7 @@
 import { Code, Refusal } from '../http/refusal.ts';
 import { parseCardDate, parseCardTime } from './dates.ts';
 import { parsePhotoList, type PhotoReference } from './photoList.ts';
+import { CLIENT_KEY_INVALID, normalClientKey } from './clientKey.ts';
 
 /** The text parts of `/v/saveOrUpdateCard`, checked. */
 export interface SaveInput {
@@ -15,6 +16,8 @@ export interface SaveInput {
   photos: PhotoReference[];
   /** `update_time` of the card the edit started from, as replies carry it; absent in older clients. */
   baseUpdateTime: string | undefined;
+  /** `client_key`: a save sent again with it answers the card the first one made. */
+  clientKey: string | undefined;
 }
 
 /** Characters a card text may have: generous for a day's entry; the editor shows the limit. */
@@ -36,6 +39,9 @@ export function readSaveInput(fields: ReadonlyMap<string, string>): SaveInput {
   if (description.length > MAX_CARD_TEXT && [...description].length > MAX_CARD_TEXT) {
     throw new Refusal(Code.tooLarge, CARD_TEXT_TOO_LONG);
   }
+  const keyText = fields.get('client_key');
+  const clientKey = keyText === undefined || keyText.trim() === '' ? undefined : normalClientKey(keyText);
+  if (keyText?.trim() && !clientKey) throw new Refusal(Code.badInput, CLIENT_KEY_INVALID);
   return {
     vid: id(fields.get('vid')),
     cid: id(fields.get('cid')),
@@ -46,5 +52,6 @@ export function readSaveInput(fields: ReadonlyMap<string, string>): SaveInput {
     keepsClip: fields.has('audio_ext'),
     photos: parsePhotoList(fields.get('imgs_ext')),
     baseUpdateTime: id(fields.get('update_time')),
+    clientKey,
   };
 }

@@ -170,6 +170,14 @@ export interface ThumbnailSizesTable {
   used_at: number;
 }
 
+/** A save's client key and the card row it wrote (JSON), kept `SAVE_KEY_DAYS`; `created_at` in epoch ms. */
+export interface SaveKeysTable {
+  user_id: string;
+  client_key: string;
+  card: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -185,4 +193,5 @@ export interface Database {
   wechat_grants: WechatGrantsTable;
   thumbnail_locks: ThumbnailLocksTable;
   thumbnail_sizes: ThumbnailSizesTable;
+  save_keys: SaveKeysTable;
 }

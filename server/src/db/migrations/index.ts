@@ -9,6 +9,7 @@ import { boundedUse } from './007_bounded_use.ts';
 import { cardSearch } from './008_card_search.ts';
 import { objectStore } from './009_object_store.ts';
 import { lookBack } from './010_look_back.ts';
+import { saveKeys } from './012_save_keys.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '008_card_search': cardSearch,
   '009_object_store': objectStore,
   '010_look_back': lookBack,
+  '012_save_keys': saveKeys,
 };
 
 export const migrationProvider: MigrationProvider = {
