@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QueryProvider } from '../net/QueryProvider';
@@ -7,6 +7,9 @@ import { isIOS } from '../platform/os';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { RootNavigator } from './RootNavigator';
 import { checkOfferedVersion, firstRoute, type FirstRoute } from './startup';
+
+// Cards saved on the device go out from the start; the first screen does not wait for the code that sends them.
+const OutboxSender = lazy(() => import('../cards/outbox/OutboxSender'));
 
 /** The root: draws nothing until the sign-in marker is read, then the navigator on `Home` or `Login`. */
 export function App() {
@@ -31,6 +34,11 @@ export function App() {
       <QueryProvider restore={initialRoute === 'Home' || shown}>
         <PlatformHosts>
           {initialRoute === undefined ? null : <RootNavigator initialRouteName={initialRoute} onShown={() => setShown(true)} />}
+          {shown && (
+            <Suspense fallback={null}>
+              <OutboxSender />
+            </Suspense>
+          )}
         </PlatformHosts>
       </QueryProvider>
       <StatusBar style="dark" />

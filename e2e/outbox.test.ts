@@ -1,0 +1,116 @@
+// Cards saved while the server is stopped stay on the device, marked, through a reload, and arrive
+// once each when it is back; a card the server refuses or that changed elsewhere waits for the user.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { serveShellFromDisk } from './harness/appShell';
+import { openBrowser, screenshot } from './harness/browser';
+import { apiGet, saveCard } from './harness/cardFixtures';
+import { pickPhotos } from './harness/editorPage';
+import { fixtureFolder, plainJpeg } from './harness/photoFixtures';
+import { startServer, type TestServer } from './harness/server';
+import { waitForToast } from './harness/signInPages';
+import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
+
+const SUITE = 'outbox';
+const SAVED_ON_DEVICE = '已保存在本机，联网后自动上传';
+const PENDING = '待上传';
+// The first tries meet the stopped server; the back-off then waits 5 s, then 10 s.
+const ARRIVES_WITHIN = { timeout: 45_000 };
+
+interface ListedCard {
+  id: string;
+  event_remarks: string;
+  event_images: string;
+  update_time: string;
+}
+
+describe('cards saved while the server is stopped', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let session: Session;
+  let context: BrowserContext;
+  let page: Page;
+  let vid: string;
+
+  const cardsOf = async (vein: string): Promise<ListedCard[]> => {
+    const reply = await apiGet<{ list: { datas: ListedCard[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vein}&order=0`);
+    return reply.list.flatMap((day) => day.datas);
+  };
+  const outboxCard = () => page.getByTestId('outbox-card');
+
+  /** The vein's day pager, from the server or from the copy kept on the device. */
+  async function openVein(): Promise<void> {
+    await page.goto(`/detail/${vid}`);
+    await page.getByTestId('day-pager').waitFor();
+  }
+
+  async function writeCard(text: string, photos: string[] = []): Promise<void> {
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill(text);
+    if (photos.length > 0) {
+      await pickPhotos(page, photos);
+      await page.getByText('上传失败：网络连接中断').first().waitFor();
+    }
+    const save = page.getByText('保 存');
+    await save.click();
+    await waitForToast(page, SAVED_ON_DEVICE);
+    await save.waitFor({ state: 'detached' });
+  }
+
+  before(async () => {
+    server = await startServer(SUITE);
+    browser = await openBrowser();
+    session = await signInByPhone(server);
+    vid = (await saveCard(server, session, { date: '2026-05-01', text: '封面', photos: 1 })).vein_id;
+    context = await signedInContext(browser, server, session);
+    await serveShellFromDisk(context, server.url);
+    page = await context.newPage();
+    await openVein();
+    // The day list is kept on the device, so the vein opens while the server is stopped.
+    await page.waitForFunction(() => (localStorage.getItem('korvane_query_cache') ?? '').includes('封面'));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('keeps a card with its photo through a reload and saves it once when the server is back', async () => {
+    await server.pause();
+    await writeCard('火车上写的', [await plainJpeg(fixtureFolder(), 'train.jpg', '#3080c0')]);
+    await outboxCard().getByText(PENDING, { exact: true }).waitFor();
+    await screenshot(page, SUITE, 'pending');
+
+    await page.reload();
+    await page.getByTestId('day-pager').waitFor();
+    await outboxCard().getByText(PENDING, { exact: true }).waitFor();
+    assert.equal(await outboxCard().count(), 1);
+
+    await server.resume();
+    await outboxCard().waitFor({ state: 'detached', ...ARRIVES_WITHIN });
+    await page.getByTestId('day-pager').getByText('火车上写的').waitFor();
+    await screenshot(page, SUITE, 'arrived');
+    const saved = (await cardsOf(vid)).filter((card) => card.event_remarks === '火车上写的');
+    assert.equal(saved.length, 1, 'one card, however often it was tried');
+    assert.equal((JSON.parse(saved[0].event_images) as unknown[]).length, 1, 'its photo went first');
+  });
+
+  it('shows a card the server refused with its message, and deletes it on "删除"', async () => {
+    const other = (await saveCard(server, session, { date: '2026-05-02', text: '将被删除的', photos: 0 })).vein_id;
+    vid = other;
+    await openVein();
+    await page.waitForFunction(() => (localStorage.getItem('korvane_query_cache') ?? '').includes('将被删除的'));
+    await server.pause();
+    await writeCard('写给已删的');
+    await server.resume();
+    await apiGet(server, session, `/v/deleteVein?uid=${session.uid}&vid=${other}`);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await outboxCard().getByText(/^上传失败：/).waitFor(ARRIVES_WITHIN);
+    await screenshot(page, SUITE, 'refused');
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await outboxCard().waitFor({ state: 'detached' });
+  });
+});

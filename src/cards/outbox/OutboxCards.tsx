@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { readUid } from '../../net/keys';
+import { debugLog } from '../../platform/debugLog';
+import { outbox } from './appOutbox';
+import { cardsShownIn, markOf, type OutboxCard } from './outboxRules';
+import { FAILED_PREFIX, PENDING_MARK } from './outboxTexts';
+import { useOutbox } from './useOutbox';
+
+const BLUE = '#3d8ae0';
+const RED = '#f44336';
+
+function Action({ label, onPress, colour = BLUE }: { label: string; onPress: () => void; colour?: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+      <Text style={[styles.actionText, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function OutboxCardRow({ card, sending }: { card: OutboxCard; sending: string | undefined }) {
+  const mark = markOf(card, sending, FAILED_PREFIX);
+  const photoCount = card.photos.length;
+  return (
+    <View style={styles.card} testID="outbox-card" accessibilityLabel={`${PENDING_MARK}的卡片 ${card.date}`}>
+      <View style={styles.head}>
+        <Text style={styles.when}>
+          {card.date} {card.time}
+        </Text>
+        {mark.kind === 'pending' ? (
+          <View style={styles.mark} testID="outbox-pending">
+            {mark.sending ? <ActivityIndicator size="small" color="#8a5a00" testID="outbox-sending" /> : null}
+            <Text style={styles.markText}>{PENDING_MARK}</Text>
+          </View>
+        ) : null}
+      </View>
+      {card.description !== '' ? (
+        <Text style={styles.text} numberOfLines={3}>
+          {card.description.replace(/<H>/g, '')}
+        </Text>
+      ) : null}
+      {photoCount > 0 || card.clip !== undefined || card.keepsClip ? (
+        <Text style={styles.extra}>{[photoCount > 0 ? `${photoCount}张图片` : '', card.clip !== undefined || card.keepsClip ? '语音' : ''].filter(Boolean).join(' · ')}</Text>
+      ) : null}
+      {mark.kind !== 'pending' ? (
+        <View style={styles.failure}>
+          <Text style={styles.failureText} accessibilityRole="alert">
+            {mark.text}
+          </Text>
+          <View style={styles.actions}>
+            {mark.kind === 'failed' ? (
+              <>
+                <Action label="重试" onPress={() => void outbox.retry(card.key)} />
+                <Action label="删除" colour={RED} onPress={() => void outbox.remove(card.key)} />
+              </>
+            ) : (
+              <>
+                <Action label="覆盖" onPress={() => void outbox.overwrite(card.key)} />
+                <Action label="放弃" colour={RED} onPress={() => void outbox.remove(card.key)} />
+              </>
+            )}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The cards kept on the device that belong here: a vein's (in `Detail`), or new veins' (on Home, `veinId` undefined). */
+export function OutboxCards({ veinId }: { veinId: string | undefined }) {
+  const { cards, sending } = useOutbox();
+  const [uid, setUid] = useState<string>();
+  useEffect(() => {
+    readUid().then(setUid, (error: unknown) => debugLog('No stored uid', error));
+    void outbox.load();
+  }, []);
+  const shown = cardsShownIn(cards, uid, veinId);
+  if (shown.length === 0) return null;
+  return (
+    <View style={styles.list} testID="outbox-cards">
+      {shown.map((card) => (
+        <OutboxCardRow key={card.key} card={card} sending={sending} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },
+  card: { backgroundColor: '#fff', borderRadius: 4, padding: 12, borderLeftWidth: 3, borderLeftColor: '#f0b400' },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  when: { fontSize: 13, color: '#666' },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: '#fff7e6', borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
+  markText: { fontSize: 12, color: '#8a5a00' },
+  text: { marginTop: 6, fontSize: 15, lineHeight: 22, color: '#333' },
+  extra: { marginTop: 4, fontSize: 12, color: '#999' },
+  failure: { marginTop: 8 },
+  failureText: { fontSize: 13, color: RED },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  action: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  actionText: { fontSize: 14 },
+});
