@@ -86,7 +86,11 @@ describe('cards saved while the server is stopped', () => {
 
     await page.reload();
     await page.getByTestId('day-pager').waitFor();
-    await outboxCard().getByText(PENDING, { exact: true }).waitFor();
+    try { await outboxCard().getByText(PENDING, { exact: true }).waitFor({ timeout: 8000 }); } catch (e) {
+      await screenshot(page, SUITE, 'debug');
+      console.log('DEBUG', await page.evaluate(() => [localStorage.getItem('korvane_outbox'), localStorage.getItem('uid')]));
+      throw e;
+    }
     assert.equal(await outboxCard().count(), 1);
 
     await server.resume();

@@ -282,7 +282,9 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       Toast.show(SAVED_ON_DEVICE, 2000);
       leaving.current = true;
       dropDraft();
-      if (veinId === undefined) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+      // Back where the editor was opened, which shows the kept card; nothing there needs asking again.
+      if (navigation.canGoBack()) navigation.goBack();
+      else if (veinId === undefined) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
       else navigation.reset({ index: 0, routes: [{ name: 'Detail', params: { id: veinId } }] });
     };
     Toast.loading('保存中');
