@@ -86,11 +86,7 @@ describe('cards saved while the server is stopped', () => {
 
     await page.reload();
     await page.getByTestId('day-pager').waitFor();
-    try { await outboxCard().getByText(PENDING, { exact: true }).waitFor({ timeout: 8000 }); } catch (e) {
-      await screenshot(page, SUITE, 'debug');
-      console.log('DEBUG', await page.evaluate(() => [localStorage.getItem('korvane_outbox'), localStorage.getItem('uid')]));
-      throw e;
-    }
+    await outboxCard().getByText(PENDING, { exact: true }).waitFor();
     assert.equal(await outboxCard().count(), 1);
 
     await server.resume();
