@@ -11,7 +11,7 @@ import { pickPhotos } from './harness/editorPage';
 import { fixtureFolder, plainJpeg } from './harness/photoFixtures';
 import { startServer, type TestServer } from './harness/server';
 import { waitForToast } from './harness/signInPages';
-import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
+import { signedInContext, signInByPhone, type PhotoEntry, type Session } from './harness/veinFixtures';
 
 const SUITE = 'outbox';
 const SAVED_ON_DEVICE = '已保存在本机，联网后自动上传';
@@ -33,12 +33,14 @@ describe('cards saved while the server is stopped', () => {
   let context: BrowserContext;
   let page: Page;
   let vid: string;
+  let firstVid: string;
 
   const cardsOf = async (vein: string): Promise<ListedCard[]> => {
     const reply = await apiGet<{ list: { datas: ListedCard[] }[] }>(server, session, `/v/getVeinCardListBord?uid=${session.uid}&vid=${vein}&order=0`);
     return reply.list.flatMap((day) => day.datas);
   };
-  const outboxCard = () => page.getByTestId('outbox-card');
+  // Screens under the one on show stay mounted: Home below Detail shows the cards waiting for the user too.
+  const outboxCard = () => page.getByTestId('detail-screen').getByTestId('outbox-card');
 
   /** The vein's day pager, from the server or from the copy kept on the device. */
   async function openVein(): Promise<void> {
@@ -65,6 +67,7 @@ describe('cards saved while the server is stopped', () => {
     browser = await openBrowser();
     session = await signInByPhone(server);
     vid = (await saveCard(server, session, { date: '2026-05-01', text: '封面', photos: 1 })).vein_id;
+    firstVid = vid;
     context = await signedInContext(browser, server, session);
     await serveShellFromDisk(context, server.url);
     page = await context.newPage();
@@ -98,7 +101,7 @@ describe('cards saved while the server is stopped', () => {
     assert.equal((JSON.parse(saved[0].event_images) as unknown[]).length, 1, 'its photo went first');
   });
 
-  it('shows a card the server refused with its message, and deletes it on "删除"', async () => {
+  it('shows a card the server refused with its message, asks before a sign-out loses it, and deletes it on "删除"', async () => {
     const other = (await saveCard(server, session, { date: '2026-05-02', text: '将被删除的', photos: 0 })).vein_id;
     vid = other;
     await openVein();
@@ -108,9 +111,46 @@ describe('cards saved while the server is stopped', () => {
     await server.resume();
     await apiGet(server, session, `/v/deleteVein?uid=${session.uid}&vid=${other}`);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await outboxCard().getByText(/^上传失败：/).waitFor(ARRIVES_WITHIN);
+    await outboxCard().getByText('上传失败：该Korvane不存在', { exact: true }).waitFor(ARRIVES_WITHIN);
     await screenshot(page, SUITE, 'refused');
-    await page.getByRole('button', { name: '删除', exact: true }).click();
-    await outboxCard().waitFor({ state: 'detached' });
+
+    // The card would be lost with the sign-out: asked first, and kept on "取消".
+    await page.goto('/settings');
+    await page.getByTestId('setting').waitFor();
+    await page.getByRole('button', { name: '退出登录', exact: true }).click();
+    await page.getByText('还有1张卡片未上传，退出后将丢失，确定退出吗？', { exact: true }).waitFor();
+    await screenshot(page, SUITE, 'sign-out-asked');
+    await page.getByText('取消', { exact: true }).click();
+    // Its vein is gone: Home shows every card that needs the user.
+    await page.goto('/');
+    const onHome = page.getByTestId('outbox-card');
+    await onHome.getByText('上传失败：该Korvane不存在', { exact: true }).waitFor();
+    await onHome.getByRole('button', { name: '删除', exact: true }).click();
+    await onHome.waitFor({ state: 'detached' });
+  });
+
+  it('offers "覆盖" for a card changed elsewhere meanwhile, and saves over it', async () => {
+    vid = firstVid;
+    await openVein();
+    await page.getByTestId('day-pager').getByText('封面').first().click();
+    await page.getByText('编辑Korvane卡').waitFor();
+    await server.pause();
+    await page.getByLabel('内容').fill('本机改的');
+    const save = page.getByText('保 存');
+    await save.click();
+    await waitForToast(page, SAVED_ON_DEVICE);
+    await save.waitFor({ state: 'detached' });
+    await outboxCard().getByText(PENDING, { exact: true }).waitFor();
+
+    await server.resume();
+    const [card] = (await cardsOf(vid)).filter((entry) => entry.event_remarks === '封面');
+    await saveCard(server, session, { cid: card.id, date: '2026-05-01', text: '别处改的', photos: JSON.parse(card.event_images) as PhotoEntry[] });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await outboxCard().getByRole('button', { name: '覆盖', exact: true }).waitFor(ARRIVES_WITHIN);
+    await screenshot(page, SUITE, 'changed-elsewhere');
+    await outboxCard().getByRole('button', { name: '覆盖', exact: true }).click();
+    await outboxCard().waitFor({ state: 'detached', ...ARRIVES_WITHIN });
+    const now = (await cardsOf(vid)).find((entry) => entry.id === card.id);
+    assert.equal(now?.event_remarks, '本机改的');
   });
 });

@@ -40,6 +40,8 @@ export function wavClip(seconds: number, rate = 8000): Buffer {
 export interface NewCard {
   /** Adds to this vein; without it a new vein is made with this card as its cover. */
   vid?: string;
+  /** Changes this card instead. */
+  cid?: string;
   date: string;
   time?: string;
   text: string;
@@ -61,6 +63,7 @@ export async function saveCard(server: TestServer, session: Session, card: NewCa
     : await Promise.all(Array.from({ length: card.photos ?? 0 }, () => uploadPhoto(server, session)));
   const form = new FormData();
   if (card.vid !== undefined) form.append('vid', card.vid);
+  if (card.cid !== undefined) form.append('cid', card.cid);
   form.append('imgs_ext', JSON.stringify(photos));
   form.append('date', card.date);
   form.append('time', card.time ?? '09:30');

@@ -23,7 +23,7 @@ function OutboxCardRow({ card, sending }: { card: OutboxCard; sending: string | 
   const mark = markOf(card, sending, FAILED_PREFIX);
   const photoCount = card.photos.length;
   return (
-    <View style={styles.card} testID="outbox-card" accessibilityLabel={`${PENDING_MARK}的卡片 ${card.date}`}>
+    <View style={styles.card} testID="outbox-card" accessibilityLabel={`未上传的卡片 ${card.date}`}>
       <View style={styles.head}>
         <Text style={styles.when}>
           {card.date} {card.time}

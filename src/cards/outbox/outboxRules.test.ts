@@ -1,6 +1,6 @@
 import { CLIENT_KEY_PATTERN } from '../../../server/src/cards/clientKey';
 import { HttpStatusError, RefusedError, TransportError } from '../../net/failures';
-import { afterFailure, nextToSend, newClientKey, parseOutbox, retryDelayMs, roomFor, sendFailureOf, type OutboxCard } from './outboxRules';
+import { afterFailure, cardsShownIn, nextToSend, newClientKey, parseOutbox, retryDelayMs, roomFor, sendFailureOf, type OutboxCard } from './outboxRules';
 import { MAX_OUTBOX_BYTES, MAX_OUTBOX_CARDS } from './outboxTexts';
 
 const card = (key: string, savedAt: number, patch: Partial<OutboxCard> = {}): OutboxCard => ({
@@ -102,5 +102,21 @@ describe('client keys', () => {
     } finally {
       Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
     }
+  });
+});
+
+describe('where a kept card shows', () => {
+  const cards = [
+    card('new vein', 1),
+    card('in v1', 2, { veinId: 'v1' }),
+    card('refused in v2', 3, { veinId: 'v2', state: { kind: 'failed', message: '该Korvane不存在' } }),
+    card('other user', 4, { uid: 'u2' }),
+  ];
+  it.each([
+    ['Home: new veins and what waits for the user', undefined, ['new vein', 'refused in v2']],
+    ['a vein: its own', 'v1', ['in v1']],
+    ['a vein: its refused ones too', 'v2', ['refused in v2']],
+  ])('%s', (_name, veinId, keys) => {
+    expect(cardsShownIn(cards, 'u1', veinId).map((shown) => shown.key)).toEqual(keys);
   });
 });

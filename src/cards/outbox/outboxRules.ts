@@ -188,9 +188,12 @@ export function parseOutbox(value: unknown): OutboxCard[] {
   );
 }
 
-/** The cards a list shows in place: a vein's own, or (no vein) those that make new veins. */
+/**
+ * The cards a list shows in place: a vein's own; on Home (no vein) those that make new veins, and
+ * every card waiting for the user, whose vein may be gone.
+ */
 export const cardsShownIn = (cards: readonly OutboxCard[], uid: string | undefined, veinId: string | undefined): OutboxCard[] =>
-  cards.filter((card) => card.uid === uid && card.veinId === veinId);
+  cards.filter((card) => card.uid === uid && (card.veinId === veinId || (veinId === undefined && card.state.kind !== 'waiting')));
 
 export type OutboxMark =
   | { kind: 'pending'; sending: boolean }
