@@ -125,6 +125,7 @@ describe('cards saved while the server is stopped', () => {
     await page.goto('/');
     const onHome = page.getByTestId('outbox-card');
     await onHome.getByText('上传失败：该Korvane不存在', { exact: true }).waitFor();
+    await screenshot(page, SUITE, 'home-refused');
     await onHome.getByRole('button', { name: '删除', exact: true }).click();
     await onHome.waitFor({ state: 'detached' });
   });

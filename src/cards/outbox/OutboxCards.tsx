@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readUid } from '../../net/keys';
 import { debugLog } from '../../platform/debugLog';
+import { outboxFiles } from '../../platform/outboxFiles';
 import { outbox } from './appOutbox';
-import { cardsShownIn, markOf, type OutboxCard } from './outboxRules';
+import { cardsShownIn, markOf, type OutboxCard, type OutboxPhoto } from './outboxRules';
 import { FAILED_PREFIX, PENDING_MARK } from './outboxTexts';
 import { useOutbox } from './useOutbox';
 
@@ -17,6 +18,33 @@ function Action({ label, onPress, colour = BLUE }: { label: string; onPress: () 
       <Text style={[styles.actionText, { color: colour }]}>{label}</Text>
     </Pressable>
   );
+}
+
+const SHOWN_PHOTOS = 3;
+
+/** A photo of a kept card: its address on the storage host, or the kept copy on the device. */
+function KeptPhoto({ photo }: { photo: OutboxPhoto }) {
+  const [uri, setUri] = useState(photo.kind === 'uploaded' ? photo.entry.path : undefined);
+  // The card is drawn anew at every change of the outbox; its kept file is read once.
+  const kept = photo.kind === 'local' ? photo.file : undefined;
+  const [id, keptUri, fileName, mimeType, size] = [kept?.id, kept?.uri ?? '', kept?.fileName ?? '', kept?.mimeType ?? '', kept?.size ?? 0];
+  useEffect(() => {
+    if (id === undefined) return;
+    const file = { id, uri: keptUri, fileName, mimeType, size };
+    let release: (() => void) | undefined;
+    let open = true;
+    void outboxFiles.preview(file).then((shown) => {
+      if (shown === undefined) return;
+      if (!open) return shown.release();
+      release = shown.release;
+      setUri(shown.uri);
+    });
+    return () => {
+      open = false;
+      release?.();
+    };
+  }, [id, keptUri, fileName, mimeType, size]);
+  return uri === undefined ? <View style={styles.photo} /> : <Image source={{ uri }} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />;
 }
 
 function OutboxCardRow({ card, sending }: { card: OutboxCard; sending: string | undefined }) {
@@ -39,6 +67,13 @@ function OutboxCardRow({ card, sending }: { card: OutboxCard; sending: string | 
         <Text style={styles.text} numberOfLines={3}>
           {card.description.replace(/<H>/g, '')}
         </Text>
+      ) : null}
+      {photoCount > 0 ? (
+        <View style={styles.photos}>
+          {card.photos.slice(0, SHOWN_PHOTOS).map((photo, at) => (
+            <KeptPhoto key={at} photo={photo} />
+          ))}
+        </View>
       ) : null}
       {photoCount > 0 || card.clip !== undefined || card.keepsClip ? (
         <Text style={styles.extra}>{[photoCount > 0 ? `${photoCount}张图片` : '', card.clip !== undefined || card.keepsClip ? '语音' : ''].filter(Boolean).join(' · ')}</Text>
@@ -95,6 +130,8 @@ const styles = StyleSheet.create({
   markText: { fontSize: 12, color: '#8a5a00' },
   text: { marginTop: 6, fontSize: 15, lineHeight: 22, color: '#333' },
   extra: { marginTop: 4, fontSize: 12, color: '#999' },
+  photos: { flexDirection: 'row', gap: 6, marginTop: 8 },
+  photo: { width: 56, height: 56, borderRadius: 3, backgroundColor: '#eee' },
   failure: { marginTop: 8 },
   failureText: { fontSize: 13, color: RED },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

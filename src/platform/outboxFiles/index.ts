@@ -37,7 +37,7 @@ export const outboxFiles: OutboxFiles = {
   },
 
   async preview(file) {
-    return (await fileSize(file.uri)) > 0 ? file.uri : undefined;
+    return (await fileSize(file.uri)) > 0 ? { uri: file.uri, release: () => undefined } : undefined;
   },
 
   async drop(files) {

@@ -103,7 +103,9 @@ export const outboxFiles: OutboxFiles = {
 
   async preview(file) {
     const part = await outboxFiles.part(file, file.fileName);
-    return part !== undefined && 'blob' in part ? URL.createObjectURL(part.blob) : undefined;
+    if (part === undefined || !('blob' in part)) return undefined;
+    const uri = URL.createObjectURL(part.blob);
+    return { uri, release: () => URL.revokeObjectURL(uri) };
   },
 
   async drop(files) {

@@ -21,7 +21,7 @@ export interface OutboxFiles {
   keep(id: string, file: LocalFile): Promise<KeepResult>;
   /** The kept file as a part to send; undefined when it is gone. */
   part(file: StoredFile, name: string): Promise<FilePart | undefined>;
-  /** An address to show the kept picture by; undefined when it is gone. */
-  preview(file: StoredFile): Promise<string | undefined>;
+  /** An address to show the kept picture by, and what lets it go; undefined when it is gone. */
+  preview(file: StoredFile): Promise<{ uri: string; release: () => void } | undefined>;
   drop(files: readonly StoredFile[]): Promise<void>;
 }
