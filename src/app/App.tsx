@@ -8,8 +8,9 @@ import { PlatformHosts } from '../platform/PlatformHosts';
 import { RootNavigator } from './RootNavigator';
 import { checkOfferedVersion, firstRoute, type FirstRoute } from './startup';
 
-// Cards saved on the device go out from the start; the first screen does not wait for the code that sends them.
-const OutboxSender = lazy(() => import('../cards/outbox/OutboxSender'));
+// Cards saved on the device go out from the start; the first screen does not wait for the code that
+// sends them, which travels with the screens that keep such cards.
+const OutboxSender = lazy(() => import('./veinScreens').then((m) => ({ default: m.OutboxSender })));
 
 /** The root: draws nothing until the sign-in marker is read, then the navigator on `Home` or `Login`. */
 export function App() {

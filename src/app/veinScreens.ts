@@ -19,3 +19,5 @@ export { default as Setting } from '../settings/Setting';
 export { default as ShareApp } from '../settings/ShareApp';
 export { default as ShowManual } from '../settings/ShowManual';
 export { default as Userinfo } from '../settings/Userinfo';
+export { OutboxCards } from '../cards/outbox/OutboxCards';
+export { default as OutboxSender } from '../cards/outbox/OutboxSender';
