@@ -154,4 +154,29 @@ describe('cards saved while the server is stopped', () => {
     const now = (await cardsOf(vid)).find((entry) => entry.id === card.id);
     assert.equal(now?.event_remarks, '本机改的');
   });
+
+  it('keeps the first card of a new vein on Home, and the vein appears there once it arrives', async () => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '封面', exact: true }).first().waitFor();
+    await page.waitForFunction(() => (localStorage.getItem('korvane_query_cache') ?? '').includes('封面'));
+    await server.pause();
+    await page.getByLabel('新建').click();
+    await page.getByText('创建Korvane卡').waitFor();
+    await page.getByLabel('内容').fill('新的一条');
+    // The cover of a new vein needs a photo: this one goes with the card.
+    await pickPhotos(page, [await plainJpeg(fixtureFolder(), 'cover.jpg', '#c08030')]);
+    await page.getByText('上传失败：网络连接中断').waitFor();
+    const save = page.getByText('保 存');
+    await save.click();
+    await waitForToast(page, SAVED_ON_DEVICE);
+    await save.waitFor({ state: 'detached' });
+    const onHome = page.getByTestId('outbox-card');
+    await onHome.getByText(PENDING, { exact: true }).waitFor();
+    await screenshot(page, SUITE, 'home-pending');
+
+    await server.resume();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await onHome.waitFor({ state: 'detached', ...ARRIVES_WITHIN });
+    await page.getByRole('button', { name: '新的一条', exact: true }).waitFor();
+  });
 });

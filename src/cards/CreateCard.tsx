@@ -264,7 +264,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   const doSubmit = useCallback(async () => {
     const current = latest.current;
     // Photos whose upload lost its connection go with the card kept on the device.
-    const refusal = saveRefusal(current, photos.isUploading());
+    const refusal = saveRefusal(current, photos.isUploading(), [], photos.failedNames.length);
     if (refusal !== undefined) {
       Toast.show(refusal, 1000);
       return;

@@ -150,7 +150,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
             </View>
           ) : null}
           <OnThisDayStrip today={today} ready={listAnswered(state)} onOpen={_openOnThisDay} />
-          <HomeOutboxCards />
+          <HomeOutboxCards onArrived={() => void list.reload()} />
         </>
       }
       ListEmptyComponent={showsEmptyText(state) && !searching ? <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text> : null}

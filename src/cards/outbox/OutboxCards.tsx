@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readUid } from '../../net/keys';
 import { debugLog } from '../../platform/debugLog';
 import { outboxFiles } from '../../platform/outboxFiles';
-import { outbox } from './appOutbox';
+import { onOutboxSaved, outbox } from './appOutbox';
 import { cardsShownIn, markOf, type OutboxCard, type OutboxPhoto } from './outboxRules';
 import { FAILED_PREFIX, PENDING_MARK } from './outboxTexts';
 import { useOutbox } from './useOutbox';
@@ -102,14 +102,28 @@ function OutboxCardRow({ card, sending }: { card: OutboxCard; sending: string | 
   );
 }
 
-/** The cards kept on the device that belong here: a vein's (in `Detail`), or new veins' (on Home, `veinId` undefined). */
-export function OutboxCards({ veinId }: { veinId: string | undefined }) {
+/**
+ * The cards kept on the device that belong here: a vein's (in `Detail`), or new veins' (on Home,
+ * `veinId` undefined). `onArrived` hears of each of them that reached the server.
+ */
+export function OutboxCards({ veinId, onArrived }: { veinId: string | undefined; onArrived?: () => void }) {
   const { cards, sending } = useOutbox();
   const [uid, setUid] = useState<string>();
   useEffect(() => {
     readUid().then(setUid, (error: unknown) => debugLog('No stored uid', error));
     void outbox.load();
   }, []);
+  const arrived = useRef(onArrived);
+  useEffect(() => {
+    arrived.current = onArrived;
+  });
+  useEffect(
+    () =>
+      onOutboxSaved((card) => {
+        if (card.veinId === veinId) arrived.current?.();
+      }),
+    [veinId],
+  );
   const shown = cardsShownIn(cards, uid, veinId);
   if (shown.length === 0) return null;
   return (
