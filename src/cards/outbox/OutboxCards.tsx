@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { readUid } from '../../net/keys';
 import { debugLog } from '../../platform/debugLog';
@@ -106,7 +106,7 @@ function OutboxCardRow({ card, sending }: { card: OutboxCard; sending: string | 
  * The cards kept on the device that belong here: a vein's (in `Detail`), or new veins' (on Home,
  * `veinId` undefined). `onArrived` hears of each of them that reached the server.
  */
-export function OutboxCards({ veinId, onArrived }: { veinId: string | undefined; onArrived?: () => void }) {
+export function OutboxCards({ veinId, onArrived, style }: { veinId: string | undefined; onArrived?: () => void; style?: StyleProp<ViewStyle> }) {
   const { cards, sending } = useOutbox();
   const [uid, setUid] = useState<string>();
   useEffect(() => {
@@ -127,7 +127,7 @@ export function OutboxCards({ veinId, onArrived }: { veinId: string | undefined;
   const shown = cardsShownIn(cards, uid, veinId);
   if (shown.length === 0) return null;
   return (
-    <View style={styles.list} testID="outbox-cards">
+    <View style={[styles.list, style]} testID="outbox-cards">
       {shown.map((card) => (
         <OutboxCardRow key={card.key} card={card} sending={sending} />
       ))}
