@@ -203,4 +203,20 @@ describe('the outbox', () => {
     expect(other.snapshot().cards).toEqual([]);
     expect(roomy.store.kept.size).toBe(0);
   });
+
+  it('counts the user’s cards for the sign-out question, and drops them with their files on a sign-out', async () => {
+    const w = world();
+    w.answerSaves(() => LOST());
+    w.answerUploads(() => LOST());
+    const outbox = make(w.deps);
+    await outbox.add(entry('a', { photos: [local('a')] }));
+    await outbox.add(entry('b', { uid: 'u2' }));
+    expect(await outbox.countFor('u1')).toBe(1);
+    await until(() => outbox.snapshot().sending === undefined);
+
+    await outbox.clear();
+    expect(await outbox.countFor('u1')).toBe(0);
+    expect(w.store.kept.size).toBe(0);
+    expect(JSON.parse(w.storedText() ?? 'null')).toEqual([]);
+  });
 });
