@@ -85,6 +85,8 @@ describe('cards saved while the server is stopped', () => {
     await server.pause();
     await writeCard('火车上写的', [await plainJpeg(fixtureFolder(), 'train.jpg', '#3080c0')]);
     await outboxCard().getByText(PENDING, { exact: true }).waitFor();
+    const draft = await page.evaluate((key) => localStorage.getItem(key), `card_draft:vein:${vid}`);
+    assert.equal(draft, null, 'the draft of the form goes once the card is kept');
     await screenshot(page, SUITE, 'pending');
 
     await page.reload();
