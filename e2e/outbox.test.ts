@@ -158,9 +158,10 @@ describe('cards saved while the server is stopped', () => {
   });
 
   it('keeps the first card of a new vein on Home, and the vein appears there once it arrives', async () => {
+    await saveCard(server, session, { date: '2026-05-03', text: '首页上的', photos: 0 });
     await page.goto('/');
-    await page.getByRole('button', { name: '封面', exact: true }).first().waitFor();
-    await page.waitForFunction(() => (localStorage.getItem('korvane_query_cache') ?? '').includes('封面'));
+    await page.getByRole('button', { name: '首页上的', exact: true }).waitFor();
+    await page.waitForFunction(() => (localStorage.getItem('korvane_query_cache') ?? '').includes('首页上的'));
     await server.pause();
     await page.getByLabel('新建').click();
     await page.getByText('创建Korvane卡').waitFor();
