@@ -300,7 +300,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       Toast.success('操作成功');
       leaving.current = true;
       dropDraft();
-      const veinId = String(reply?.card?.vein_id ?? vid ?? '');
+      const veinId = String(reply.card?.vein_id ?? vid ?? '');
       navigation.reset({ index: 0, routes: [{ name: 'Detail', params: { id: veinId } }] });
     } catch (error) {
       if (save !== undefined && sendFailureOf(error).kind === 'unreachable') {
