@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type Style
 import { readUid } from '../../net/keys';
 import { debugLog } from '../../platform/debugLog';
 import { outboxFiles } from '../../platform/outboxFiles';
+import { PHOTO_BOXES, scaledImageUrl } from '../imageQuery';
 import { onOutboxSaved, outbox } from './appOutbox';
 import { cardsShownIn, markOf, type OutboxCard, type OutboxPhoto } from './outboxRules';
 import { FAILED_PREFIX, PENDING_MARK } from './outboxTexts';
@@ -24,7 +25,7 @@ const SHOWN_PHOTOS = 3;
 
 /** A photo of a kept card: its address on the storage host, or the kept copy on the device. */
 function KeptPhoto({ photo }: { photo: OutboxPhoto }) {
-  const [uri, setUri] = useState(photo.kind === 'uploaded' ? photo.entry.path : undefined);
+  const [uri, setUri] = useState(photo.kind === 'uploaded' ? scaledImageUrl(photo.entry.path, PHOTO_BOXES.thumb.width, PHOTO_BOXES.thumb.height) : undefined);
   // The card is drawn anew at every change of the outbox; its kept file is read once.
   const kept = photo.kind === 'local' ? photo.file : undefined;
   const [id, keptUri, fileName, mimeType, size] = [kept?.id, kept?.uri ?? '', kept?.fileName ?? '', kept?.mimeType ?? '', kept?.size ?? 0];
