@@ -26,7 +26,7 @@ describe('what a failed send means', () => {
     ['too many saves', new RefusedError(429, '保存过于频繁，请稍后再试', false), { kind: 'unreachable' }],
     ['a changed card', new RefusedError(409, '该卡片已在别处修改，请刷新后再试', false), { kind: 'conflict', message: '该卡片已在别处修改，请刷新后再试' }],
     ['a refusal', new RefusedError(404, '该Korvane不存在', false), { kind: 'refused', message: '该Korvane不存在' }],
-    ['a lost sign-in', new RefusedError(-1, '登录已失效，请重新登录', true), { kind: 'refused', message: '登录已失效，请重新登录' }],
+    ['a lost sign-in, sent again after the next one', new RefusedError(-1, '登录已失效，请重新登录', true), { kind: 'unreachable' }],
   ])('%s', (_name, error, expected) => {
     expect(sendFailureOf(error)).toEqual(expected);
   });

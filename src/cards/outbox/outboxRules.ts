@@ -45,7 +45,7 @@ export function retryDelayMs(attempts: number): number {
 }
 
 export type SendFailure =
-  /** No answer, or the server was down (5xx, or told to come back later): try again later. */
+  /** No answer, the server down (5xx, or told to come back later) or the sign-in lost: try again later. */
   | { kind: 'unreachable' }
   | { kind: 'conflict'; message: string }
   | { kind: 'refused'; message: string };
@@ -61,7 +61,8 @@ export function sendFailureOf(error: unknown): SendFailure {
   if (error instanceof RefusedError) {
     const code = Number(error.code);
     if (code === 409) return { kind: 'conflict', message: error.msg };
-    if (LATER_CODES.has(code)) return { kind: 'unreachable' };
+    // A lost sign-in refuses nothing about the card: it goes once the user signs in again.
+    if (LATER_CODES.has(code) || code === -1 || code === -2) return { kind: 'unreachable' };
     return { kind: 'refused', message: error.msg === '' ? '操作失败' : error.msg };
   }
   return { kind: 'refused', message: error instanceof Error ? error.message : String(error) };
