@@ -116,18 +116,13 @@ describe('photo uploads that fail in the card editor', () => {
     await formIntact(2);
   });
 
-  it('keeps a photo whose connection was lost, refuses the save naming it, and sends it again', async () => {
+  it('keeps a photo whose connection was lost, to be removed or sent again', async () => {
     await page.route('**/v/uploadFile**', (route) => route.abort('connectionreset'));
     await pickPhotos(page, [await plainJpeg(folder, 'lost.jpg', '#30c0c0')]);
     await page.getByText('上传失败：网络连接中断').waitFor();
     await pickPhotos(page, [await plainJpeg(folder, 'also-lost.jpg', '#c030c0')]);
     await page.getByText('上传失败：网络连接中断').nth(1).waitFor();
     await screenshot(page, SUITE, 'connection-lost');
-
-    await page.getByText('保 存').click();
-    await waitForToast(page, '“lost.jpg”等2张图片上传失败，请点“重试”或“移除”后再保存');
-    await screenshot(page, SUITE, 'save-refused');
-    assert.equal(await page.getByText('创建Korvane卡').count(), 1, 'the editor stays open');
     await formIntact(2);
 
     await page.getByRole('button', { name: '移除', exact: true }).last().click();

@@ -71,7 +71,7 @@ describe('the app without a connection', () => {
     await screenshot(page, SUITE, 'detail');
   });
 
-  it('ends a photo upload and a save with the lost connection, keeping what was written', async () => {
+  it('ends a photo upload with the lost connection, and keeps the card on the device when the save cannot go', async () => {
     await page.getByLabel('添加', { exact: true }).click();
     await page.getByText('创建Korvane卡').waitFor();
     await page.getByLabel('内容').fill('离线写的字');
@@ -82,8 +82,11 @@ describe('the app without a connection', () => {
     await page.getByRole('button', { name: '移除', exact: true }).click();
 
     await page.getByRole('button', { name: '保存', exact: true }).click();
-    await page.getByText('保存中', { exact: true }).waitFor({ state: 'detached', ...SETTLES_WITHIN });
-    assert.equal(await page.getByLabel('内容').inputValue(), '离线写的字');
-    await screenshot(page, SUITE, 'editor');
+    await waitForToast(page, '已保存在本机，联网后自动上传');
+    await page.getByText('创建Korvane卡').waitFor({ state: 'detached', ...SETTLES_WITHIN });
+    const kept = page.getByTestId('outbox-card');
+    await kept.getByText('待上传', { exact: true }).waitFor();
+    await kept.getByText('离线写的字').waitFor();
+    await screenshot(page, SUITE, 'kept-on-device');
   });
 });

@@ -178,6 +178,8 @@ export function wavClip(seconds: number, rate = 8000): Buffer {
 export interface NewCard {
   /** Adds to this vein; without it a new vein is made with this card as its cover. */
   vid?: string;
+  /** Changes this card instead. */
+  cid?: string;
   /** "YYYY-MM-DD". */
   date: string;
   /** "HH:mm"; 09:30 when not given. */
@@ -214,6 +216,7 @@ export async function saveCard(server: ApiServer, session: Session, card: NewCar
   }
   const form = new FormData();
   if (card.vid !== undefined) form.append('vid', card.vid);
+  if (card.cid !== undefined) form.append('cid', card.cid);
   form.append('imgs_ext', JSON.stringify(photos));
   form.append('date', card.date);
   form.append('time', card.time ?? '09:30');

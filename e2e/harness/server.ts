@@ -18,6 +18,9 @@ export interface TestServer {
   smsCode(phone: string): Promise<string>;
   /** Stops the process and starts it again on the same port and data folder. */
   restart(): Promise<void>;
+  /** Stops the process, keeping its port and data folder for `resume`. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -104,6 +107,8 @@ export async function startServer(suite: string, extraEnv: Record<string, string
       await halt();
       await launch();
     },
+    pause: halt,
+    resume: launch,
     async stop() {
       await halt();
       rmSync(dataDir, { recursive: true, force: true });

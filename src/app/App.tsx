@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QueryProvider } from '../net/QueryProvider';
@@ -8,6 +8,10 @@ import { PlatformHosts } from '../platform/PlatformHosts';
 import { RootNavigator } from './RootNavigator';
 import { Home } from './screens';
 import { checkOfferedVersion, firstRoute, type FirstRoute } from './startup';
+
+// Cards saved on the device go out from the start; the first screen does not wait for the code that
+// sends them, which travels with the screens that keep such cards.
+const OutboxSender = lazy(() => import('./veinScreens').then((m) => ({ default: m.OutboxSender })));
 
 /** The root: draws nothing until the sign-in marker is read, then the navigator on `Home` or `Login`. */
 export function App() {
@@ -34,6 +38,11 @@ export function App() {
       <QueryProvider restore={initialRoute === 'Home' || shown}>
         <PlatformHosts>
           {initialRoute === undefined ? null : <RootNavigator initialRouteName={initialRoute} onShown={() => setShown(true)} />}
+          {shown && (
+            <Suspense fallback={null}>
+              <OutboxSender />
+            </Suspense>
+          )}
         </PlatformHosts>
       </QueryProvider>
       <StatusBar style="dark" />

@@ -22,6 +22,7 @@ import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/q
 import { MAX_CARD_TEXT } from '../../core/limits';
 import type { PhotoEntry } from '../../core/records';
 import { textLength } from '../../core/text';
+import type { CardSave } from '../net/api';
 import { isShownFailure } from '../net/failures';
 import { ActionSheet } from '../platform/actionSheet';
 import { photoAlbum } from '../platform/album';
@@ -59,6 +60,10 @@ import { KeyboardBar } from './KeyboardBar';
 import { permissionMessage, permissionWordOf, type PhotoSource } from './photoPermissions';
 import { RecordingOverlay, VoiceSection } from './VoiceSection';
 import { formRows } from './formRows';
+import { outbox } from './outbox/appOutbox';
+import { notKeptMessage, outboxEntryOf } from './outbox/keepOnDevice';
+import { newClientKey, sendFailureOf } from './outbox/outboxRules';
+import { NOT_KEPT, SAVED_ON_DEVICE } from './outbox/outboxTexts';
 
 const BLUE = '#3d8ae0';
 const TEXT_MIN_HEIGHT = 100;
@@ -105,13 +110,15 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
   const leaving = useRef(false);
   const latest = useRef(form);
   const edited = useRef(false);
+  // Made once per form: a save sent again, by the user or from the device later, names the same card.
+  const clientKey = useRef(newClientKey());
   useLayoutEffect(() => {
     latest.current = form;
     edited.current = hasEdit;
   });
 
   const card = useCardInfo(cid);
-  const save = useSaveCard();
+  const saveCard = useSaveCard();
   const deletion = useDeleteCard();
   const release = useDeleteFile();
 
@@ -257,22 +264,50 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
 
   const doSubmit = useCallback(async () => {
     const current = latest.current;
-    const refusal = saveRefusal(current, photos.isUploading(), photos.failedNames);
+    // Photos whose upload lost its connection go with the card kept on the device.
+    const refusal = saveRefusal(current, photos.isUploading(), [], photos.failedNames.length);
     if (refusal !== undefined) {
       Toast.show(refusal, 1000);
       return;
     }
+    const clip = latestClip.current;
+    const keepOnDevice = async (save: CardSave) => {
+      const veinId = save.vid ?? (card.data?.vein_id === undefined ? undefined : String(card.data.vein_id));
+      const kept = { key: clientKey.current, uid: uid ?? '', veinId, unsentPhotos: photos.failedFiles(), clip };
+      const message = uid === undefined ? NOT_KEPT : notKeptMessage(await outbox.add(outboxEntryOf(save, current, kept)));
+      Toast.hide();
+      if (message !== undefined) {
+        Toast.show(message, 3000);
+        return;
+      }
+      Toast.show(SAVED_ON_DEVICE, 2000);
+      leaving.current = true;
+      dropDraft();
+      // Back where the editor was opened, which shows the kept card; nothing there needs asking again.
+      if (navigation.canGoBack()) navigation.goBack();
+      else if (veinId === undefined) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+      else navigation.reset({ index: 0, routes: [{ name: 'Detail', params: { id: veinId } }] });
+    };
     Toast.loading('保存中');
+    let save: CardSave | undefined;
     try {
-      const clip = latestClip.current;
       const clipPart = clip === undefined ? undefined : await toFilePart(clip, clip.fileName);
-      const reply = await save.mutateAsync({ save: cardSaveOf(current, { vid, cid }, clipPart) });
+      save = { ...cardSaveOf(current, { vid, cid }, clipPart), clientKey: clientKey.current };
+      if (photos.failedNames.length > 0) {
+        await keepOnDevice(save);
+        return;
+      }
+      const reply = await saveCard.mutateAsync({ save });
       Toast.success('操作成功');
       leaving.current = true;
       dropDraft();
       const veinId = String(reply.card?.vein_id ?? vid ?? '');
       navigation.reset({ index: 0, routes: [{ name: 'Detail', params: { id: veinId } }] });
     } catch (error) {
+      if (save !== undefined && sendFailureOf(error).kind === 'unreachable') {
+        await keepOnDevice(save);
+        return;
+      }
       // A refusal or a lost connection was shown by the client; anything else still must not pass as saved.
       if (!isShownFailure(error)) {
         Toast.hide();
@@ -280,7 +315,7 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
       }
       debugLog('The card was not saved', error);
     }
-  }, [photos, save, vid, cid, navigation, dropDraft]);
+  }, [photos, saveCard, vid, cid, uid, card.data, navigation, dropDraft]);
 
   const askToLeave = useCallback(
     (goOn: () => void) => {

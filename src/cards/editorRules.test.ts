@@ -40,6 +40,10 @@ describe('the save checks', () => {
     expect(saveRefusal(value, uploading)).toBe(expected);
   });
 
+  it('counts a photo that goes with the card kept on the device as the cover’s photo', () => {
+    expect(saveRefusal(form({ switchStatus: true, description: 'x' }), false, [], 1)).toBeUndefined();
+  });
+
   it('waits for failed photos after the upload in flight, naming them', () => {
     const cover = form({ switchStatus: true, description: 'x', selectImages: [photo('http://h/a.jpg')] });
     expect(saveRefusal(cover, true, ['b.jpg'])).toBe('图片正在上传中，请稍后');

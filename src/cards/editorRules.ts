@@ -75,9 +75,10 @@ export function isTimeText(text: string): boolean {
  * The first check that fails, as its toast; undefined when the save may go. `failedPhotos` names the
  * photos whose upload failed: saved without them, the card would lose them unnoticed.
  */
-export function saveRefusal(form: CardForm, uploading: boolean, failedPhotos: readonly string[] = []): string | undefined {
+/** `keptPhotos`: photos whose upload lost its connection, which go with a card kept on the device. */
+export function saveRefusal(form: CardForm, uploading: boolean, failedPhotos: readonly string[] = [], keptPhotos = 0): string | undefined {
   if (form.switchStatus && form.description === '') return '封面卡片必须输入描述';
-  if (form.switchStatus && form.selectImages.length === 0) return '封面卡片请至少上传一张图片';
+  if (form.switchStatus && form.selectImages.length + keptPhotos === 0) return '封面卡片请至少上传一张图片';
   if (uploading) return '图片正在上传中，请稍后';
   const failed = failedPhotosMessage(failedPhotos);
   if (failed !== undefined) return failed;

@@ -4,6 +4,7 @@ import { useFetchUserInfo, useUploadFile } from '../net/queries';
 import type { PhotoEntry } from '../../core/records';
 import { debugLog } from '../platform/debugLog';
 import { toFilePart } from '../platform/files';
+import type { LocalFile } from '../platform/files/types';
 import type { PickedImage } from '../platform/imagePicker/types';
 import { resizeToFit } from '../platform/imageResize';
 import { Toast } from '../platform/toast/Toast';
@@ -51,10 +52,15 @@ export function usePhotoUploads(uid: string | undefined, onUploaded: (entries: P
   const inFlight = useRef(0);
   // The picked originals of the photos on show, so a failed one can be sent again.
   const sources = useRef(new Map<string, PickedImage>());
+  // Their scaled copies, which a card kept on the device takes along when the upload could not go.
+  const scaledCopies = useRef(new Map<string, LocalFile>());
   const serial = useRef(0);
 
   const drop = useCallback((keys: readonly string[]) => {
-    for (const key of keys) sources.current.delete(key);
+    for (const key of keys) {
+      sources.current.delete(key);
+      scaledCopies.current.delete(key);
+    }
     setUploading((list) => list.filter((item) => !keys.includes(item.key)));
   }, []);
   const update = useCallback((keys: readonly string[], change: (item: UploadingPhoto, at: number) => UploadingPhoto) => {
@@ -77,6 +83,7 @@ export function usePhotoUploads(uid: string | undefined, onUploaded: (entries: P
         drop(keys.filter((_key, at) => !scaled[at].ok || !fits[at]));
         const files = scaled.flatMap((result, at) => (result.ok && fits[at] ? [result.image] : []));
         sentKeys = keys.filter((_key, at) => scaled[at].ok && fits[at]);
+        sentKeys.forEach((key, at) => scaledCopies.current.set(key, files[at]));
         if (files.length === 0) return;
         const names = uploadNames(files.map((file) => file.fileName), stamp, batch);
         const parts = await Promise.all(files.map((file, index) => toFilePart(file, names[index])));
@@ -147,6 +154,12 @@ export function usePhotoUploads(uid: string | undefined, onUploaded: (entries: P
 
   const remove = useCallback((key: string) => drop([key]), [drop]);
 
-  const failedNames = uploading.filter((item) => item.failed !== undefined).map((item) => item.fileName);
-  return { send, retry, remove, uploading, failedNames, isUploading: () => inFlight.current > 0 };
+  const failed = uploading.filter((item) => item.failed !== undefined);
+  const failedNames = failed.map((item) => item.fileName);
+  /** The scaled files of the photos whose upload lost its connection, in the strip's order. */
+  const failedFiles = (): LocalFile[] => failed.flatMap((item) => {
+    const file = scaledCopies.current.get(item.key);
+    return file === undefined ? [] : [file];
+  });
+  return { send, retry, remove, uploading, failedNames, failedFiles, isUploading: () => inFlight.current > 0 };
 }

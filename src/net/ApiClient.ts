@@ -53,17 +53,22 @@ export async function requestUrl(address: string, params: QueryParams | undefine
   return appendQuery(base, buildQuery(withUid(params, storedUid)));
 }
 
-export function transportFailed(address: string, reason: unknown): never {
+/** `quiet`: work the user did not start now (the outbox sending in the background) fails without a message. */
+export function transportFailed(address: string, reason: unknown, quiet = false): never {
   debugLog(`${address} got no usable answer`, reason);
-  Toast.hide();
-  Toast.fail('网络链接出错');
+  if (!quiet) {
+    Toast.hide();
+    Toast.fail('网络链接出错');
+  }
   throw new TransportError(reason);
 }
 
-export function statusFailed(address: string, status: number): never {
+export function statusFailed(address: string, status: number, quiet = false): never {
   debugLog(`${address} answered ${status}`);
-  Toast.hide();
-  Toast.fail('系统错误');
+  if (!quiet) {
+    Toast.hide();
+    Toast.fail('系统错误');
+  }
   throw new HttpStatusError(status);
 }
 
@@ -74,17 +79,18 @@ export type SuccessRule = 'notFail' | 'ok';
  * Judges a parsed body: delivers it, or shows the refusal (the server's `msg` as a toast, or the
  * sign-in-again dialog for code −1 and −2) and fails with a `RefusedError`.
  */
-export function judgeReply<T extends object>(address: string, body: unknown, rule: SuccessRule): Reply<T> {
+export function judgeReply<T extends object>(address: string, body: unknown, rule: SuccessRule, quiet = false): Reply<T> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return transportFailed(address, new Error('The reply is not a JSON object'));
+    return transportFailed(address, new Error('The reply is not a JSON object'), quiet);
   }
   const reply = body as Reply<T>;
-  Toast.hideLoading();
+  if (!quiet) Toast.hideLoading();
   const state = String(reply.state);
   const refused = rule === 'ok' ? state !== 'ok' : state === 'fail';
   if (!refused) return reply;
   const message = reply.msg === undefined || reply.msg === null ? '' : String(reply.msg);
   const signInLost = isSignInLost(reply.code);
+  if (quiet) throw new RefusedError(reply.code, message, false);
   if (signInLost) showSignInAgain(message);
   // A post's refusal without a message still tells the user that nothing was done.
   else Toast.show(message === '' && rule === 'ok' ? '操作失败' : message);

@@ -258,6 +258,8 @@ export interface CardSave {
   cover: boolean;
   /** The edited card's `update_time` as it was loaded: the server refuses the save over a newer copy. */
   updateTime?: string;
+  /** A UUID made once per card saved: the server answers a save sent again with the card it made first. */
+  clientKey?: string;
 }
 
 /** The parts of a save, in the order the server reads them, each only under its condition. */
@@ -273,6 +275,7 @@ export function cardSaveParts(save: CardSave): MultipartPart[] {
   if (save.description !== '') parts.push(textPart('description', save.description));
   parts.push(textPart('cover', save.cover ? 'true' : 'false'));
   if (save.updateTime !== undefined && save.updateTime !== '') parts.push(textPart('update_time', save.updateTime));
+  if (save.clientKey !== undefined) parts.push(textPart('client_key', save.clientKey));
   return parts;
 }
 
@@ -281,8 +284,8 @@ function clipFile(clip: FilePart): FilePart {
 }
 
 /** Creates or changes a card; the reply's `card.vein_id` names the vein that holds it. */
-export function saveOrUpdateCard(save: CardSave, onProgress?: Progress): Promise<Reply<CardReply>> {
-  return postMultipart<CardReply>('/v/saveOrUpdateCard', cardSaveParts(save), { onProgress });
+export function saveOrUpdateCard(save: CardSave, onProgress?: Progress, options: { quiet?: boolean } = {}): Promise<Reply<CardReply>> {
+  return postMultipart<CardReply>('/v/saveOrUpdateCard', cardSaveParts(save), { onProgress, quiet: options.quiet });
 }
 
 export interface DeleteCardReply {
@@ -318,12 +321,12 @@ export function uploadFileName(localName: string, millis: number, batchIndex?: n
  */
 export function uploadFile(
   pictures: readonly FilePart[],
-  options: { uid?: string; onProgress?: Progress } = {},
+  options: { uid?: string; onProgress?: Progress; quiet?: boolean } = {},
 ): Promise<Reply<UploadFileReply>> {
   return postMultipart<UploadFileReply>(
     '/v/uploadFile',
     pictures.map((picture) => filePart('imgs', picture)),
-    { params: options.uid === undefined ? {} : { uid: options.uid }, onProgress: options.onProgress },
+    { params: options.uid === undefined ? {} : { uid: options.uid }, onProgress: options.onProgress, quiet: options.quiet },
   );
 }
 

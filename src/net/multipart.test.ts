@@ -76,14 +76,16 @@ describe('multipart posts', () => {
         time: '08:30',
         description: '',
         cover: false,
+        clientKey: '0f8fad5b-d9cb-469f-a165-70867728950e',
       }),
     );
     expect(reply.card).toEqual({ id: 'c1', vein_id: 'v7' });
     const [request] = server.requests;
-    expect(partNames(request)).toEqual(['audio_ext', 'imgs', 'imgs_ext', 'vid', 'date', 'time', 'cover']);
+    expect(partNames(request)).toEqual(['audio_ext', 'imgs', 'imgs_ext', 'vid', 'date', 'time', 'cover', 'client_key']);
     const byName = Object.fromEntries(parts(request).map((part) => [/name="([^"]+)"/.exec(part.headers)?.[1], part.body]));
     expect(JSON.parse(byName.imgs_ext)).toEqual([{ path: 'http://h/files/k.jpg', size: 3, tmpid: '5' }]);
     expect(byName.cover).toBe('false');
+    expect(byName.client_key).toBe('0f8fad5b-d9cb-469f-a165-70867728950e');
   });
 
   it.each([
@@ -100,6 +102,22 @@ describe('multipart posts', () => {
     try {
       await expect(postMultipart('/v/uploadFile', [])).rejects.toMatchObject({ name: 'TransportError', shown: true });
       expect(toastStore.get()).toMatchObject({ kind: 'fail', text: '网络链接出错' });
+    } finally {
+      mockSettings.CTX = server.url;
+    }
+  });
+
+  it.each([
+    ['nothing answers', undefined, 'TransportError'],
+    ['a 502', { status: 502, body: 'bad gateway' }, 'HttpStatusError'],
+    ['a refusal', { body: { state: 'fail', code: -1, msg: '登录已失效，请重新登录' } }, 'RefusedError'],
+  ])('fails a quiet post without a message when %s', async (_name, reply, kind) => {
+    toastStore.set(null);
+    if (reply === undefined) mockSettings.CTX = 'http://127.0.0.1:1';
+    else server.respond(() => reply);
+    try {
+      await expect(postMultipart('/v/saveOrUpdateCard', [], { quiet: true })).rejects.toMatchObject({ name: kind });
+      expect(toastStore.get()).toBeNull();
     } finally {
       mockSettings.CTX = server.url;
     }

@@ -22,6 +22,8 @@ export interface PostOptions {
   onProgress?: (progress: UploadProgress) => void;
   /** With `onProgress`: how long the answer may take once the body is sent; POST_IDLE_MS when absent. */
   answerMs?: number;
+  /** Failures settle the result without a message: for work in the background. */
+  quiet?: boolean;
 }
 
 /**
@@ -67,16 +69,16 @@ async function post<T extends object>(
         ? await xhrPost(url, body, headers, options.onProgress, POST_IDLE_MS, options.answerMs)
         : await sendWithFetch(url, body, headers);
   } catch (error) {
-    return transportFailed(what, error);
+    return transportFailed(what, error, options.quiet);
   }
-  if (answer.status !== 200) return statusFailed(what, answer.status);
+  if (answer.status !== 200) return statusFailed(what, answer.status, options.quiet);
   let parsed: unknown;
   try {
     parsed = JSON.parse(answer.text);
   } catch (error) {
-    return transportFailed(what, error);
+    return transportFailed(what, error, options.quiet);
   }
-  return judgeReply<T>(what, parsed, 'ok');
+  return judgeReply<T>(what, parsed, 'ok', options.quiet);
 }
 
 /**

@@ -222,6 +222,11 @@ export async function invalidateVein(client: QueryClient, vid: string | undefine
   ]);
 }
 
+/** A card whose copy is stale (changed through another way than its own save hook). */
+export function removeCard(client: QueryClient, cid: string): void {
+  client.removeQueries({ queryKey: queryKeys.card(cid) });
+}
+
 // Saves
 
 export function useDeleteVein() {

@@ -16,6 +16,9 @@ import { debugLog } from '../platform/debugLog';
 import { composeMail } from '../platform/mail';
 import { isIOS } from '../platform/os';
 import { Toast } from '../platform/toast/Toast';
+import { Dialog } from '../platform/dialog/Dialog';
+import { outbox } from '../cards/outbox/appOutbox';
+import { signOutQuestion } from '../cards/outbox/outboxTexts';
 import {
   FEEDBACK_SUBJECT,
   INITIAL_PLAN,
@@ -103,6 +106,24 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
     });
   };
 
+  // Cards still on the device go with the sign-out: the user is asked first.
+  const askToLogout = async () => {
+    const unsent = await outbox.countFor(record?.id ?? '');
+    if (unsent === 0) {
+      await logout();
+      return;
+    }
+    Dialog.alert('提示', signOutQuestion(unsent), [
+      { text: '取消' },
+      {
+        text: '确定',
+        onPress: () => {
+          void outbox.clear().then(logout);
+        },
+      },
+    ]);
+  };
+
   const logout = async () => {
     // The server ends the session first, so the old cookie opens nothing; a server that does not
     // answer in time ends it at its idle time, and the device signs out all the same.
@@ -141,7 +162,7 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
         </Row>
         <Row label="使用说明" onPress={() => navigation.navigate('ShowManual')} />
         <Row label="问题反馈" onPress={feedback} />
-        <Row label="退出登录" onPress={() => void logout()} />
+        <Row label="退出登录" onPress={() => void askToLogout()} />
       </View>
     </ScrollView>
   );

@@ -6,6 +6,7 @@ import { FadingHeaderTitle } from '../app/FadingHeaderTitle';
 import { HeaderCloseButton } from '../app/HeaderCloseButton';
 import { Loading } from '../app/Loading';
 import { NoticeBar } from '../app/NoticeBar';
+import { OutboxCards } from '../cards/outbox/OutboxCards';
 import type { ScreenProps } from '../app/routes';
 import { OFFLINE_NOTE } from '../net/queries';
 import type { PhotoEntry } from '../../core/records';
@@ -261,6 +262,7 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   return (
     <View testID="detail-screen" style={[styles.screen, { backgroundColor: colour }]}>
       <DotStrip key={`dots-${listStamp}`} dayCount={days.length} shown={shownIndex} orderColum={orderColum} plan={plan} />
+      <OutboxCards veinId={vid} />
       {pager}
       {stale ? (
         <View style={styles.staleNote}>

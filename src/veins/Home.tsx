@@ -3,6 +3,7 @@ import { SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } f
 
 import { Loading } from '../app/Loading';
 import { NoticeBar } from '../app/NoticeBar';
+import { HomeOutboxCards } from './HomeOutboxCards';
 import type { ScreenProps } from '../app/routes';
 import type { CardSearchHit, VeinListEntry } from '../../core/records';
 import { storeVeinListOrder, type OrderCode } from '../net/keys';
@@ -154,6 +155,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
             </View>
           ) : null}
           <OnThisDayStrip today={today} ready={listAnswered(state)} onOpen={_openOnThisDay} />
+          <HomeOutboxCards onArrived={() => void list.reload()} />
         </>
       }
       ListEmptyComponent={showsEmptyText(state) && !searching ? <Text style={styles.empty}>{EMPTY_LIST_TEXT}</Text> : null}

@@ -4,6 +4,7 @@ import { longerThan } from '../../../core/text.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { parseCardDate, parseCardTime } from './dates.ts';
 import { parsePhotoList, type PhotoReference } from './photoList.ts';
+import { CLIENT_KEY_INVALID, normalClientKey } from '../../../core/clientKey.ts';
 
 /** The text parts of `/v/saveOrUpdateCard`, checked. */
 export interface SaveInput {
@@ -18,6 +19,8 @@ export interface SaveInput {
   photos: PhotoReference[];
   /** `update_time` of the card the edit started from, as replies carry it; absent in older clients. */
   baseUpdateTime: string | undefined;
+  /** `client_key`: a save sent again with it answers the card the first one made. */
+  clientKey: string | undefined;
 }
 
 export { CARD_TEXT_TOO_LONG, MAX_CARD_TEXT };
@@ -37,6 +40,9 @@ export function readSaveInput(fields: ReadonlyMap<string, string>): SaveInput {
   if (longerThan(description, MAX_CARD_TEXT)) {
     throw new Refusal(Code.tooLarge, CARD_TEXT_TOO_LONG);
   }
+  const keyText = fields.get('client_key');
+  const clientKey = keyText === undefined || keyText.trim() === '' ? undefined : normalClientKey(keyText);
+  if (keyText?.trim() && !clientKey) throw new Refusal(Code.badInput, CLIENT_KEY_INVALID);
   return {
     vid: id(fields.get('vid')),
     cid: id(fields.get('cid')),
@@ -47,5 +53,6 @@ export function readSaveInput(fields: ReadonlyMap<string, string>): SaveInput {
     keepsClip: fields.has('audio_ext'),
     photos: parsePhotoList(fields.get('imgs_ext')),
     baseUpdateTime: id(fields.get('update_time')),
+    clientKey,
   };
 }

@@ -36,6 +36,7 @@ import {
 import { CARD_TEXT_TOO_LONG, readSaveInput, type SaveInput } from './saveForm.ts';
 import type { PhotoReference } from './photoList.ts';
 import { indexCard } from '../search/repository.ts';
+import { claimSaveKey, recordSaveKey } from './saveKeys.ts';
 
 export { CARD_NOT_FOUND };
 export const CARD_CHANGED = '该卡片已在别处修改，请刷新后再试';
@@ -114,6 +115,8 @@ interface Written {
   card: CardRow;
   /** Keys of files the card no longer holds, to unlink once committed. */
   dropped: string[];
+  /** The save's `client_key` was seen before: `card` is what that save wrote. */
+  replayed?: boolean;
 }
 
 /** All of a save's database work; run inside one transaction. */
@@ -123,6 +126,11 @@ async function writeCard(
   input: SaveInput,
   accepted: readonly AcceptedFile[],
 ): Promise<Written> {
+  if (input.clientKey) {
+    // Seen before: the first save's card, and nothing written.
+    const first = await claimSaveKey(trx, userId, input.clientKey);
+    if (first) return { card: first, dropped: [], replayed: true };
+  }
   const now = instant();
   let vein: VeinRow | undefined;
   let existing: CardRow | undefined;
@@ -227,6 +235,7 @@ async function writeCard(
     card.cover = 0;
   }
   await updateVein(trx, vein.id, { updated_at: now });
+  if (input.clientKey) await recordSaveKey(trx, userId, input.clientKey, card);
   return { card, dropped: dropped.map((row) => row.key) };
 }
 
@@ -256,6 +265,10 @@ export async function saveCard(app: FastifyInstance, request: FastifyRequest): P
   } catch (error) {
     await dropAccepted(storage, accepted);
     throw error;
+  }
+  if (written.replayed) {
+    await dropAccepted(storage, accepted);
+    return toCardRecord(storage, written.card);
   }
   await storage.remove(written.dropped);
   for (const file of accepted) {

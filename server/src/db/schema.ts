@@ -194,6 +194,14 @@ export interface TrashTable {
   ended_at: string | null;
 }
 
+/** A save's client key and the card row it wrote (JSON), kept `SAVE_KEY_DAYS`; `created_at` in epoch ms. */
+export interface SaveKeysTable {
+  user_id: string;
+  client_key: string;
+  card: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -210,4 +218,5 @@ export interface Database {
   thumbnail_locks: ThumbnailLocksTable;
   thumbnail_sizes: ThumbnailSizesTable;
   trash: TrashTable;
+  save_keys: SaveKeysTable;
 }

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.ts';
 import { purgeRateWindows } from '../accounts/rateLimiter.ts';
 import { purgeExpiredProofs } from '../wechat/profiles.ts';
 import { purgeExpiredGrants } from '../wechat/simulator.ts';
+import { purgeSaveKeys } from '../cards/saveKeys.ts';
 
 const PURGE_EVERY_MS = 60 * 60_000;
 
@@ -18,12 +19,13 @@ function longestWindowMs(config: ServerConfig): number {
   );
 }
 
-/** Drops ended rate-limit windows, expired WeChat proofs and simulator grants, given the time `now` (epoch ms). */
+/** Drops ended rate-limit windows, expired WeChat proofs, simulator grants and save keys, given the time `now` (epoch ms). */
 export async function purgeSharedState(app: FastifyInstance, now: number = Date.now()): Promise<void> {
   // A key last counted two whole longest windows ago counts for nothing any more, whichever limit it is of.
   await purgeRateWindows(app.db, now - 2 * longestWindowMs(app.config));
   await purgeExpiredProofs(app.db, now);
   await purgeExpiredGrants(app.db, now);
+  await purgeSaveKeys(app.db, now);
 }
 
 /** Purges at start-up and hourly; every process may run it, the deletes do not conflict. */

@@ -10,6 +10,7 @@ import { cardSearch } from './008_card_search.ts';
 import { objectStore } from './009_object_store.ts';
 import { lookBack } from './010_look_back.ts';
 import { trash } from './011_trash.ts';
+import { saveKeys } from './012_save_keys.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '009_object_store': objectStore,
   '010_look_back': lookBack,
   '011_trash': trash,
+  '012_save_keys': saveKeys,
 };
 
 export const migrationProvider: MigrationProvider = {
