@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { isDesignContrast, seriousFindings, type Finding } from './harness/axe';
+import { isDesignContrast, outline, seriousFindings, type Finding } from './harness/axe';
 import { openBrowser, screenshot, viewport } from './harness/browser';
 import { apiGet, saveCard } from './harness/cardFixtures';
 import { artifactsDir, startServer, type TestServer } from './harness/server';
@@ -19,6 +19,10 @@ const TITLE = '春天';
 
 interface Screen {
   name: string;
+  /** The page's title the screen gives; by default its name followed by " · Korvane". */
+  title?: string | RegExp;
+  /** An overlay is open: it alone is exposed, as a named modal dialog. */
+  overlay?: boolean;
   /** Opens the screen and waits until it is drawn. */
   open(page: Page): Promise<void>;
   signedIn: boolean;
@@ -68,10 +72,11 @@ describe('accessibility of every screen', () => {
     { name: 'LoginAccount', signedIn: false, open: goto('/login/account', (page) => page.getByPlaceholder('请输入密码').waitFor()) },
     { name: 'Forget', signedIn: false, open: goto('/login/forget', (page) => page.getByPlaceholder('请输入新密码').waitFor()) },
     { name: 'UserAgreement', signedIn: false, open: goto('/agreement', text('服务内容')) },
-    { name: 'Home', signedIn: true, open: goto('/', (page) => page.getByRole('button', { name: TITLE }).first().waitFor()) },
+    { name: 'Home', title: '首页 · Korvane', signedIn: true, open: goto('/', (page) => page.getByRole('button', { name: TITLE }).first().waitFor()) },
     { name: 'Setting', signedIn: true, open: goto('/settings', (page) => page.getByTestId('setting').waitFor()) },
     { name: 'Userinfo', signedIn: true, open: goto('/account', (page) => page.getByTestId('userinfo').waitFor()) },
-    { name: 'BindIphone', signedIn: true, open: goto('/account/phone', (page) => page.getByPlaceholder('请输入手机号码').waitFor()) },
+    // A user signed in by phone is told at once that the phone is bound.
+    { name: 'BindIphone', signedIn: true, open: goto('/account/phone', text('当前账号已绑定手机号')) },
     { name: 'ShareApp', signedIn: true, open: goto('/recommend', (page) => page.getByTestId('share-app').waitFor()) },
     { name: 'ShowManual', signedIn: true, open: goto('/manual', (page) => page.getByTestId('manual').waitFor()) },
     ...(['1', '2', '3', '4'] as const).map((at) => ({
@@ -79,9 +84,11 @@ describe('accessibility of every screen', () => {
       signedIn: true,
       open: goto(`/manual/${at}`, (page) => page.getByTestId('manual-page').waitFor()),
     })),
-    { name: 'Detail', signedIn: true, open: goto(() => `/detail/${vid}`, (page) => page.getByTestId('day-card').first().waitFor()) },
+    { name: 'Detail', title: TITLE, signedIn: true, open: goto(() => `/detail/${vid}`, (page) => page.getByTestId('day-card').first().waitFor()) },
     {
       name: 'Detail, share panel',
+      title: TITLE,
+      overlay: true,
       signedIn: true,
       open: async (page) => {
         await page.goto(`/detail/${vid}`);
@@ -92,6 +99,8 @@ describe('accessibility of every screen', () => {
     },
     {
       name: 'Detail, photo viewer',
+      title: TITLE,
+      overlay: true,
       signedIn: true,
       open: async (page) => {
         await page.goto(`/detail/${vid}`);
@@ -107,6 +116,7 @@ describe('accessibility of every screen', () => {
     { name: 'site: days', signedIn: false, open: goto(() => `/site/#/detail?${site()}`, (page) => page.locator('.day').first().waitFor()) },
     {
       name: 'site: photo viewer',
+      overlay: true,
       signedIn: false,
       open: async (page) => {
         await page.goto(`/site/#/detail?${site()}`);
@@ -124,8 +134,19 @@ describe('accessibility of every screen', () => {
       const page = await (screen.signedIn ? owner : visitor).newPage();
       try {
         await screen.open(page);
+        const { mains, headings, dialogs, title } = await outline(page);
+        if (screen.overlay) {
+          assert.equal(dialogs.length, 1, 'one modal dialog');
+          assert.notEqual(dialogs[0], '', 'the dialog has a name');
+          assert.deepEqual(headings, [], 'the screen below, its heading too, is out of reach');
+        } else {
+          assert.equal(mains, 1, 'one main landmark');
+          assert.equal(headings.length, 1, `one level-one heading, not ${JSON.stringify(headings)}`);
+          assert.notEqual(headings[0], '', 'the heading has a text');
+        }
+        if (!screen.name.startsWith('site')) assert.match(title, typeof screen.title === 'string' ? new RegExp(`^${screen.title}$`) : (screen.title ?? / · Korvane$|^Korvane$/));
         const findings = await seriousFindings(page);
-        const outside = findings.filter((finding) => !isDesignContrast(finding));
+        const outside = findings.filter((finding) => !isDesignContrast(finding, screen.name.startsWith('site')));
         const rules: Record<string, number> = {};
         for (const finding of outside) rules[finding.rule] = (rules[finding.rule] ?? 0) + 1;
         figures[screen.name] = { all: findings.length, outsideDesign: outside.length, rules, findings };

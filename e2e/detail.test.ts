@@ -176,7 +176,7 @@ describe('Detail pages a vein day by day', () => {
     await (await shownPage(page)).getByRole('button', { name: '查看图片' }).click();
     const viewer = page.getByTestId('photo-viewer');
     await viewer.waitFor();
-    const first = viewer.getByLabel('图片', { exact: true }).first();
+    const first = viewer.getByRole('button', { name: /^图片 1\// });
     assert.equal(await first.locator('img').first().getAttribute('src'), photoPaths[0]);
     await screenshot(page, SUITE, 'viewer');
     const download = page.waitForEvent('download');

@@ -21,7 +21,7 @@ async function openUserinfo(page: Page): Promise<void> {
 }
 
 async function bindPhone(page: Page, server: TestServer, phone: string): Promise<void> {
-  await page.getByRole('button', { name: '绑定手机', exact: true }).click();
+  await page.getByRole('button', { name: '去绑定手机', exact: true }).click();
   await page.getByPlaceholder(PHONE_PLACEHOLDER).fill(phone);
   await requestCode(page);
   await page.getByPlaceholder(CODE_PLACEHOLDER).fill(await server.smsCode(phone));
@@ -49,7 +49,7 @@ describe('Userinfo', () => {
     await waitForList(page);
     await openUserinfo(page);
     await screenshot(page, SUITE, 'userinfo');
-    await page.getByRole('button', { name: '昵称', exact: true }).click();
+    await page.getByRole('button', { name: /^昵称( |$)/ }).click();
     await page.getByPlaceholder('请输入昵称').fill('新的昵称');
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await page.getByTestId('userinfo').getByText('新的昵称', { exact: true }).waitFor();

@@ -28,11 +28,14 @@ export interface Finding {
   impact: string;
   /** The CSS selector of the node and, for contrast, its colours. */
   target: string;
+  /** The start of the node's markup. */
+  html: string;
   colours?: { fg: string; bg: string };
 }
 
 interface AxeNode {
   target: unknown[];
+  html: string;
   impact?: string | null;
   any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[];
 }
@@ -64,6 +67,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
         rule: violation.id,
         impact,
         target: node.target.map(String).join(' '),
+        html: node.html.slice(0, 160),
         ...(data?.fgColor && data.bgColor ? { colours: { fg: data.fgColor.toLowerCase(), bg: data.bgColor.toLowerCase() } } : {}),
       });
     }
@@ -71,9 +75,39 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-/** Whether a finding is a contrast of the design's own colours. */
-export function isDesignContrast(finding: Finding): boolean {
+/**
+ * Whether a finding is a contrast of the design's own colours. On the site every colour is ours but
+ * the day colours, drawn as the grounds of its date blocks.
+ */
+export function isDesignContrast(finding: Finding, onSite: boolean): boolean {
   if (finding.rule !== 'color-contrast' || !finding.colours) return false;
   const { fg, bg } = finding.colours;
-  return DESIGN_COLOURS.has(fg) || (bg !== '#ffffff' && DESIGN_COLOURS.has(bg));
+  const colouredGround = bg !== '#ffffff' && DESIGN_COLOURS.has(bg);
+  return onSite ? colouredGround : colouredGround || DESIGN_COLOURS.has(fg);
+}
+
+export interface Outline {
+  mains: number;
+  /** The texts of the level-one headings. */
+  headings: string[];
+  /** The names of the modal dialogs. */
+  dialogs: string[];
+  title: string;
+}
+
+/** The landmarks and top headings a screen reader is given now: what is hidden, inert or not drawn left out. */
+export function outline(page: Page): Promise<Outline> {
+  // No named functions inside: the test runner's compiler would wrap them in a helper the page lacks.
+  return page.evaluate(() => {
+    const mains: Element[] = [];
+    const headings: string[] = [];
+    const dialogs: string[] = [];
+    for (const node of document.querySelectorAll('main, [role="main"], h1, [role="heading"][aria-level="1"], [role="dialog"][aria-modal="true"]')) {
+      if (!node.checkVisibility() || node.closest('[aria-hidden="true"], [inert]') !== null) continue;
+      if (node.matches('main, [role="main"]')) mains.push(node);
+      else if (node.matches('[role="dialog"]')) dialogs.push(node.getAttribute('aria-label') ?? '');
+      else headings.push((node.textContent ?? '').trim());
+    }
+    return { mains: mains.length, headings, dialogs, title: document.title };
+  });
 }

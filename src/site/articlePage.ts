@@ -6,7 +6,7 @@ import { passagesOf } from '../cards/passages';
 import { cardPhotos } from '../veins/dayPages';
 import { appBar } from './chrome';
 import { el, headPicture } from './dom';
-import { openPhotoViewer } from './photoViewer';
+import { photoButton } from './photoViewer';
 import type { SharedVein, SiteCard } from './siteApi';
 
 /** The article's photos, as the app asks for them. */
@@ -39,11 +39,11 @@ function cardEntries(card: SiteCard, coverHeading: string | undefined): HTMLElem
       el('div', { class: 'entry-date' }, dateLine),
       el('div', { class: 'entry-text' }, passage.text),
       ...shown.map((photo, index) =>
-        el('img', {
-          class: 'entry-photo',
-          attrs: { src: scaledImageUrl(photo.path, PHOTO_BOX, PHOTO_BOX) ?? '', alt: '', loading: 'lazy' },
-          on: { click: () => openPhotoViewer(shown.map((p) => p.path), index) },
-        }),
+        photoButton(
+          el('img', { class: 'entry-photo', attrs: { src: scaledImageUrl(photo.path, PHOTO_BOX, PHOTO_BOX) ?? '', alt: '', loading: 'lazy' } }),
+          shown.map((p) => p.path),
+          index,
+        ),
       ),
     );
   });

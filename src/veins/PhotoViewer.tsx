@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
+import { ModalLayer } from '../app/ModalLayer';
 import type { ViewerPhoto } from './dayPages';
 import { createPinch } from './pinchResponder';
 
@@ -24,7 +25,7 @@ export interface PhotoViewerProps {
 const loadingImage = require('../img/loading.gif') as number;
 
 /** One photo: zooms by pinching, shows the loading image until the picture has arrived. */
-function ZoomablePhoto({ photo, onTap, onLongPress, onZoomed }: { photo: ViewerPhoto; onTap: () => void; onLongPress: () => void; onZoomed: (zoomed: boolean) => void }) {
+function ZoomablePhoto({ photo, name, onTap, onLongPress, onZoomed }: { photo: ViewerPhoto; name: string; onTap: () => void; onLongPress: () => void; onZoomed: (zoomed: boolean) => void }) {
   const [loaded, setLoaded] = useState(false);
   const [pinch] = useState(createPinch);
   useEffect(() => pinch.onZoomed(onZoomed), [pinch, onZoomed]);
@@ -32,7 +33,7 @@ function ZoomablePhoto({ photo, onTap, onLongPress, onZoomed }: { photo: ViewerP
 
   return (
     <View style={styles.page} {...responder.panHandlers}>
-      <Pressable accessibilityLabel="图片" onPress={onTap} onLongPress={onLongPress} delayLongPress={500} style={styles.fill}>
+      <Pressable accessibilityRole="button" accessibilityLabel={name} accessibilityHint="关闭" onPress={onTap} onLongPress={onLongPress} delayLongPress={500} style={styles.fill}>
         <Animated.Image
           source={{ uri: photo.url }}
           style={[styles.fill, { transform: [{ scale }] }]}
@@ -61,10 +62,10 @@ export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
     return () => subscription.remove();
   }, [onClose]);
   return (
-    <View style={styles.viewer} testID="photo-viewer">
+    <ModalLayer label="查看图片" onClose={onClose} style={styles.viewer} testID="photo-viewer">
         <ScrollView horizontal pagingEnabled scrollEnabled={!zoomed} showsHorizontalScrollIndicator={false}>
-          {photos.map((photo) => (
-            <ZoomablePhoto key={photo.url} photo={photo} onTap={onClose} onLongPress={() => setMenuFor(photo.url)} onZoomed={setZoomed} />
+          {photos.map((photo, index) => (
+            <ZoomablePhoto key={photo.url} photo={photo} name={`图片 ${index + 1}/${photos.length}`} onTap={onClose} onLongPress={() => setMenuFor(photo.url)} onZoomed={setZoomed} />
           ))}
         </ScrollView>
         {menuFor !== undefined ? (
@@ -86,7 +87,7 @@ export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
             </View>
           </Pressable>
         ) : null}
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -127,3 +127,14 @@ export function savedPhotoName(address: string): string {
   const name = address.slice(address.lastIndexOf('/') + 1).split(/[?#]/)[0];
   return name === '' ? 'photo.jpg' : name;
 }
+
+/** The vein's title as its tile shows it: the cover card's first heading, else its text. */
+export function veinTitleOf(days: readonly DayPage[]): string | undefined {
+  for (const day of days) {
+    const cover = day.cards.find((card) => card.cover);
+    if (cover === undefined) continue;
+    const heading = cover.pieces.find((piece) => piece.kind === 'heading');
+    return heading?.text ?? cover.pieces.map((piece) => piece.text).join('');
+  }
+  return undefined;
+}

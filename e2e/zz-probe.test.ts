@@ -1,0 +1,21 @@
+import { it } from 'node:test';
+import { openBrowser } from './harness/browser';
+import { saveCard } from './harness/cardFixtures';
+import { startServer } from './harness/server';
+import { openSignedIn, signInByPhone } from './harness/veinFixtures';
+it('probe', async () => {
+  const server = await startServer('probe');
+  const browser = await openBrowser();
+  const session = await signInByPhone(server);
+  const c = await saveCard(server, session, { date: '2024-05-01', text: '<H>春天<H>\n第一天', photos: 2 });
+  await saveCard(server, session, { vid: c.vein_id, date: '2024-05-02', text: '<H>第二天<H>\n山里', photos: 1 });
+  const page = await openSignedIn(browser, server, session);
+  await page.getByRole('button', { name: '春天' }).first().waitFor();
+  const dump = () => page.evaluate(() => [...document.querySelectorAll('[role],h1,h2,main,[aria-label],[data-testid]')].map((e) => `${e.tagName} role=${e.getAttribute('role')} label=${e.getAttribute('aria-label')} tid=${e.getAttribute('data-testid')} hidden=${e.closest('[aria-hidden=true]') ? 1 : 0} vis=${(e as HTMLElement).checkVisibility()} text=${(e.textContent ?? '').slice(0, 30)}`).join('\n'));
+  console.log('HOME\n' + await dump());
+  await page.getByRole('button', { name: '春天' }).first().click();
+  await page.getByTestId('day-card').first().waitFor();
+  console.log('DETAIL\n' + await dump());
+  console.log('TITLE', await page.title());
+  await browser.close(); await server.stop();
+});
