@@ -56,16 +56,22 @@ export function DayPager({ pageCount, initialIndex, width, onIndexChange, render
     // A page has settled once the view lines up with it.
     if (Math.abs(x - nearest * width) < 1 && nearest !== settled.current) {
       settled.current = nearest;
+      aim.current = nearest;
       setShown(nearest);
       onIndexChange(nearest);
     }
   };
 
   // For the keyboard and screen readers, which cannot swipe: a day back or forth from the settled page.
+  // A step counts from the page the last step went to: the pager settles only once the scroll has
+  // rested, and a second press may come before.
   const [shown, setShown] = useState(initialIndex);
+  const aim = useRef(initialIndex);
   const step = (delta: -1 | 1) => {
-    const to = Math.min(pageCount - 1, Math.max(0, settled.current + delta));
-    if (to !== settled.current) scroller.current?.scrollTo({ x: to * width, animated: true });
+    const to = Math.min(pageCount - 1, Math.max(0, aim.current + delta));
+    if (to === aim.current) return;
+    aim.current = to;
+    scroller.current?.scrollTo({ x: to * width, animated: true });
   };
   useKeyDown((key) => {
     const delta = pagerStep(key);

@@ -59,10 +59,25 @@ export const focus: FocusAdapter = {
       overlay.focus({ preventScroll: true });
     }
     const keys = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      onEscape();
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        onEscape();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      // Tab goes round inside the overlay instead of leaving it for the browser's own controls.
+      const stops = [...overlay.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((node) => node.checkVisibility());
+      if (stops.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const to = at === -1 ? (event.shiftKey ? stops.length - 1 : 0) : at + (event.shiftKey ? -1 : 1);
+      if (to < 0 || to >= stops.length || at === -1) {
+        event.preventDefault();
+        stops[(to + stops.length) % stops.length].focus();
+      }
     };
     document.addEventListener('keydown', keys, true);
     return () => {
