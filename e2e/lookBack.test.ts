@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openBrowser, screenshot } from './harness/browser';
 import { saveCard, wavClip } from './harness/cardFixtures';
 import { openDetail, shownDate } from './harness/detailPage';
-import { tile, waitForList } from './harness/homePage';
+import { tileButton, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { MUSIC_PATH, recordMedia, stageOpacities } from './harness/slidePage';
 import { signedInContext, signInByPhone, type Session } from './harness/veinFixtures';
@@ -139,7 +139,7 @@ describe('Looking back', () => {
     await page.clock.install();
     await page.goto('/');
     await waitForList(page);
-    await tile(page, '海边').getByRole('button', { name: /幻灯$/ }).click();
+    await tileButton(page, '海边', '幻灯').click();
     await page.getByLabel('加载中').or(page.getByLabel('幻灯舞台')).first().waitFor();
     for (let attempt = 1; ; attempt += 1) {
       try {

@@ -1,7 +1,7 @@
 // What the day pager makes of a loaded day list: date parts, cut texts, time labels, clip and photos.
 import type { InitDate } from '../app/routes';
 import { formatTime } from '../app/TimeFormat';
-import { cutHeadings, readingOrder, type TextPiece } from '../cards/headings';
+import { coverTitle, cutHeadings, readingOrder, type TextPiece } from '../cards/headings';
 import type { CardRecord, PhotoEntry, VoiceEntry } from '../net/records';
 
 /** What the pager reads of a card of the day list. */
@@ -22,6 +22,8 @@ export interface PreparedCard {
   voice?: VoiceEntry;
   photos: PhotoEntry[];
   cover: boolean;
+  /** The cover card's vein title, as its tile shows it. */
+  veinTitle?: string;
 }
 
 export interface DayPage extends InitDate {
@@ -96,6 +98,7 @@ export function prepareCard(card: DayCard): PreparedCard {
     voice: cardVoice(card.event_voices),
     photos: cardPhotos(card.event_images),
     cover: Number(card.cover) === 1,
+    ...(Number(card.cover) === 1 ? { veinTitle: coverTitle(card.event_remarks) } : {}),
   };
 }
 
@@ -128,13 +131,11 @@ export function savedPhotoName(address: string): string {
   return name === '' ? 'photo.jpg' : name;
 }
 
-/** The vein's title as its tile shows it: the cover card's first heading, else its text. */
+/** The vein's title, from its cover card wherever its day lies. */
 export function veinTitleOf(days: readonly DayPage[]): string | undefined {
   for (const day of days) {
-    const cover = day.cards.find((card) => card.cover);
-    if (cover === undefined) continue;
-    const heading = cover.pieces.find((piece) => piece.kind === 'heading');
-    return heading?.text ?? cover.pieces.map((piece) => piece.text).join('');
+    const cover = day.cards.find((card) => card.veinTitle !== undefined);
+    if (cover !== undefined) return cover.veinTitle;
   }
   return undefined;
 }
