@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { isDesignContrast, outline, seriousFindings, type Finding } from './harness/axe';
+import { isDesignContrast, outline, seriousFindings, type Finding, type Outline } from './harness/axe';
 import { openBrowser, screenshot, viewport } from './harness/browser';
 import { apiGet, saveCard } from './harness/cardFixtures';
 import { artifactsDir, startServer, type TestServer } from './harness/server';
@@ -28,7 +28,7 @@ interface Screen {
   signedIn: boolean;
 }
 
-const figures: Record<string, { all: number; outsideDesign: number; rules: Record<string, number>; findings: Finding[] }> = {};
+const figures: Record<string, { all: number; outsideDesign: number; rules: Record<string, number>; findings: Finding[]; outline?: Outline }> = {};
 
 describe('accessibility of every screen', () => {
   let server: TestServer;
@@ -130,11 +130,18 @@ describe('accessibility of every screen', () => {
   ];
 
   for (const screen of screens) {
-    it(`${screen.name}: no serious or critical finding outside the design's colours`, async () => {
+    it(`${screen.name}: one landmark and heading, its title, no serious or critical finding outside the design's colours`, async () => {
       const page = await (screen.signedIn ? owner : visitor).newPage();
       try {
         await screen.open(page);
+        const findings = await seriousFindings(page);
+        const outside = findings.filter((finding) => !isDesignContrast(finding, screen.name.startsWith('site')));
+        const rules: Record<string, number> = {};
+        for (const finding of outside) rules[finding.rule] = (rules[finding.rule] ?? 0) + 1;
+        figures[screen.name] = { all: findings.length, outsideDesign: outside.length, rules, findings };
+
         const { mains, headings, dialogs, title } = await outline(page);
+        figures[screen.name].outline = { mains, headings, dialogs, title };
         if (screen.overlay) {
           assert.equal(dialogs.length, 1, 'one modal dialog');
           assert.notEqual(dialogs[0], '', 'the dialog has a name');
@@ -145,11 +152,6 @@ describe('accessibility of every screen', () => {
           assert.notEqual(headings[0], '', 'the heading has a text');
         }
         if (!screen.name.startsWith('site')) assert.match(title, typeof screen.title === 'string' ? new RegExp(`^${screen.title}$`) : (screen.title ?? / · Korvane$|^Korvane$/));
-        const findings = await seriousFindings(page);
-        const outside = findings.filter((finding) => !isDesignContrast(finding, screen.name.startsWith('site')));
-        const rules: Record<string, number> = {};
-        for (const finding of outside) rules[finding.rule] = (rules[finding.rule] ?? 0) + 1;
-        figures[screen.name] = { all: findings.length, outsideDesign: outside.length, rules, findings };
         assert.deepEqual(outside, [] as Finding[]);
       } finally {
         await screenshot(page, SUITE, screen.name.replace(/[^A-Za-z]+/g, '-'));

@@ -96,7 +96,8 @@ export const VeinCalendar = memo(function VeinCalendar({ vid, shownDay, onPick, 
   const weeks = Array.from({ length: cells.length / 7 }, (_, week) => cells.slice(week * 7, week * 7 + 7));
   return (
     <View style={styles.layer} testID="vein-calendar">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭日历" />
+      {/* A press beside the panel closes it; the keyboard has Escape and the panel's own close button. */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭日历" focusable={false} />
       <View style={styles.panel} role="dialog" aria-modal aria-label="日历">
         <View style={styles.head}>
           <Pressable
