@@ -13,7 +13,7 @@ import { defaultScreenOptions } from './headerOptions';
 import { appAddresses } from './linking';
 import { preloadReachable } from './reachable';
 import type { RootStackParamList, RouteName } from './routes';
-import { ScreenLayout } from './ScreenLayout';
+import { noteNavigation, ScreenLayout } from './ScreenLayout';
 import * as screens from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -74,7 +74,10 @@ export function RootNavigator({ initialRouteName, onShown }: RootNavigatorProps)
         setNav(navigationRef);
         onState(navigationRef.getRootState());
       }}
-      onStateChange={onState}
+      onStateChange={(state) => {
+        noteNavigation();
+        onState(state);
+      }}
     >
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaultScreenOptions()} screenLayout={(props) => <ScreenLayout {...props} />}>
         <Stack.Screen name="Login" component={screens.Login} options={{ headerShown: false }} />

@@ -7,6 +7,13 @@ import { focus } from '../platform/focus';
 import { hasDrawnHeading, screenName } from './documentTitle';
 import type { RouteName } from './routes';
 
+let navigated = false;
+
+/** Called on every change of the navigation state after the first: from then on a screen that comes in takes the focus. */
+export function noteNavigation(): void {
+  navigated = true;
+}
+
 export interface ScreenLayoutProps {
   route: RouteProp<ParamListBase>;
   options: StackNavigationOptions;
@@ -24,7 +31,8 @@ export function ScreenLayout({ route, options, navigation, children }: ScreenLay
   useEffect(
     () =>
       navigation.addListener('transitionEnd', (event) => {
-        if (!event.data.closing) focus.focusScreenHeading(ref.current);
+        // The page's first screen keeps the browser's own start: the focus moves only on navigation.
+        if (!event.data.closing && navigated) focus.focusScreenHeading(ref.current);
       }),
     [navigation],
   );

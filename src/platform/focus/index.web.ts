@@ -42,8 +42,10 @@ export const focus: FocusAdapter = {
     const node = element(screen);
     const heading = node === undefined ? undefined : headingOf(node);
     if (heading === undefined) return;
-    // Focusable by script without becoming a stop of the tab order.
+    // Focusable by script without becoming a stop of the tab order, and drawn without a ring: it is
+    // no control, only where reading starts.
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.style.outline = 'none';
     heading.focus({ preventScroll: true });
   },
 
