@@ -68,9 +68,10 @@ describe('Userinfo', () => {
     await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: await picture(900, 700, '#c0392b') });
 
     // The server keeps its own 512 × 512 copy; both screens draw that address.
-    const stored = page.getByTestId('userinfo').getByRole('img', { name: '头像' });
+    // The drawn picture, not the stand-in figure shown while there is none.
+    const stored = page.getByTestId('userinfo').getByRole('img', { name: '头像' }).and(page.locator('img'));
     await stored.waitFor();
-    const address = (await stored.getAttribute('src')) ?? (await stored.locator('img').first().getAttribute('src')) ?? '';
+    const address = (await stored.getAttribute('src')) ?? '';
     assert.match(address, /\/files\//);
     const served = await page.request.get(address);
     assert.equal(served.status(), 200);
