@@ -108,6 +108,17 @@ describe('accessibility of every screen', () => {
         await page.getByTestId('photo-viewer').waitFor();
       },
     },
+    {
+      name: 'Detail, calendar',
+      title: TITLE,
+      signedIn: true,
+      open: async (page) => {
+        await page.goto(`/detail/${vid}`);
+        await page.getByTestId('day-card').first().waitFor();
+        await page.getByRole('button', { name: '日历', exact: true }).click();
+        await page.getByTestId('calendar-day-2024-05-01').waitFor();
+      },
+    },
     { name: 'DetailArticle', signedIn: true, open: goto(() => `/detail/${vid}/article`, text('-end-')) },
     { name: 'DetailSearch', signedIn: true, open: goto(() => `/detail/${vid}/search`, (page) => page.getByRole('textbox').first().waitFor()) },
     { name: 'DetailSlide', signedIn: true, open: goto(() => `/slides/${vid}`, (page) => page.getByTestId('slide-toolbar').waitFor()) },

@@ -109,7 +109,7 @@ describe('Looking back', () => {
     await grid.getByText('2019年01月').waitFor();
     await grid.getByTestId('calendar-day-2019-01-20').locator('img').waitFor();
     await screenshot(page, SUITE, 'grid-january');
-    await grid.getByRole('button', { name: '2019年01月20日，1条' }).click();
+    await grid.getByRole('button', { name: '2019年01月 20 日，1条' }).click();
     await grid.waitFor({ state: 'detached' });
     await page.waitForFunction(() => location.search === '?day=2019-01-20');
     assert.equal(await shownDate(page), '2019年01月20日 星期日');

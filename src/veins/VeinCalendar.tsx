@@ -36,7 +36,8 @@ function DayCell({ day, marked, shown, focused, onPick }: { day: string; marked:
     <Pressable
       testID={`calendar-day-${day}`}
       accessibilityRole="button"
-      accessibilityLabel={`${monthTitle(day)}${day.slice(8)}日，${marked.count}条`}
+      // The drawn number stands as a word of its own in the name, as a screen reader's user sees it.
+      accessibilityLabel={`${monthTitle(day)} ${number} 日，${marked.count}条`}
       accessibilityState={{ selected: shown }}
       onPress={() => onPick(day)}
       style={[styles.cell, ring]}
