@@ -130,6 +130,22 @@ describe('the keyboard and screen readers', () => {
     });
   }
 
+  it('goes through the viewer\'s photos with ← and →', async () => {
+    await showDayWithPhoto(page);
+    await activate(page.getByRole('button', { name: '查看图片' }).first());
+    const viewer = page.getByRole('dialog', { name: '查看图片' });
+    await viewer.waitFor();
+    const photo = (at: number) => viewer.getByRole('button', { name: `图片 ${at}/2`, exact: true });
+    const inView = (at: number) => photo(at).evaluate((node) => Math.abs(node.getBoundingClientRect().left) < 2);
+    assert.equal(await inView(1), true);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction((node) => node !== null && Math.abs(node.getBoundingClientRect().left) < 2, await photo(2).elementHandle());
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction((node) => node !== null && Math.abs(node.getBoundingClientRect().left) < 2, await photo(1).elementHandle());
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+  });
+
   it("Home's order sheet takes the focus, closes on Escape and gives the focus back", async () => {
     await page.goto('/');
     await waitForList(page);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useKeyDown } from '../platform/keys';
-import { mountedRange } from './dayOrder';
+import { mountedRange, pagerStep } from './dayOrder';
 
 export interface DayPagerProps {
   pageCount: number;
@@ -17,12 +17,6 @@ export interface DayPagerProps {
   keysActive?: boolean;
 }
 
-/** The key that steps the pager a day back or forth, as the pages lie from left to right. */
-export function pagerStep(key: string): -1 | 1 | undefined {
-  if (key === 'ArrowLeft') return -1;
-  if (key === 'ArrowRight') return 1;
-  return undefined;
-}
 
 /**
  * A sideways pager over many days that mounts only the pages around the one in view: a vein may

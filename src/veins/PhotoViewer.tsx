@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -12,7 +12,9 @@ import {
 
 import { screen } from '../app/DeviceMetrics';
 import { ModalLayer } from '../app/ModalLayer';
+import { useKeyDown } from '../platform/keys';
 import type { ViewerPhoto } from './dayPages';
+import { pagerStep } from './dayOrder';
 import { createPinch } from './pinchResponder';
 
 export interface PhotoViewerProps {
@@ -61,9 +63,33 @@ export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
     });
     return () => subscription.remove();
   }, [onClose]);
+  // ← and → go through the photos as a swipe does.
+  const scroller = useRef<ScrollView>(null);
+  const at = useRef(0);
+  useKeyDown((key) => {
+    const step = pagerStep(key);
+    if (step === undefined || zoomed) return false;
+    const to = Math.min(photos.length - 1, Math.max(0, at.current + step));
+    at.current = to;
+    scroller.current?.scrollTo({ x: to * screen.width, animated: true });
+    return true;
+  }, menuFor === undefined);
   return (
     <ModalLayer label="查看图片" onClose={onClose} style={styles.viewer} testID="photo-viewer">
-        <ScrollView horizontal pagingEnabled scrollEnabled={!zoomed} showsHorizontalScrollIndicator={false}>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          scrollEnabled={!zoomed}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={(event) => {
+            // Only a page the view rests on counts: a key pressed mid-scroll steps on from the last aim.
+            const x = event.nativeEvent.contentOffset.x;
+            const page = Math.round(x / screen.width);
+            if (Math.abs(x - page * screen.width) < 1) at.current = page;
+          }}
+        >
           {photos.map((photo, index) => (
             <ZoomablePhoto key={photo.url} photo={photo} name={`图片 ${index + 1}/${photos.length}`} onTap={onClose} onLongPress={() => setMenuFor(photo.url)} onZoomed={setZoomed} />
           ))}

@@ -2,7 +2,7 @@
 export type ViewHandle = unknown;
 
 export interface FocusAdapter {
-  /** Moves the focus (and a screen reader's cursor) to the screen's heading: its own, or its header's. */
+  /** Moves the focus (and a screen reader's cursor) to the screen's heading, its own or its header's (a device: to the screen). */
   focusScreenHeading(screen: ViewHandle): void;
   /**
    * Makes `overlay` modal for the keyboard: the screen it covers (its header too) is inert, the
