@@ -104,8 +104,8 @@ export function detailPage(shared: SharedVein): HTMLElement {
     { class: 'detail' },
     el('header', { class: 'vein-head' }, el('h1', {}, coverTitle(shared.vein.cover_remarks)), authorRow(shared.author)),
     days.length === 0 ? el('p', { class: 'empty' }, '这条 Korvane 还没有卡片') : el('nav', { class: 'pager' }, previous, position, next),
-    holder,
     told,
+    holder,
     el('a', { class: 'to-article', attrs: { href: `#/articledetail?${new URLSearchParams(window.location.hash.split('?')[1] ?? '')}` } }, '以文章阅读'),
     appBar(),
   );
