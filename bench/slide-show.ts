@@ -9,7 +9,7 @@ import type { CDPSession } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness/browser';
 import { createVeinOfCards, signedInContext, signInByPhone, type NewCard } from '../e2e/harness/fixtures';
-import { tile, waitForList } from '../e2e/harness/homePage';
+import { tileButton, waitForList } from '../e2e/harness/homePage';
 import { repoRoot, startServer } from '../e2e/harness/server';
 
 const count = Number(process.argv[2] ?? 200);
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable');
     await page.goto('/');
     await waitForList(page);
-    await tile(page, '第1天').getByRole('button', { name: /幻灯$/ }).click();
+    await tileButton(page, '第1天', '幻灯').click();
     await page.getByLabel('幻灯舞台').waitFor({ timeout: 60_000 });
     const heapAtStart = await usedHeapMb(cdp);
 

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 
 import { openBrowser } from '../e2e/harness/browser';
 import { saveCard, signedInContext, signInByPhone, wavClip } from '../e2e/harness/fixtures';
-import { tile, waitForList } from '../e2e/harness/homePage';
+import { tileButton, waitForList } from '../e2e/harness/homePage';
 import { repoRoot, startServer } from '../e2e/harness/server';
 
 const count = Number(process.argv[2] ?? 200);
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto('/');
     await waitForList(page);
-    await tile(page, '有声').getByRole('button', { name: /幻灯$/ }).click();
+    await tileButton(page, '有声', '幻灯').click();
     await page.getByLabel('幻灯舞台').waitFor({ timeout: 60_000 });
 
     const run = await page.evaluate<{ frames: number[]; mostAlive: number }>(`new Promise((resolve) => {

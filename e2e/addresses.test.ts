@@ -6,12 +6,13 @@ import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 
 import { openApp, openBrowser, screenshot } from './harness/browser';
 import { createVeins, signedInContext, signInByPhone, type CreatedVein } from './harness/fixtures';
-import { tile, waitForList } from './harness/homePage';
+import { tile, tileButton, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { waitForLogin } from './harness/signInPages';
 
 const SUITE = 'addresses';
-const PAGE_TITLE = 'Korvane · 个人时间线';
+// Home's own title, which the app gives the page once it runs.
+const PAGE_TITLE = '首页 · Korvane';
 
 function pathOf(page: Page): string {
   const url = new URL(page.url());
@@ -20,7 +21,7 @@ function pathOf(page: Page): string {
 
 /** The slide-show button of a vein's tile. */
 function slideButton(page: Page, title: string) {
-  return tile(page, title).getByRole('button', { name: /幻灯$/ });
+  return tileButton(page, title, '幻灯');
 }
 
 /** The slide show of a vein of one photo: its stage with the tool bar, waiting for play. */

@@ -156,22 +156,17 @@ describe('Detail pages a vein day by day', () => {
   it('shows the day\'s title in the header once the page is scrolled down', async () => {
     await pageTo(page, 3);
     // The header's title: one text of the whole date (the date block writes it in pieces).
-    const title = page.locator('div[dir="auto"]').filter({ hasText: new RegExp(`^${DAYS[3].date}$`) });
+    const title = page.getByRole('heading', { level: 1, name: DAYS[3].date, exact: true });
     const opacity = () => title.evaluate((element) => Number(getComputedStyle(element).opacity));
     assert.equal(await opacity(), 0);
     await page.mouse.move(195, 600);
     await page.mouse.wheel(0, 200);
-    await page.waitForFunction(
-      (text) => [...document.body.querySelectorAll('*')].some((e) => e.textContent === text && e.children.length === 0 && getComputedStyle(e).opacity === '1'),
-      DAYS[3].date,
-    );
+    const heading = await title.elementHandle();
+    await page.waitForFunction((element) => element !== null && getComputedStyle(element).opacity === '1', heading);
     assert.equal(await opacity(), 1);
     await screenshot(page, SUITE, 'scrolled');
     await page.mouse.wheel(0, -400);
-    await page.waitForFunction(
-      (text) => [...document.body.querySelectorAll('*')].some((e) => e.textContent === text && e.children.length === 0 && getComputedStyle(e).opacity === '0'),
-      DAYS[3].date,
-    );
+    await page.waitForFunction((element) => element !== null && getComputedStyle(element).opacity === '0', heading);
   });
 
   it('opens the viewer at the first photo, and its save downloads the full picture', async () => {
@@ -179,7 +174,7 @@ describe('Detail pages a vein day by day', () => {
     await (await shownPage(page)).getByRole('button', { name: '查看图片' }).click();
     const viewer = page.getByTestId('photo-viewer');
     await viewer.waitFor();
-    const first = viewer.getByLabel('图片', { exact: true }).first();
+    const first = viewer.getByRole('button', { name: /^图片 1\// });
     assert.equal(await first.locator('img').first().getAttribute('src'), photoPaths[0]);
     await screenshot(page, SUITE, 'viewer');
     const download = page.waitForEvent('download');

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
 import { backdateVeins, createVeins, signedInContext, signInByPhone, type CreatedVein } from './harness/fixtures';
-import { THUMBNAIL_QUERY, recordListRequests, tile, waitForList, type ListRequest } from './harness/homePage';
+import { THUMBNAIL_QUERY, recordListRequests, tile, tileButton, waitForList, type ListRequest } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 
 const SUITE = 'home';
@@ -94,7 +94,7 @@ describe('Home draws the veins', () => {
 
   it('opens a new card in a vein, a new vein, the slide show and the vein itself', async () => {
     const editors: [() => Promise<void>, RegExp][] = [
-      [() => tile(page, '旧事').getByRole('button', { name: '新增' }).click(), new RegExp(`/card\\?vid=${veins[3].id}$`)],
+      [() => tileButton(page, '旧事', '新增').click(), new RegExp(`/card\\?vid=${veins[3].id}$`)],
       [() => page.getByRole('button', { name: '新建' }).click(), /\/card$/],
     ];
     for (const [open, address] of editors) {
@@ -113,7 +113,7 @@ describe('Home draws the veins', () => {
       if (url.pathname === '/v/getVeinCardListBord') cardLists.push(url.searchParams.get('vid') ?? '');
     });
     // A vein of one photo: the show waits for play with its tool bar shown.
-    await tile(page, '春游').getByRole('button', { name: '幻灯' }).click();
+    await tileButton(page, '春游', '幻灯').click();
     await page.getByRole('button', { name: '关闭', exact: true }).click();
     await waitForList(page);
     assert.deepEqual(cardLists, [veins[0].id], 'the slide show');

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { screenshot, openBrowser } from './harness/browser';
 import { backdateVeins, createVeins, signedInContext, signInByPhone, type Session } from './harness/fixtures';
-import { SEARCH_PLACEHOLDER, eventually, recordListRequests, scrollToEndUntil, tile, waitForList } from './harness/homePage';
+import { SEARCH_PLACEHOLDER, eventually, recordListRequests, scrollToEndUntil, tile, tileButton, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 
 const SUITE = 'home-recovery';
@@ -155,8 +155,8 @@ describe('Home recovers from failed loads', () => {
     const card = tile(page, '一月 1');
     const [tileBox, slide, add] = await Promise.all([
       card.boundingBox(),
-      card.getByRole('button', { name: '幻灯' }).boundingBox(),
-      card.getByRole('button', { name: '新增' }).boundingBox(),
+      tileButton(page, '一月 1', '幻灯').boundingBox(),
+      tileButton(page, '一月 1', '新增').boundingBox(),
     ]);
     assert.ok(tileBox && slide && add);
     for (const box of [slide, add]) {

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openBrowser, screenshot } from './harness/browser';
 import { openDetail, shownDate } from './harness/detailPage';
 import { saveCard, signedInContext, signInByPhone, wavClip, type Session } from './harness/fixtures';
-import { tile, waitForList } from './harness/homePage';
+import { tileButton, waitForList } from './harness/homePage';
 import { startServer, type TestServer } from './harness/server';
 import { MUSIC_PATH, recordMedia, stageOpacities } from './harness/slidePage';
 
@@ -108,7 +108,7 @@ describe('Looking back', () => {
     await grid.getByText('2019年01月').waitFor();
     await grid.getByTestId('calendar-day-2019-01-20').locator('img').waitFor();
     await screenshot(page, SUITE, 'grid-january');
-    await grid.getByRole('button', { name: '2019年01月20日，1条' }).click();
+    await grid.getByRole('button', { name: '2019年01月 20 日，1条' }).click();
     await grid.waitFor({ state: 'detached' });
     await page.waitForFunction(() => location.search === '?day=2019-01-20');
     assert.equal(await shownDate(page), '2019年01月20日 星期日');
@@ -138,7 +138,7 @@ describe('Looking back', () => {
     await page.clock.install();
     await page.goto('/');
     await waitForList(page);
-    await tile(page, '海边').getByRole('button', { name: /幻灯$/ }).click();
+    await tileButton(page, '海边', '幻灯').click();
     await page.getByLabel('加载中').or(page.getByLabel('幻灯舞台')).first().waitFor();
     for (let attempt = 1; ; attempt += 1) {
       try {

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
 import { createVeinOfCards, signedInContext, signInByPhone, type Session } from './harness/fixtures';
-import { tile, waitForList } from './harness/homePage';
+import { tileButton, waitForList } from './harness/homePage';
 import { repoRoot, startServer, type TestServer } from './harness/server';
 import { mediaState, MUSIC_PATH, recordMedia, stageOpacities, stripShift, toolBarShown } from './harness/slidePage';
 
@@ -65,7 +65,7 @@ describe('The slide show', () => {
     await page.clock.install();
     await page.goto('/');
     await waitForList(page);
-    await tile(page, title).getByRole('button', { name: /幻灯$/ }).click();
+    await tileButton(page, title, '幻灯').click();
     await page.getByLabel('加载中').or(page.getByLabel('幻灯舞台')).first().waitFor();
     // The page's clock keeps running while the pause is asked for: aim a little ahead, again if it passed.
     for (let attempt = 1; ; attempt += 1) {

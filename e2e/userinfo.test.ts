@@ -20,7 +20,7 @@ async function openUserinfo(page: Page): Promise<void> {
 }
 
 async function bindPhone(page: Page, server: TestServer, phone: string): Promise<void> {
-  await page.getByRole('button', { name: '绑定手机', exact: true }).click();
+  await page.getByRole('button', { name: '去绑定手机', exact: true }).click();
   await page.getByPlaceholder(PHONE_PLACEHOLDER).fill(phone);
   await requestCode(page);
   await page.getByPlaceholder(CODE_PLACEHOLDER).fill(await server.smsCode(phone));
@@ -48,7 +48,7 @@ describe('Userinfo', () => {
     await waitForList(page);
     await openUserinfo(page);
     await screenshot(page, SUITE, 'userinfo');
-    await page.getByRole('button', { name: '昵称', exact: true }).click();
+    await page.getByRole('button', { name: /^昵称( |$)/ }).click();
     await page.getByPlaceholder('请输入昵称').fill('新的昵称');
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await page.getByTestId('userinfo').getByText('新的昵称', { exact: true }).waitFor();
@@ -67,9 +67,10 @@ describe('Userinfo', () => {
     await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: await picture(900, 700, '#c0392b') });
 
     // The server keeps its own 512 × 512 copy; both screens draw that address.
-    const stored = page.getByTestId('userinfo').getByRole('img', { name: '头像' });
+    // The drawn picture, not the stand-in figure shown while there is none.
+    const stored = page.getByTestId('userinfo').getByRole('img', { name: '头像' }).and(page.locator('img'));
     await stored.waitFor();
-    const address = (await stored.getAttribute('src')) ?? (await stored.locator('img').first().getAttribute('src')) ?? '';
+    const address = (await stored.getAttribute('src')) ?? '';
     assert.match(address, /\/files\//);
     const served = await page.request.get(address);
     assert.equal(served.status(), 200);

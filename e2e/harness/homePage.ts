@@ -10,6 +10,11 @@ export function tile(page: Page, title: string): Locator {
   return page.getByRole('button', { name: title, exact: true });
 }
 
+/** One of a tile's two small buttons, named with its vein. */
+export function tileButton(page: Page, title: string, label: '幻灯' | '新增'): Locator {
+  return page.getByRole('button', { name: `${title} ${label}`, exact: true });
+}
+
 export interface ListRequest {
   p: string | null;
   size: string | null;

@@ -14,7 +14,7 @@ export default function UserAgreement({ navigation }: ScreenProps<'UserAgreement
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text accessibilityRole="header" style={styles.welcome}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.welcome}>
         {agreement.welcome}
       </Text>
       <Text style={styles.paragraph}>
@@ -23,7 +23,7 @@ export default function UserAgreement({ navigation }: ScreenProps<'UserAgreement
       </Text>
       {agreement.sections.map((section, index) => (
         <View key={section.title}>
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
             {sectionHeading(index, section.title)}
           </Text>
           {section.intro !== undefined ? <Text style={styles.paragraph}>{section.intro}</Text> : null}

@@ -6,6 +6,8 @@ import { HeaderCloseButton } from '../app/HeaderCloseButton';
 export function closeHeader({ navigation }: { navigation: { goBack(): void } }): StackNavigationOptions {
   return {
     title: '',
+    // No empty heading in the header: the form's own heading leads the screen.
+    headerTitle: () => null,
     headerShadowVisible: false,
     headerLeft: () => <HeaderCloseButton onPress={() => navigation.goBack()} />,
   };

@@ -7,9 +7,10 @@ import { FadingHeaderTitle } from './FadingHeaderTitle';
 const opacityOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).opacity;
 
 describe('FadingHeaderTitle', () => {
-  it('shows an empty title area when no offset is given', () => {
+  it('keeps the title as the heading, unseen, when no offset is given', () => {
     render(<FadingHeaderTitle title="我的一年" />);
-    expect(screen.queryByText('我的一年')).toBeNull();
+    expect(opacityOf('我的一年')).toBe(0);
+    expect(screen.getByRole('heading', { name: '我的一年' })).toBeTruthy();
   });
 
   it.each([

@@ -17,10 +17,15 @@ export function titleOpacity(yOffset: LiveOffset): Animated.AnimatedInterpolatio
 
 /** A header title that fades in as the content scrolls up, driven by the animated offset without re-rendering. */
 export function FadingHeaderTitle({ title, yOffset }: FadingHeaderTitleProps) {
-  if (yOffset === undefined) return <View style={styles.area} />;
+  // The title stays in the page while it is faded out: it is the screen's heading for a screen reader.
   return (
     <View style={styles.area}>
-      <Animated.Text numberOfLines={1} style={[styles.title, { opacity: titleOpacity(yOffset) }]}>
+      <Animated.Text
+        role="heading"
+        aria-level={1}
+        numberOfLines={1}
+        style={[styles.title, { opacity: yOffset === undefined ? 0 : titleOpacity(yOffset) }]}
+      >
         {title}
       </Animated.Text>
     </View>

@@ -8,10 +8,12 @@ import { manualHeader, settingHeader, shareAppHeader, trashHeader, userinfoHeade
 import { preloadActionSheet } from '../platform/actionSheet';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
+import { APP_NAME, documentTitle } from './documentTitle';
 import { defaultScreenOptions } from './headerOptions';
 import { appAddresses } from './linking';
 import { preloadReachable } from './reachable';
 import type { RootStackParamList, RouteName } from './routes';
+import { noteNavigation, ScreenLayout } from './ScreenLayout';
 import * as screens from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -21,6 +23,17 @@ export interface RootNavigatorProps {
   initialRouteName: 'Home' | 'Login';
   /** Called after the frame that first shows a screen. */
   onShown?: () => void;
+}
+
+/** The page's title after the screen on show; the day pager's names its vein once it is known. */
+function pageTitle(options: { title?: unknown } | undefined, route: { name: string; params?: object } | undefined): string {
+  if (route === undefined) return APP_NAME;
+  const params = route.params as { veinTitle?: unknown } | undefined;
+  return documentTitle(
+    route.name as RouteName,
+    typeof options?.title === 'string' ? options.title : undefined,
+    typeof params?.veinTitle === 'string' ? params.veinTitle : undefined,
+  );
 }
 
 function focusedRoute(state: NavigationState | undefined): RouteName | undefined {
@@ -56,15 +69,17 @@ export function RootNavigator({ initialRouteName, onShown }: RootNavigatorProps)
     <NavigationContainer
       ref={navigationRef}
       linking={addresses.linking}
-      // The page keeps its own Chinese title instead of taking each screen's header title.
-      documentTitle={{ enabled: false }}
+      documentTitle={{ formatter: pageTitle }}
       onReady={() => {
         setNav(navigationRef);
         onState(navigationRef.getRootState());
       }}
-      onStateChange={onState}
+      onStateChange={(state) => {
+        noteNavigation();
+        onState(state);
+      }}
     >
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaultScreenOptions()}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaultScreenOptions()} screenLayout={(props) => <ScreenLayout {...props} />}>
         <Stack.Screen name="Login" component={screens.Login} options={{ headerShown: false }} />
         <Stack.Screen name="LoginIphone" component={screens.LoginIphone} options={closeHeader} />
         <Stack.Screen name="LoginAccount" component={screens.LoginAccount} options={closeHeader} />

@@ -19,6 +19,8 @@ export interface DetailHeaderValues {
   title?: string;
   /** The colour in force, a colour text. */
   BackgroundColorType?: string;
+  /** The vein's title, from its cover card: the page's title. */
+  veinTitle?: string;
 }
 
 /** Every route of the app with its parameters (undefined: none). */

@@ -18,6 +18,8 @@ export const SHEET_LOOK: Partial<ActionSheetOptions> = {
   showSeparators: true,
   separatorStyle: { height: 1, backgroundColor: '#d6d7d8' },
   containerStyle: { backgroundColor: '#EFF0F1', borderRadius: 5, marginHorizontal: 6, marginBottom: 20, overflow: 'hidden' },
+  // In a modal view: on the web it takes the focus, keeps it and gives it back to the opener.
+  useModal: true,
 };
 
 function Connector({ onReady }: SheetLayerProps) {

@@ -9,8 +9,8 @@ const box = pictureBox(screen.width);
 export function ManualPageView({ route }: { route: ManualRoute }) {
   const page = manualPage(route);
   return (
-    <ScrollView style={styles.page} testID="manual-page">
-      <Text style={styles.heading} accessibilityRole="header">
+    <ScrollView style={styles.page} testID="manual-page" focusable>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {page.question}
       </Text>
       {page.pictures.map((picture, index) => (

@@ -174,7 +174,7 @@ function UserBlock({ user }: { user: UserRecord }) {
       {user.headimgurl ? (
         <Image source={{ uri: user.headimgurl }} style={styles.head} accessibilityLabel="头像" />
       ) : (
-        <View style={[styles.head, styles.noHead]} accessibilityLabel="头像">
+        <View style={[styles.head, styles.noHead]} role="img" accessibilityLabel="头像">
           <View style={styles.personHead} />
           <View style={styles.personBody} />
         </View>

@@ -20,6 +20,8 @@ import {
   ALBUM_DELAY_MS,
   ALBUM_QUALITY,
   BIND_BUTTON,
+  bindButtonName,
+  rowName,
   BINDING,
   CAMERA_QUALITY,
   HEAD_MAX_SIDE,
@@ -155,13 +157,13 @@ export default function Userinfo({ navigation }: ScreenProps<'Userinfo'>) {
         {record.headimgurl ? (
           <Image source={{ uri: record.headimgurl }} style={styles.head} accessibilityLabel="头像" />
         ) : (
-          <View style={[styles.head, styles.noHead]} accessibilityLabel="头像">
+          <View style={[styles.head, styles.noHead]} role="img" accessibilityLabel="头像">
             <View style={styles.personHead} />
             <View style={styles.personBody} />
           </View>
         )}
       </Row>
-      <Row label="昵称" onPress={() => showNickname(record.nickname ?? '')}>
+      <Row label="昵称" name={rowName('昵称', record.nickname)} onPress={() => showNickname(record.nickname ?? '')}>
         <Text style={styles.grey}>{record.nickname ?? ''}</Text>
         <Iconfont name="pencil" size={16} color="#999" style={styles.pencil} />
       </Row>
@@ -180,15 +182,16 @@ export default function Userinfo({ navigation }: ScreenProps<'Userinfo'>) {
   );
 }
 
-function BindButton({ label, onPress }: { label: string; onPress: () => void }) {
+function BindButton({ label, onPress }: { label: '绑定手机' | '绑定微信'; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.bind}>
+    <Pressable accessibilityRole="button" accessibilityLabel={bindButtonName(label)} onPress={onPress} style={styles.bind}>
       <Text style={styles.bindText}>{BIND_BUTTON}</Text>
     </Pressable>
   );
 }
 
-function Row({ label, onPress, children }: { label: string; onPress?: () => void; children?: ReactNode }) {
+/** `name`: what a screen reader calls a row that shows a value, which must hold the visible texts. */
+function Row({ label, name = label, onPress, children }: { label: string; name?: string; onPress?: () => void; children?: ReactNode }) {
   const content = (
     <>
       <Text style={styles.label}>{label}</Text>
@@ -198,7 +201,7 @@ function Row({ label, onPress, children }: { label: string; onPress?: () => void
   return onPress === undefined ? (
     <View style={styles.row}>{content}</View>
   ) : (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={styles.row}>
       {content}
     </Pressable>
   );

@@ -11,6 +11,16 @@ export const BINDING = '绑定中';
 export const WECHAT_PROFILE_FAILED = '微信信息获取失败';
 export const BIND_BUTTON = '去绑定';
 
+/** A binding button as a screen reader names it: its visible "去绑定" and what it binds, "去绑定微信". */
+export function bindButtonName(what: '绑定手机' | '绑定微信'): string {
+  return `${BIND_BUTTON}${what.slice(2)}`;
+}
+
+/** A row that shows a value is named with both: "昵称 用户8000". */
+export function rowName(label: string, value: string | null | undefined): string {
+  return value ? `${label} ${value}` : label;
+}
+
 /** The album is picked from at most this big, at this quality; a camera photo at its own. */
 export const HEAD_MAX_SIDE = 1920;
 export const ALBUM_QUALITY = 0.8;

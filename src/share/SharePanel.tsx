@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { screen } from '../app/DeviceMetrics';
 import { Iconfont } from '../app/iconfont';
+import { ModalLayer } from '../app/ModalLayer';
 import { colors } from '../app/theme';
 import { isIOS, isWeb } from '../platform/os';
 
@@ -79,33 +80,35 @@ export function SharePanel({ visible, onClose, entries, look }: SharePanelProps)
   }, [visible, onClose]);
   if (!visible) return null;
   return (
-    <Animated.View style={[styles.cover, { transform: [{ translateY: slide }] }]}>
-      <Pressable testID="share-layer" style={styles.layer} onPress={onClose}>
-        <View style={[styles.bar, { backgroundColor: look.barColor, height: look.barHeight + bottom, paddingBottom: bottom }]}>
-          {entries.map((entry) => (
-            <View key={entry.label} style={[styles.cell, { width: cell }]}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={entry.label}
-                onPress={entry.onPress}
-                style={[
-                  styles.round,
-                  {
-                    width: look.button,
-                    height: look.button,
-                    borderRadius: look.button / 2,
-                    backgroundColor: entry.color === 'orange' ? colors.shareOrange : colors.shareGreen,
-                  },
-                ]}
-              >
-                <EntryIcon icon={entry.icon} size={look.icon} />
-              </Pressable>
-              <Text style={[styles.label, { fontSize: look.labelSize, marginTop: look.labelGap }]}>{entry.label}</Text>
-            </View>
-          ))}
-        </View>
-      </Pressable>
-    </Animated.View>
+    <ModalLayer label="分享" onClose={onClose} style={styles.cover}>
+      <Animated.View style={[styles.cover, { transform: [{ translateY: slide }] }]}>
+        <Pressable testID="share-layer" style={styles.layer} onPress={onClose}>
+          <View style={[styles.bar, { backgroundColor: look.barColor, height: look.barHeight + bottom, paddingBottom: bottom }]}>
+            {entries.map((entry) => (
+              <View key={entry.label} style={[styles.cell, { width: cell }]}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.label}
+                  onPress={entry.onPress}
+                  style={[
+                    styles.round,
+                    {
+                      width: look.button,
+                      height: look.button,
+                      borderRadius: look.button / 2,
+                      backgroundColor: entry.color === 'orange' ? colors.shareOrange : colors.shareGreen,
+                    },
+                  ]}
+                >
+                  <EntryIcon icon={entry.icon} size={look.icon} />
+                </Pressable>
+                <Text style={[styles.label, { fontSize: look.labelSize, marginTop: look.labelGap }]}>{entry.label}</Text>
+              </View>
+            ))}
+          </View>
+        </Pressable>
+      </Animated.View>
+    </ModalLayer>
   );
 }
 

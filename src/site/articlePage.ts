@@ -6,7 +6,7 @@ import { passagesOf } from '../../core/cardText';
 import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
 import { appBar } from './chrome';
 import { el, headPicture } from './dom';
-import { openPhotoViewer } from './photoViewer';
+import { photoButton } from './photoViewer';
 import type { SharedVein, SiteCard } from './siteApi';
 
 /** Every card of every day, oldest first, whatever order the owner keeps for the pager. */
@@ -28,11 +28,11 @@ function cardEntries(card: SiteCard, title: ArticleTitle | undefined): HTMLEleme
       el('div', { class: 'entry-date' }, dateLine),
       el('div', { class: 'entry-text' }, passage.text),
       ...shown.map((photo, index) =>
-        el('img', {
-          class: 'entry-photo',
-          attrs: { src: scaledImageUrl(photo.path, PHOTO_BOXES.square) ?? '', alt: '', loading: 'lazy' },
-          on: { click: () => openPhotoViewer(shown.map((p) => p.path), index) },
-        }),
+        photoButton(
+          el('img', { class: 'entry-photo', attrs: { src: scaledImageUrl(photo.path, PHOTO_BOXES.square) ?? '', alt: '', loading: 'lazy' } }),
+          shown.map((p) => p.path),
+          index,
+        ),
       ),
     );
   });

@@ -7,7 +7,7 @@ import { dayTitle } from '../../core/dates';
 import { prepareDays, type DayPage, type PreparedCard } from '../veins/dayPages';
 import { appBar, authorRow } from './chrome';
 import { el } from './dom';
-import { openPhotoViewer } from './photoViewer';
+import { photoButton } from './photoViewer';
 import type { SharedVein } from './siteApi';
 
 function clipPlayer(path: string, length: number): HTMLElement {
@@ -31,12 +31,9 @@ function clipPlayer(path: string, length: number): HTMLElement {
 }
 
 function cardView(card: PreparedCard): HTMLElement {
+  const addresses = card.photos.map((p) => p.path);
   const photos = card.photos.map((photo, index) =>
-    el('img', {
-      class: 'photo',
-      attrs: { src: scaledImageUrl(photo.path, PHOTO_BOXES.square) ?? '', alt: '', loading: 'lazy' },
-      on: { click: () => openPhotoViewer(card.photos.map((p) => p.path), index) },
-    }),
+    photoButton(el('img', { class: 'photo', attrs: { src: scaledImageUrl(photo.path, PHOTO_BOXES.square) ?? '', alt: '', loading: 'lazy' } }), addresses, index),
   );
   return el(
     'article',
@@ -76,11 +73,15 @@ export function detailPage(shared: SharedVein, articleHref: string): HTMLElement
   const position = el('span', { class: 'position' });
   const previous = el('button', { class: 'pager-step', attrs: { type: 'button', 'aria-label': '前一天' } }, '‹');
   const next = el('button', { class: 'pager-step', attrs: { type: 'button', 'aria-label': '后一天' } }, '›');
+  // The day paged to is told by a screen reader; the first one is the page itself.
+  const told = el('p', { class: 'visually-hidden', attrs: { 'aria-live': 'polite' } });
   let index = 0;
   const show = (to: number) => {
     if (days.length === 0) return;
+    const from = index;
     index = Math.max(0, Math.min(days.length - 1, to));
     const day = days[index];
+    if (index !== from) told.textContent = dayTitle(day);
     holder.replaceChildren(dayView(day, colourInForce(plan, day), ink));
     position.textContent = `${index + 1} / ${days.length}`;
     previous.disabled = index === 0;
@@ -101,6 +102,7 @@ export function detailPage(shared: SharedVein, articleHref: string): HTMLElement
     { class: 'detail' },
     el('header', { class: 'vein-head' }, el('h1', {}, coverTitle(shared.vein.cover_remarks)), authorRow(shared.author)),
     days.length === 0 ? el('p', { class: 'empty' }, '这条 Korvane 还没有卡片') : el('nav', { class: 'pager' }, previous, position, next),
+    told,
     holder,
     el('a', { class: 'to-article', attrs: { href: articleHref } }, '以文章阅读'),
     appBar(),

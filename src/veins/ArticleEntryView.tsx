@@ -17,7 +17,7 @@ export const ArticleEntryView = memo(function ArticleEntryView({ entry, heading,
   return (
     <View>
       {heading === undefined ? null : (
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           {heading}
         </Text>
       )}

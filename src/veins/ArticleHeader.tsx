@@ -15,7 +15,7 @@ export const ArticleHeader = memo(function ArticleHeader({ cover, author }: Arti
   const title = articleTitle(cover);
   return (
     <View>
-      <Text style={styles.title} numberOfLines={title.lines} ellipsizeMode="tail" accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={title.lines} ellipsizeMode="tail" accessibilityRole="header" aria-level={2}>
         {title.text}
       </Text>
       <View style={styles.byline}>

@@ -19,7 +19,7 @@ export interface CardSearchResultsProps {
 export function CardSearchResults({ hits, loading, settled, onOpen, notice }: CardSearchResultsProps) {
   return (
     <View testID="card-results">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {CARD_RESULTS_TITLE}
       </Text>
       {notice !== undefined ? (

@@ -18,17 +18,34 @@ export interface DayCardProps {
   player?: ReactNode;
 }
 
+/** The card as a screen reader names it: its time and its first heading. */
+function cardName(card: PreparedCard): string {
+  const heading = card.pieces.find((piece) => piece.kind === 'heading');
+  return heading === undefined ? card.timeLabel : `${card.timeLabel} ${heading.text}`;
+}
+
 
 /** One card of a day: time, text with its headings, clip, lead photo, stack bars and bookmark. */
 export const DayCard = memo(function DayCard({ card, loadImages, onOpen, onPhoto, player }: DayCardProps) {
   const lead = card.photos[0];
   const leadUrl = scaledImageUrl(lead?.path, PHOTO_BOXES.card);
   return (
-    <Pressable testID="day-card" accessibilityLabel={card.timeLabel} style={styles.card} onPress={() => onOpen(card.id)}>
-      <Text style={styles.time}>{card.timeLabel}</Text>
+    // The whole card opens the editor for a pointer; for the keyboard and screen readers the card is
+    // an article whose time is the button, so the photo's button is not nested inside another.
+    <Pressable
+      testID="day-card"
+      role="article"
+      focusable={false}
+      accessibilityLabel={cardName(card)}
+      style={styles.card}
+      onPress={() => onOpen(card.id)}
+    >
+      <Pressable accessibilityRole="button" accessibilityLabel={`编辑 ${card.timeLabel}`} onPress={() => onOpen(card.id)}>
+        <Text style={styles.time}>{card.timeLabel}</Text>
+      </Pressable>
       {card.pieces.map((piece, index) =>
         piece.kind === 'heading' ? (
-          <Text key={index} role="heading" style={styles.heading}>
+          <Text key={index} role="heading" aria-level={2} style={styles.heading}>
             {piece.text}
           </Text>
         ) : (

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
@@ -16,7 +17,7 @@ import { DetailSharePanel } from '../share/DetailSharePanel';
 import { colourInForce } from './dayColors';
 import { dayOfPage, pageOfDay } from './dayParam';
 import { dayTitle } from '../../core/dates';
-import { keptIndex, viewerPhotos, type DayPage, type PreparedCard, type ViewerPhoto } from './dayPages';
+import { keptIndex, veinTitleOf, viewerPhotos, type DayPage, type PreparedCard, type ViewerPhoto } from './dayPages';
 import { DayPager } from './DayPager';
 import { DayPageView, type DayHighlight } from './DayPageView';
 import { DetailHeaderButtons } from './DetailHeaderButtons';
@@ -119,6 +120,10 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     // The address follows the day on show, so a reload opens it again.
     navigation.setParams({ title, BackgroundColorType: colour, day: shownDay });
   }, [navigation, title, colour, shownDay]);
+  const veinTitle = useMemo(() => veinTitleOf(days), [days]);
+  useEffect(() => {
+    if (veinTitle !== undefined) navigation.setParams({ veinTitle });
+  }, [navigation, veinTitle]);
 
   const shown = useRef<DayPage | undefined>(undefined);
   const shownAt = useRef(0);
@@ -229,6 +234,10 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const toDetailArticle = useCallback(() => navigation.navigate('DetailArticle', { id: vid }), [navigation, vid]);
   const toDetailSlide = useCallback(() => navigation.navigate('DetailSlide', { id: vid }), [navigation, vid]);
 
+  // The arrows page the days while nothing lies over them and no other screen is on top.
+  const focused = useIsFocused();
+  const keysActive = focused && !visibleModel && !calendarShown && photos === undefined;
+
   // Made anew for each list: the pager reads its first page only when it is made.
   const pager = useMemo(
     () =>
@@ -240,11 +249,12 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
           width={screen.width}
           onIndexChange={handleSwiperIndexChange}
           renderPage={renderPage}
+          keysActive={keysActive}
         />
       ),
     // Page changes come from the pager itself and must not make it anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [listStamp, pagerStart, days, renderPage, handleSwiperIndexChange],
+    [listStamp, pagerStart, days, renderPage, handleSwiperIndexChange, keysActive],
   );
 
   if (failure === 'failed' && waiting) {
@@ -264,6 +274,10 @@ export default function Detail({ navigation, route }: ScreenProps<'Detail'>) {
       <DotStrip key={`dots-${listStamp}`} dayCount={days.length} shown={shownIndex} orderColum={orderColum} plan={plan} />
       <OutboxCards veinId={vid} />
       {pager}
+      {/* The day on show, told by a screen reader when it changes. */}
+      <View aria-live="polite" style={styles.unseen}>
+        <Text>{title}</Text>
+      </View>
       {stale ? (
         <View style={styles.staleNote}>
           <NoticeBar text={OFFLINE_NOTE} onReload={retry} />
@@ -289,6 +303,7 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
   },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   staleNote: {
     position: 'absolute',
     left: 12,

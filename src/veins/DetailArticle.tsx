@@ -84,6 +84,7 @@ export default function DetailArticle({ navigation, route }: ScreenProps<'Detail
     <>
       <Animated.FlatList
         testID="article"
+        focusable
         style={styles.page}
         contentContainerStyle={styles.content}
         data={list}

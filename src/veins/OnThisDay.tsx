@@ -74,7 +74,7 @@ export default function OnThisDay({ navigation, route }: ScreenProps<'OnThisDay'
         keyExtractor={(item) => item.card.id}
         renderItem={renderItem}
         renderSectionHeader={({ section }) => (
-          <Text role="heading" style={styles.sectionTitle}>
+          <Text role="heading" aria-level={2} style={styles.sectionTitle}>
             {section.title}
           </Text>
         )}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -11,7 +11,10 @@ import {
 } from 'react-native';
 
 import { screen } from '../app/DeviceMetrics';
+import { ModalLayer } from '../app/ModalLayer';
+import { useKeyDown } from '../platform/keys';
 import type { ViewerPhoto } from './dayPages';
+import { pagerStep } from './dayOrder';
 import { createPinch } from './pinchResponder';
 
 export interface PhotoViewerProps {
@@ -24,7 +27,7 @@ export interface PhotoViewerProps {
 const loadingImage = require('../img/loading.gif') as number;
 
 /** One photo: zooms by pinching, shows the loading image until the picture has arrived. */
-function ZoomablePhoto({ photo, onTap, onLongPress, onZoomed }: { photo: ViewerPhoto; onTap: () => void; onLongPress: () => void; onZoomed: (zoomed: boolean) => void }) {
+function ZoomablePhoto({ photo, name, onTap, onLongPress, onZoomed }: { photo: ViewerPhoto; name: string; onTap: () => void; onLongPress: () => void; onZoomed: (zoomed: boolean) => void }) {
   const [loaded, setLoaded] = useState(false);
   const [pinch] = useState(createPinch);
   useEffect(() => pinch.onZoomed(onZoomed), [pinch, onZoomed]);
@@ -32,7 +35,7 @@ function ZoomablePhoto({ photo, onTap, onLongPress, onZoomed }: { photo: ViewerP
 
   return (
     <View style={styles.page} {...responder.panHandlers}>
-      <Pressable accessibilityLabel="图片" onPress={onTap} onLongPress={onLongPress} delayLongPress={500} style={styles.fill}>
+      <Pressable accessibilityRole="button" accessibilityLabel={name} accessibilityHint="关闭" onPress={onTap} onLongPress={onLongPress} delayLongPress={500} style={styles.fill}>
         <Animated.Image
           source={{ uri: photo.url }}
           style={[styles.fill, { transform: [{ scale }] }]}
@@ -60,11 +63,35 @@ export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
     });
     return () => subscription.remove();
   }, [onClose]);
+  // ← and → go through the photos as a swipe does.
+  const scroller = useRef<ScrollView>(null);
+  const at = useRef(0);
+  useKeyDown((key) => {
+    const step = pagerStep(key);
+    if (step === undefined || zoomed) return false;
+    const to = Math.min(photos.length - 1, Math.max(0, at.current + step));
+    at.current = to;
+    scroller.current?.scrollTo({ x: to * screen.width, animated: true });
+    return true;
+  }, menuFor === undefined);
   return (
-    <View style={styles.viewer} testID="photo-viewer">
-        <ScrollView horizontal pagingEnabled scrollEnabled={!zoomed} showsHorizontalScrollIndicator={false}>
-          {photos.map((photo) => (
-            <ZoomablePhoto key={photo.url} photo={photo} onTap={onClose} onLongPress={() => setMenuFor(photo.url)} onZoomed={setZoomed} />
+    <ModalLayer label="查看图片" onClose={onClose} style={styles.viewer} testID="photo-viewer">
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          scrollEnabled={!zoomed}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={(event) => {
+            // Only a page the view rests on counts: a key pressed mid-scroll steps on from the last aim.
+            const x = event.nativeEvent.contentOffset.x;
+            const page = Math.round(x / screen.width);
+            if (Math.abs(x - page * screen.width) < 1) at.current = page;
+          }}
+        >
+          {photos.map((photo, index) => (
+            <ZoomablePhoto key={photo.url} photo={photo} name={`图片 ${index + 1}/${photos.length}`} onTap={onClose} onLongPress={() => setMenuFor(photo.url)} onZoomed={setZoomed} />
           ))}
         </ScrollView>
         {menuFor !== undefined ? (
@@ -86,7 +113,7 @@ export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
             </View>
           </Pressable>
         ) : null}
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -25,7 +25,7 @@ function scaleOf(opacity: Animated.Value): Animated.AnimatedInterpolation<number
 export const SlideStage = memo(function SlideStage({ photos, opacities, zindex, stageTop, onPress }: SlideStageProps) {
   const count = photos.length;
   return (
-    <Pressable style={styles.stage} onPress={onPress} accessibilityLabel="幻灯舞台">
+    <Pressable style={styles.stage} onPress={onPress} accessibilityRole="button" accessibilityLabel="幻灯舞台" accessibilityHint="显示或隐藏工具栏">
       {mountedPhotos(count, stageTop).map((photo) => {
         const opacity = opacities[photo - 1];
         if (opacity === undefined) return null;

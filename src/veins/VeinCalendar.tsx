@@ -36,7 +36,8 @@ function DayCell({ day, marked, shown, focused, onPick }: { day: string; marked:
     <Pressable
       testID={`calendar-day-${day}`}
       accessibilityRole="button"
-      accessibilityLabel={`${monthTitle(day)}${day.slice(8)}日，${marked.count}条`}
+      // The drawn number stands as a word of its own in the name, as a screen reader's user sees it.
+      accessibilityLabel={`${monthTitle(day)} ${number} 日，${marked.count}条`}
       accessibilityState={{ selected: shown }}
       onPress={() => onPick(day)}
       style={[styles.cell, ring]}
@@ -96,7 +97,8 @@ export const VeinCalendar = memo(function VeinCalendar({ vid, shownDay, onPick, 
   const weeks = Array.from({ length: cells.length / 7 }, (_, week) => cells.slice(week * 7, week * 7 + 7));
   return (
     <View style={styles.layer} testID="vein-calendar">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭日历" />
+      {/* A press beside the panel closes it; the keyboard has Escape and the panel's own close button. */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭日历" focusable={false} />
       <View style={styles.panel} role="dialog" aria-modal aria-label="日历">
         <View style={styles.head}>
           <Pressable

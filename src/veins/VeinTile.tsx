@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { screen } from '../app/DeviceMetrics';
 import { Iconfont } from '../app/iconfont';
 import type { VeinListEntry } from '../../core/records';
-import { coverThumbnailUrl, tileGeometry, veinTitle } from './homeRules';
+import { coverThumbnailUrl, tileButtonName, tileGeometry, veinTitle } from './homeRules';
 
 export interface VeinTileHandlers {
   onOpen: (id: string) => void;
@@ -23,35 +23,38 @@ const geometry = tileGeometry(screen.width);
 export const VeinTile = memo(function VeinTile({ vein, onOpen, onSlide, onAddCard, onLongPress }: VeinTileProps) {
   const cover = coverThumbnailUrl(vein.cover_img);
   const title = veinTitle(vein.cover_remarks);
+  // The two small buttons lie beside the tile's own button, not inside it, so each is reached and named alone.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={styles.tile}
-      onPress={() => onOpen(vein.id)}
-      onLongPress={() => onLongPress(vein.id)}
-    >
-      <View style={styles.coverBox}>
-        {cover !== undefined ? <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" /> : null}
-      </View>
-      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-        {title}
-      </Text>
+    <View style={styles.tile}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        style={styles.open}
+        onPress={() => onOpen(vein.id)}
+        onLongPress={() => onLongPress(vein.id)}
+      >
+        <View style={styles.coverBox}>
+          {cover !== undefined ? <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" /> : null}
+        </View>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {title}
+        </Text>
+      </Pressable>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={styles.touch} onPress={() => onSlide(vein.id)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={tileButtonName(title, '幻灯')} style={styles.touch} onPress={() => onSlide(vein.id)}>
           <View style={styles.button}>
             <Iconfont name="play" size={12} color={GREY_TEXT} />
             <Text style={styles.buttonText}>幻灯</Text>
           </View>
         </Pressable>
-        <Pressable accessibilityRole="button" style={styles.touch} onPress={() => onAddCard(vein.id)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={tileButtonName(title, '新增')} style={styles.touch} onPress={() => onAddCard(vein.id)}>
           <View style={styles.button}>
             <Iconfont name="add" size={13} color={GREY_TEXT} />
             <Text style={styles.buttonText}>新增</Text>
           </View>
         </Pressable>
       </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -80,6 +83,9 @@ const styles = StyleSheet.create({
     height: geometry.height,
     backgroundColor: '#f4f4f4',
     overflow: 'hidden',
+  },
+  open: {
+    flex: 1,
   },
   coverBox: {
     width: geometry.coverWidth,

@@ -39,3 +39,10 @@ export const PAGE_WINDOW = 2;
 export function mountedRange(centre: number, pageCount: number): { first: number; last: number } {
   return { first: Math.max(0, centre - PAGE_WINDOW), last: Math.min(pageCount - 1, centre + PAGE_WINDOW) };
 }
+
+/** The key that steps a sideways pager a page back or forth, as its pages lie from left to right. */
+export function pagerStep(key: string): -1 | 1 | undefined {
+  if (key === 'ArrowLeft') return -1;
+  if (key === 'ArrowRight') return 1;
+  return undefined;
+}

@@ -1,5 +1,5 @@
 import { dayTitle } from '../../core/dates';
-import { keptIndex, prepareDays, savedPhotoName, timeLabel, viewerPhotos } from './dayPages';
+import { keptIndex, prepareDays, savedPhotoName, timeLabel, veinTitleOf, viewerPhotos } from './dayPages';
 
 describe('timeLabel', () => {
   it.each<[string, string]>([
@@ -52,6 +52,7 @@ describe('day groups', () => {
         voice: { path: 'http://s/files/v.webm', length: 8 },
         photos: [{ path: 'http://s/files/p.jpg', size: 2048, width: 10, height: 5 }],
         cover: true,
+        veinTitle: 'A',
       },
       { id: 'c2', timeLabel: '上午 09:00', pieces: [{ kind: 'text', text: 'plain\ntext' }], voice: undefined, photos: [], cover: false },
     ]);
@@ -89,5 +90,17 @@ describe('photos', () => {
     ['http://s/files/', 'photo.jpg'],
   ])('saves %s as %s', (address, name) => {
     expect(savedPhotoName(address)).toBe(name);
+  });
+});
+
+describe('veinTitleOf', () => {
+  const card = (id: string, remarks: string, cover: number) => ({ id, event_time: '09:00:00', event_remarks: remarks, event_voices: '', event_images: '[]', cover });
+  it('names the vein after its cover card, on whichever day it lies', () => {
+    const days = prepareDays([
+      { d: '2024-05-03 00:00:00', datas: [card('c3', '<H>第三天<H>', 0)] },
+      { d: '2024-05-01 00:00:00', datas: [card('c2', '<H>别的<H>', 0), card('c1', '今天<H>春天<H>正文', 1)] },
+    ]);
+    expect(veinTitleOf(days)).toBe('春天');
+    expect(veinTitleOf(days.slice(0, 1))).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@
 import type { InitDate } from '../app/routes';
 import { formatTime } from '../app/TimeFormat';
 import { cardPhotos, cardVoice, isCoverCard } from '../../core/cardFields';
-import { textPieces, type TextPiece } from '../../core/cardText';
+import { coverTitle, textPieces, type TextPiece } from '../../core/cardText';
 import type { CardRecord, PhotoEntry, VoiceEntry } from '../../core/records';
 
 /** What the pager reads of a card of the day list. */
@@ -23,6 +23,8 @@ export interface PreparedCard {
   voice?: VoiceEntry;
   photos: PhotoEntry[];
   cover: boolean;
+  /** The cover card's vein title, as its tile shows it. */
+  veinTitle?: string;
 }
 
 export interface DayPage extends InitDate {
@@ -53,6 +55,7 @@ export function prepareCard(card: DayCard): PreparedCard {
     voice: cardVoice(card),
     photos: cardPhotos(card),
     cover: isCoverCard(card),
+    ...(isCoverCard(card) ? { veinTitle: coverTitle(card.event_remarks) } : {}),
   };
 }
 
@@ -93,4 +96,13 @@ export function viewerPhotos(photos: readonly PhotoEntry[]): ViewerPhoto[] {
 export function savedPhotoName(address: string): string {
   const name = address.slice(address.lastIndexOf('/') + 1).split(/[?#]/)[0];
   return name === '' ? 'photo.jpg' : name;
+}
+
+/** The vein's title, from its cover card wherever its day lies. */
+export function veinTitleOf(days: readonly DayPage[]): string | undefined {
+  for (const day of days) {
+    const cover = day.cards.find((card) => card.veinTitle !== undefined);
+    if (cover !== undefined) return cover.veinTitle;
+  }
+  return undefined;
 }

@@ -6,6 +6,7 @@ import {
   orderFromSheet,
   rowSections,
   rowsOfTwo,
+  tileButtonName,
   tileGeometry,
   veinTitle,
 } from './homeRules';
@@ -25,6 +26,17 @@ describe('veinTitle', () => {
     ['nothing: the empty text', undefined, ''],
   ])('%s', (_case, remarks, title) => {
     expect(veinTitle(remarks)).toBe(title);
+  });
+});
+
+describe('tileButtonName', () => {
+  it.each([
+    ['春天', '幻灯', '春天 幻灯'],
+    ['春天', '新增', '春天 新增'],
+    // A vein without a text still has buttons a screen reader can name.
+    ['', '新增', '新增'],
+  ] as const)('%p and %p: %p', (title, label, name) => {
+    expect(tileButtonName(title, label)).toBe(name);
   });
 });
 

@@ -26,6 +26,11 @@ export const DELETE_VEIN_DONE_MS = 1500;
 /** A tile's title: the vein's title taken from its cover text. */
 export const veinTitle = coverTitle;
 
+/** A tile's small button named with its vein, "春天 幻灯", so a screen reader tells the tiles' buttons apart. */
+export function tileButtonName(title: string, label: '幻灯' | '新增'): string {
+  return title === '' ? label : `${title} ${label}`;
+}
+
 /** The cover as a scaled, progressive picture; a vein without a cover picture has none. */
 export function coverThumbnailUrl(coverImg: string | null | undefined): string | undefined {
   return scaledImageUrl(coverImg, PHOTO_BOXES.cover);

@@ -20,7 +20,7 @@ function backKey() {
   return { press: () => act(() => void handlers[handlers.length - 1]?.(event)) };
 }
 
-const shade = () => screen.getAllByLabelText('关闭对话框');
+const shade = () => screen.getAllByTestId('dialog-shade');
 
 describe('Dialog', () => {
   it('runs the pressed button after closing its dialog', () => {

@@ -15,8 +15,12 @@ function DialogBox({ entry, onTop }: { entry: DialogEntry; onTop: boolean }) {
 
   return (
     <View style={styles.overlay} pointerEvents={onTop ? 'auto' : 'none'}>
+      {/* The shade is a button only where a press on it closes the dialog. */}
       <Pressable
-        accessibilityLabel="关闭对话框"
+        accessibilityRole={entry.cancelable ? 'button' : undefined}
+        accessibilityLabel={entry.cancelable ? '关闭对话框' : undefined}
+        focusable={entry.cancelable}
+        testID="dialog-shade"
         style={[StyleSheet.absoluteFill, styles.shade]}
         onPress={entry.cancelable ? () => closeDialog(entry.id) : undefined}
       />
