@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../app/routes';
+import { userInfoQuery } from '../net/queries';
 import { dialogStore } from '../platform/dialog/Dialog';
 import { Toast, toastStore } from '../platform/toast/Toast';
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
@@ -22,19 +23,31 @@ beforeEach(async () => {
   serve({ state: 'ok' });
 });
 
-/** The signed-in user has no phone unless `phone` is given; every other request gets `answer`. */
-function serve(answer: object, phone?: string) {
-  server.respond((request: CapturedRequest) =>
-    request.target.startsWith('/u/getUserInfo') ? { body: { state: 'ok', user: { id: 'u-9', phone } } } : { body: answer },
-  );
+/**
+ * The signed-in user has no phone unless `phone` is given, and has the number bound once the
+ * binding succeeded; every other request gets `answer`.
+ */
+function serve(answer: { state: string; code?: number; msg?: string }, phone?: string) {
+  let bound = phone;
+  server.respond((request: CapturedRequest) => {
+    if (request.target.startsWith('/u/getUserInfo')) return { body: { state: 'ok', user: { id: 'u-9', phone: bound } } };
+    if (request.target.startsWith('/u/bindPhone') && answer.state === 'ok') bound = new URL(request.target, server.url).searchParams.get('phone') ?? undefined;
+    return { body: answer };
+  });
 }
 
 const sent = () => server.requests.map((request) => request.target).filter((target) => !target.startsWith('/u/getUserInfo'));
 
+/** The phone the kept user record holds, as any screen reading the query layer sees it. */
+let keptPhone: () => string | undefined = () => undefined;
+
+/** `events` records going back. */
 function renderScreen(events: string[]) {
   const navigation = { goBack: () => events.push('goBack') } as unknown as ScreenProps<'BindIphone'>['navigation'];
-  const route = { key: 'BindIphone-1', name: 'BindIphone', params: { refresh: () => events.push('refresh') } } as const;
-  const Provider = queryWrapper(createTestQueryClient());
+  const route = { key: 'BindIphone-1', name: 'BindIphone', params: undefined } as const;
+  const client = createTestQueryClient();
+  keptPhone = () => client.getQueryData<{ phone?: string }>(userInfoQuery().queryKey)?.phone;
+  const Provider = queryWrapper(client);
   render(
     <Provider>
       <BindIphone navigation={navigation} route={route} />
@@ -42,7 +55,6 @@ function renderScreen(events: string[]) {
   );
 }
 
-/** Renders the screen with the opener's refresh; `events` records refresh and going back, in order. */
 async function renderBinding(events: string[]) {
   renderScreen(events);
   await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
@@ -52,13 +64,17 @@ async function renderBinding(events: string[]) {
 }
 
 describe('BindIphone', () => {
-  it('binds the typed number for the stored user, then refreshes the opener and goes back', async () => {
+  it('binds the typed number for the stored user, goes back once with the new phone kept, and says nothing else', async () => {
     const events: string[] = [];
     await renderBinding(events);
     expect(toastStore.get()).toMatchObject({ kind: 'loading', text: '绑定中' });
-    await waitFor(() => expect(events).toEqual(['refresh', 'goBack']));
+    await waitFor(() => expect(events).toEqual(['goBack']));
+    expect(keptPhone()).toBe('13800138000');
     expect(sent()).toEqual(['/u/bindPhone?phone=13800138000&code=271828&uid=u-9']);
     expect(toastStore.get()).toBeNull();
+    // The phone just bound is not taken for one bound before.
+    expect(dialogStore.get()).toEqual([]);
+    expect(events).toEqual(['goBack']);
   });
 
   it('stays with the server\'s message when the binding is refused', async () => {

@@ -2,8 +2,7 @@ import { useCallback, useEffect } from 'react';
 
 import { Loading } from '../app/Loading';
 import type { ScreenProps } from '../app/routes';
-import { bindPhone } from '../net/api';
-import { useUserInfo } from '../net/queries';
+import { useBindPhone, useUserInfo } from '../net/queries';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { PhoneCodeForm } from './PhoneCodeForm';
@@ -11,33 +10,33 @@ import { usePhoneCodeForm } from './usePhoneCodeForm';
 
 export const PHONE_ALREADY_BOUND = '当前账号已绑定手机号';
 
-/** Attaches a phone number to the signed-in user's account. */
-export default function BindIphone({ navigation, route }: ScreenProps<'BindIphone'>) {
-  const refresh = route.params?.refresh;
-  // An account that has a phone cannot bind another: said before any code is sent (an address
-  // typed or reloaded opens this screen for any account).
+/** Attaches a phone number to the signed-in user's account; every screen showing the user sees it through the query layer. */
+export default function BindIphone({ navigation }: ScreenProps<'BindIphone'>) {
   const user = useUserInfo();
-  const hasPhone = typeof user.data?.phone === 'string' && user.data.phone !== '';
+  const bind = useBindPhone();
+  const { mutateAsync } = bind;
+  // An account that has a phone cannot bind another: said before any code is sent (an address
+  // typed or reloaded opens this screen for any account). The phone this screen binds is not meant.
+  const alreadyBound = bind.isIdle && typeof user.data?.phone === 'string' && user.data.phone !== '';
   useEffect(() => {
-    if (!hasPhone) return;
+    if (!alreadyBound) return;
     Dialog.alert('提示', PHONE_ALREADY_BOUND);
     navigation.goBack();
-  }, [hasPhone, navigation]);
+  }, [alreadyBound, navigation]);
   const binding = useCallback(
     async ({ phone, code }: { phone: string; code: string }) => {
       try {
-        await bindPhone({ phone, code });
+        await mutateAsync({ phone, code });
       } catch (error) {
         // The HTTP client has replaced the loading indicator with its failure message; that stays.
         debugLog('Phone binding failed', error);
         return;
       }
-      refresh?.();
       navigation.goBack();
     },
-    [navigation, refresh],
+    [navigation, mutateAsync],
   );
   const form = usePhoneCodeForm({ submitTitle: '绑 定', loadingText: '绑定中', submit: binding });
-  if (hasPhone) return <Loading />;
+  if (alreadyBound) return <Loading />;
   return <PhoneCodeForm {...form} />;
 }

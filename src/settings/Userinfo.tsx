@@ -44,7 +44,6 @@ export default function Userinfo({ navigation }: ScreenProps<'Userinfo'>) {
   const nickname = useUpdateNickname();
   const wxBinding = useBindWx();
   const [istalledWx, setInstalledWx] = useState(false);
-  const { refetch } = user;
 
   useEffect(() => {
     let live = true;
@@ -170,7 +169,7 @@ export default function Userinfo({ navigation }: ScreenProps<'Userinfo'>) {
         {record.phone ? (
           <Text style={styles.grey}>{record.phone}</Text>
         ) : (
-          <BindButton label="绑定手机" onPress={() => navigation.navigate('BindIphone', { refresh: () => void refetch() })} />
+          <BindButton label="绑定手机" onPress={() => navigation.navigate('BindIphone')} />
         )}
       </Row>
       <Row label="微信">
