@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../app/routes';
@@ -38,15 +39,18 @@ function serve(answer: { state: string; code?: number; msg?: string }, phone?: s
 
 const sent = () => server.requests.map((request) => request.target).filter((target) => !target.startsWith('/u/getUserInfo'));
 
+let client: QueryClient | undefined;
+// A finished mutation is kept for minutes on a timer.
+afterEach(() => client?.clear());
+
 /** The phone the kept user record holds, as any screen reading the query layer sees it. */
-let keptPhone: () => string | undefined = () => undefined;
+const keptPhone = () => client?.getQueryData<{ phone?: string }>(userInfoQuery().queryKey)?.phone;
 
 /** `events` records going back. */
 function renderScreen(events: string[]) {
   const navigation = { goBack: () => events.push('goBack') } as unknown as ScreenProps<'BindIphone'>['navigation'];
   const route = { key: 'BindIphone-1', name: 'BindIphone', params: undefined } as const;
-  const client = createTestQueryClient();
-  keptPhone = () => client.getQueryData<{ phone?: string }>(userInfoQuery().queryKey)?.phone;
+  client = createTestQueryClient();
   const Provider = queryWrapper(client);
   render(
     <Provider>

@@ -3,7 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import type { QueryClient } from '@tanstack/react-query';
 import { Blob as MockBlob } from 'node:buffer';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../app/routes';
@@ -50,6 +50,8 @@ beforeEach(async () => {
 afterEach(() => client.clear());
 
 const Stack = createStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const shownRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 /** Opens the photo editor on the list lent by a stand-in card editor; the mock receives what it hands back. */
 function renderEditor(photos: PhotoEntry[]) {
@@ -70,7 +72,7 @@ function renderEditor(photos: PhotoEntry[]) {
   const Provider = queryWrapper(client);
   render(
     <Provider>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="Home">
           <Stack.Screen name="Home" component={Opener} />
           <Stack.Screen name="EditorPhoto" component={EditorPhoto} />
@@ -161,7 +163,6 @@ describe('the list the photo editor works on', () => {
   it('opened by its address, with no list lent, goes back to the card editor below', async () => {
     const CardEditor = () => <Text>编辑Korvane卡</Text>;
     const Provider = queryWrapper(client);
-    const navigationRef = createNavigationContainerRef<RootStackParamList>();
     const reloaded = { index: 1, routes: [{ name: 'CreateCard', params: { vid: 'v1' } }, { name: 'EditorPhoto', params: { vid: 'v1' } }] };
     render(
       <Provider>
@@ -173,7 +174,16 @@ describe('the list the photo editor works on', () => {
         </NavigationContainer>
       </Provider>,
     );
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('CreateCard'));
-    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['CreateCard']);
+    await waitFor(() => expect(shownRoutes()).toEqual(['CreateCard']));
+  });
+
+  it('opened again with the key of a list it has handed back, goes back instead of showing that list', async () => {
+    const handedBack = renderEditor([first, second]);
+    await screen.findAllByRole('button', { name: '下移' });
+    const photosKey = navigationRef.getCurrentRoute()?.params;
+    await closeEditor(handedBack);
+    act(() => navigationRef.navigate('EditorPhoto', photosKey as RootStackParamList['EditorPhoto']));
+    await waitFor(() => expect(shownRoutes()).toEqual(['Home']));
+    expect(screen.queryAllByRole('button', { name: '下移' })).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ import { cropImage, type CropOptions } from '../platform/imageCrop';
 import { isIOS } from '../platform/os';
 import { Toast } from '../platform/toast/Toast';
 import { swapItem, tmpidsOf, withoutPhoto, withPhotoReplaced } from './editorRules';
-import { type LentPhotos, returnPhotos, useLentPhotos } from './lentPhotos';
+import { endLoan, type LentPhotos, lentPhotos, returnPhotos } from './lentPhotos';
 
 const THUMB_WIDTH = screen.width / 2.5;
 const loadingGif = require('../img/loading.gif') as number;
@@ -25,7 +25,8 @@ const CROP: CropOptions = { width: 800, height: 600, confirmText: '选择', canc
 /** Opened from the card editor on the list it lent, or by its address (a reload) with none. */
 export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPhoto'>) {
   const key = route.params?.photosKey;
-  const opened = useLentPhotos(key);
+  // Read once: the loan ends as this screen leaves, and what is on show stays until it has gone.
+  const [opened] = useState(() => lentPhotos(key));
   if (key === undefined || opened === undefined) return <BackToCardEditor navigation={navigation} />;
   return <PhotoOrder navigation={navigation} photosKey={key} opened={opened} />;
 }
@@ -80,6 +81,7 @@ function PhotoOrder({
       navigation.addListener('beforeRemove', () => {
         if (latest.current !== firstList.current) returnPhotos(photosKey, latest.current);
         handedBack.current = true;
+        endLoan(photosKey);
       }),
     [navigation, photosKey],
   );

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { PhotoEntry } from '../net/records';
-import { createStore, useStore } from '../platform/store';
+import { createStore } from '../platform/store';
 
 /**
  * A card editor's photo list while the photo editor above it reorders it. Routes carry only the
@@ -43,7 +43,7 @@ export function useLendPhotos(key: string, onReturn: (photos: PhotoEntry[]) => v
     return () => {
       stop();
       known.current = undefined;
-      if (lent.get().has(key)) put(key, undefined);
+      endLoan(key);
     };
   }, [key]);
   return useCallback(
@@ -56,9 +56,16 @@ export function useLendPhotos(key: string, onReturn: (photos: PhotoEntry[]) => v
 }
 
 /** The photo editor's side: the list lent under `key`; undefined when none is (its address opened anew). */
-export function useLentPhotos(key: string | undefined): LentPhotos | undefined {
-  const all = useStore(lent);
-  return key === undefined ? undefined : all.get(key);
+export function lentPhotos(key: string | undefined): LentPhotos | undefined {
+  return key === undefined ? undefined : lent.get().get(key);
+}
+
+/**
+ * Ends a loan when the photo editor goes: a route opened again with the same key (the browser's
+ * forward button) must not work on a list the card editor has changed since.
+ */
+export function endLoan(key: string): void {
+  if (lent.get().has(key)) put(key, undefined);
 }
 
 /** Hands a changed list back to its card editor; false when that editor is gone and nothing holds the list. */
