@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../app/routes';
+import { userInfoQuery } from '../net/queries';
 import { dialogStore } from '../platform/dialog/Dialog';
 import { Toast, toastStore } from '../platform/toast/Toast';
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
@@ -22,19 +24,34 @@ beforeEach(async () => {
   serve({ state: 'ok' });
 });
 
-/** The signed-in user has no phone unless `phone` is given; every other request gets `answer`. */
-function serve(answer: object, phone?: string) {
-  server.respond((request: CapturedRequest) =>
-    request.target.startsWith('/u/getUserInfo') ? { body: { state: 'ok', user: { id: 'u-9', phone } } } : { body: answer },
-  );
+/**
+ * The signed-in user has no phone unless `phone` is given, and has the number bound once the
+ * binding succeeded; every other request gets `answer`.
+ */
+function serve(answer: { state: string; code?: number; msg?: string }, phone?: string) {
+  let bound = phone;
+  server.respond((request: CapturedRequest) => {
+    if (request.target.startsWith('/u/getUserInfo')) return { body: { state: 'ok', user: { id: 'u-9', phone: bound } } };
+    if (request.target.startsWith('/u/bindPhone') && answer.state === 'ok') bound = new URL(request.target, server.url).searchParams.get('phone') ?? undefined;
+    return { body: answer };
+  });
 }
 
 const sent = () => server.requests.map((request) => request.target).filter((target) => !target.startsWith('/u/getUserInfo'));
 
+let client: QueryClient | undefined;
+// A finished mutation is kept for minutes on a timer.
+afterEach(() => client?.clear());
+
+/** The phone the kept user record holds, as any screen reading the query layer sees it. */
+const keptPhone = () => client?.getQueryData<{ phone?: string }>(userInfoQuery().queryKey)?.phone;
+
+/** `events` records going back. */
 function renderScreen(events: string[]) {
   const navigation = { goBack: () => events.push('goBack') } as unknown as ScreenProps<'BindIphone'>['navigation'];
   const route = { key: 'BindIphone-1', name: 'BindIphone', params: undefined } as const;
-  const Provider = queryWrapper(createTestQueryClient());
+  client = createTestQueryClient();
+  const Provider = queryWrapper(client);
   render(
     <Provider>
       <BindIphone navigation={navigation} route={route} />
@@ -42,7 +59,6 @@ function renderScreen(events: string[]) {
   );
 }
 
-/** Renders the screen and binds a number; `events` records going back. */
 async function renderBinding(events: string[]) {
   renderScreen(events);
   await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
@@ -52,14 +68,17 @@ async function renderBinding(events: string[]) {
 }
 
 describe('BindIphone', () => {
-  it('binds the typed number for the stored user, reads the user anew and goes back', async () => {
+  it('binds the typed number for the stored user, goes back once with the new phone kept, and says nothing else', async () => {
     const events: string[] = [];
     await renderBinding(events);
     expect(toastStore.get()).toMatchObject({ kind: 'loading', text: '绑定中' });
     await waitFor(() => expect(events).toEqual(['goBack']));
-    expect(server.requests.map((request) => request.target.split('?')[0])).toEqual(['/u/getUserInfo', '/u/bindPhone', '/u/getUserInfo']);
+    expect(keptPhone()).toBe('13800138000');
     expect(sent()).toEqual(['/u/bindPhone?phone=13800138000&code=271828&uid=u-9']);
     expect(toastStore.get()).toBeNull();
+    // The phone just bound is not taken for one bound before.
+    expect(dialogStore.get()).toEqual([]);
+    expect(events).toEqual(['goBack']);
   });
 
   it('stays with the server\'s message when the binding is refused', async () => {

@@ -10,22 +10,23 @@ import { usePhoneCodeForm } from './usePhoneCodeForm';
 
 export const PHONE_ALREADY_BOUND = '当前账号已绑定手机号';
 
-/** Attaches a phone number to the signed-in user's account; every screen showing the user reads it anew. */
+/** Attaches a phone number to the signed-in user's account; every screen showing the user sees it through the query layer. */
 export default function BindIphone({ navigation }: ScreenProps<'BindIphone'>) {
-  // An account that has a phone cannot bind another: said before any code is sent (an address
-  // typed or reloaded opens this screen for any account).
   const user = useUserInfo();
-  const hasPhone = typeof user.data?.phone === 'string' && user.data.phone !== '';
+  const bind = useBindPhone();
+  const { mutateAsync } = bind;
+  // An account that has a phone cannot bind another: said before any code is sent (an address
+  // typed or reloaded opens this screen for any account). The phone this screen binds is not meant.
+  const alreadyBound = bind.isIdle && typeof user.data?.phone === 'string' && user.data.phone !== '';
   useEffect(() => {
-    if (!hasPhone) return;
+    if (!alreadyBound) return;
     Dialog.alert('提示', PHONE_ALREADY_BOUND);
     navigation.goBack();
-  }, [hasPhone, navigation]);
-  const { mutateAsync: bind } = useBindPhone();
+  }, [alreadyBound, navigation]);
   const binding = useCallback(
     async ({ phone, code }: { phone: string; code: string }) => {
       try {
-        await bind({ phone, code });
+        await mutateAsync({ phone, code });
       } catch (error) {
         // The HTTP client has replaced the loading indicator with its failure message; that stays.
         debugLog('Phone binding failed', error);
@@ -33,9 +34,9 @@ export default function BindIphone({ navigation }: ScreenProps<'BindIphone'>) {
       }
       navigation.goBack();
     },
-    [bind, navigation],
+    [navigation, mutateAsync],
   );
   const form = usePhoneCodeForm({ submitTitle: '绑 定', loadingText: '绑定中', submit: binding });
-  if (hasPhone) return <Loading />;
+  if (alreadyBound) return <Loading />;
   return <PhoneCodeForm {...form} />;
 }

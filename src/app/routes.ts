@@ -1,7 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { PhotoEntry } from '../../core/records';
-
 /** A day's date as the day pager shows it: year (4 digits), month and day (2 digits), weekday ("星期二"). */
 export interface InitDate {
   year: string;
@@ -52,15 +50,12 @@ export type RootStackParamList = {
    * invalidation, so no handler travels here.
    */
   CreateCard: { vid?: string; initDate?: InitDate; cid?: string } | undefined;
-  /** Opened by its address (a reload), it has only the card's ids, and hands over to the card editor. */
-  EditorPhoto: {
-    params: PhotoEntry[];
-    uid: string;
-    callBack: (photos: PhotoEntry[]) => void;
-    onClose?: () => void;
-    vid?: string;
-    cid?: string;
-  } | undefined;
+  /**
+   * The photos of the card editor below, lent under its route key (`photosKey`, see
+   * `cards/lentPhotos`). Opened by its address (a reload), it has only the card's ids, and hands
+   * over to the card editor.
+   */
+  EditorPhoto: { photosKey?: string; vid?: string; cid?: string } | undefined;
   /** No screen opens it; its address /audio plays nothing, and shows the player at rest. */
   Audio: undefined;
   UserAgreement: undefined;

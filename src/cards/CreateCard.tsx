@@ -56,6 +56,7 @@ import { keepInAlbum, rejectionMessage } from './photoUploads';
 import { draftKey, draftText, parseDraft, parseDraftClip, releasedPhotosMessage } from './draft';
 import { PendingPhoto } from './PendingPhoto';
 import { usePhotoUploads } from './usePhotoUploads';
+import { useLendPhotos } from './lentPhotos';
 import { KeyboardBar } from './KeyboardBar';
 import { permissionMessage, permissionWordOf, type PhotoSource } from './photoPermissions';
 import { RecordingOverlay, VoiceSection } from './VoiceSection';
@@ -468,15 +469,11 @@ export default function CreateCard({ navigation, route }: ScreenProps<'CreateCar
     [change, releasePhotos],
   );
 
+  const lendPhotos = useLendPhotos(route.key, (list) => change({ selectImages: list }));
   const showActionEditor = useCallback(() => {
-    navigation.navigate('EditorPhoto', {
-      params: latest.current.selectImages,
-      uid: uid ?? '',
-      callBack: (list) => change({ selectImages: list }),
-      vid,
-      cid,
-    });
-  }, [navigation, uid, change, vid, cid]);
+    lendPhotos(latest.current.selectImages, uid ?? '');
+    navigation.navigate('EditorPhoto', { photosKey: route.key, vid, cid });
+  }, [navigation, lendPhotos, uid, route.key, vid, cid]);
 
   const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     selection.current = event.nativeEvent.selection;

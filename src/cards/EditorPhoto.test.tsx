@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { QueryClient } from '@tanstack/react-query';
 import { Blob as MockBlob } from 'node:buffer';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList, ScreenProps } from '../app/routes';
 import { KEY_UID } from '../net/keys';
 import type { PhotoEntry } from '../../core/records';
 import type { CropResult } from '../platform/imageCrop/types';
@@ -14,6 +14,7 @@ import { Toast, toastStore } from '../platform/toast/Toast';
 import { captureServerForSuite } from '../testing/suiteCaptureServer';
 import { createTestQueryClient, queryWrapper } from '../testing/queryWrapper';
 import EditorPhoto from './EditorPhoto';
+import { useLendPhotos } from './lentPhotos';
 
 const mockSettings: { CTX?: string } = {};
 jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveConfig(() => mockSettings));
@@ -49,21 +50,31 @@ beforeEach(async () => {
 afterEach(() => client.clear());
 
 const Stack = createStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const shownRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
-/** Opens the photo editor on the list from a stand-in card editor; resolves with what it hands back. */
+/** Opens the photo editor on the list lent by a stand-in card editor; the mock receives what it hands back. */
 function renderEditor(photos: PhotoEntry[]) {
   const handedBack = jest.fn<void, [PhotoEntry[]]>();
-  const Opener = ({ navigation }: { navigation: { navigate: (name: 'EditorPhoto', params: RootStackParamList['EditorPhoto']) => void } }) => (
-    <Pressable onPress={() => navigation.navigate('EditorPhoto', { params: photos, uid: 'u-1', callBack: handedBack })}>
-      <Text>打开</Text>
-    </Pressable>
-  );
+  const Opener = ({ navigation, route }: ScreenProps<'Home'>) => {
+    const lend = useLendPhotos(route.key, handedBack);
+    return (
+      <Pressable
+        onPress={() => {
+          lend(photos, 'u-1');
+          navigation.navigate('EditorPhoto', { photosKey: route.key });
+        }}
+      >
+        <Text>打开</Text>
+      </Pressable>
+    );
+  };
   const Provider = queryWrapper(client);
   render(
     <Provider>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="Home">
-          <Stack.Screen name="Home" component={Opener as never} />
+          <Stack.Screen name="Home" component={Opener} />
           <Stack.Screen name="EditorPhoto" component={EditorPhoto} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -73,10 +84,11 @@ function renderEditor(photos: PhotoEntry[]) {
   return handedBack;
 }
 
-async function closeEditor(handedBack: jest.Mock<void, [PhotoEntry[]]>): Promise<string[]> {
+/** Closes the editor; the paths of the last list handed back, none when nothing changed. */
+async function closeEditor(handedBack: jest.Mock<void, [PhotoEntry[]]>): Promise<string[] | undefined> {
   fireEvent.press(screen.getAllByRole('button', { name: '关闭' }).at(-1)!);
-  await waitFor(() => expect(handedBack).toHaveBeenCalled());
-  return handedBack.mock.calls[0][0].map((photo) => photo.path);
+  await screen.findByText('打开');
+  return handedBack.mock.calls.at(-1)?.[0].map((photo) => photo.path);
 }
 
 const uploads = () => server.requests.filter((request) => request.target.startsWith('/v/uploadFile'));
@@ -121,7 +133,7 @@ describe('cropping in the photo editor', () => {
     await waitFor(() => expect(toastStore.get()?.text).toBe(toast));
     if (reply === undefined) expect(uploads()).toEqual([]);
 
-    expect(await closeEditor(handedBack)).toEqual([first.path, second.path]);
+    expect(await closeEditor(handedBack)).toBeUndefined();
   });
 
   it('releases a crop whose upload ends after the editor was closed, since no list holds it', async () => {
@@ -130,10 +142,48 @@ describe('cropping in the photo editor', () => {
     mockCrop.mockReturnValue(new Promise((resolve) => (finishCrop = resolve)));
     const handedBack = renderEditor([first, second]);
     fireEvent.press((await screen.findAllByRole('button', { name: '裁剪' }))[0]);
-    expect(await closeEditor(handedBack)).toEqual([first.path, second.path]);
+    expect(await closeEditor(handedBack)).toBeUndefined();
 
     finishCrop(cropped);
     await waitFor(() => expect(releases()).toHaveLength(1));
     expect(new URL(releases()[0].target, server.url).searchParams.get('tmpids')).toBe('t-9');
+  });
+});
+
+describe('the list the photo editor works on', () => {
+  it('hands each change back to the card editor at once, before it is closed', async () => {
+    server.respond(() => ({ body: { state: 'ok' } }));
+    const handedBack = renderEditor([first, second]);
+    fireEvent.press((await screen.findAllByRole('button', { name: '下移' }))[0]);
+    await waitFor(() => expect(handedBack.mock.calls.map(([list]) => list.map((photo) => photo.path))).toEqual([[second.path, first.path]]));
+    expect(await closeEditor(handedBack)).toEqual([second.path, first.path]);
+    expect(handedBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened by its address, with no list lent, goes back to the card editor below', async () => {
+    const CardEditor = () => <Text>编辑Korvane卡</Text>;
+    const Provider = queryWrapper(client);
+    const reloaded = { index: 1, routes: [{ name: 'CreateCard', params: { vid: 'v1' } }, { name: 'EditorPhoto', params: { vid: 'v1' } }] };
+    render(
+      <Provider>
+        <NavigationContainer ref={navigationRef} initialState={reloaded}>
+          <Stack.Navigator>
+            <Stack.Screen name="CreateCard" component={CardEditor} />
+            <Stack.Screen name="EditorPhoto" component={EditorPhoto} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+    await waitFor(() => expect(shownRoutes()).toEqual(['CreateCard']));
+  });
+
+  it('opened again with the key of a list it has handed back, goes back instead of showing that list', async () => {
+    const handedBack = renderEditor([first, second]);
+    await screen.findAllByRole('button', { name: '下移' });
+    const photosKey = navigationRef.getCurrentRoute()?.params;
+    await closeEditor(handedBack);
+    act(() => navigationRef.navigate('EditorPhoto', photosKey as RootStackParamList['EditorPhoto']));
+    await waitFor(() => expect(shownRoutes()).toEqual(['Home']));
+    expect(screen.queryAllByRole('button', { name: '下移' })).toEqual([]);
   });
 });

@@ -16,21 +16,19 @@ import { cropImage, type CropOptions } from '../platform/imageCrop';
 import { isIOS } from '../platform/os';
 import { Toast } from '../platform/toast/Toast';
 import { swapItem, tmpidsOf, withoutPhoto, withPhotoReplaced } from './editorRules';
+import { endLoan, type LentPhotos, lentPhotos, returnPhotos } from './lentPhotos';
 
 const THUMB_WIDTH = screen.width / 2.5;
 const loadingGif = require('../img/loading.gif') as number;
 const CROP: CropOptions = { width: 800, height: 600, confirmText: '选择', cancelText: '取消' };
 
-type Opened = ScreenProps<'EditorPhoto'>['route']['params'];
-type Handed = Required<Pick<NonNullable<Opened>, 'params' | 'callBack'>> & NonNullable<Opened>;
-
-/** Opened from the card editor with its photos, or by its address (a reload) with none. */
+/** Opened from the card editor on the list it lent, or by its address (a reload) with none. */
 export default function EditorPhoto({ navigation, route }: ScreenProps<'EditorPhoto'>) {
-  const opened = route.params;
-  if (opened === undefined || !Array.isArray(opened.params) || typeof opened.callBack !== 'function') {
-    return <BackToCardEditor navigation={navigation} />;
-  }
-  return <PhotoOrder navigation={navigation} opened={opened as Handed} />;
+  const key = route.params?.photosKey;
+  // Read once: the loan ends as this screen leaves, and what is on show stays until it has gone.
+  const [opened] = useState(() => lentPhotos(key));
+  if (key === undefined || opened === undefined) return <BackToCardEditor navigation={navigation} />;
+  return <PhotoOrder navigation={navigation} photosKey={key} opened={opened} />;
 }
 
 /** The photos live in the card editor's form: without them, this screen hands over to the editor below. */
@@ -46,22 +44,26 @@ function BackToCardEditor({ navigation }: Pick<ScreenProps<'EditorPhoto'>, 'navi
   );
 }
 
-function PhotoOrder({ navigation, opened }: Pick<ScreenProps<'EditorPhoto'>, 'navigation'> & { opened: Handed }) {
-  const [selectImages, setSelectImages] = useState<PhotoEntry[]>(() => [...opened.params]);
+function PhotoOrder({
+  navigation,
+  photosKey,
+  opened,
+}: Pick<ScreenProps<'EditorPhoto'>, 'navigation'> & { photosKey: string; opened: LentPhotos }) {
+  const [selectImages, setSelectImages] = useState<PhotoEntry[]>(() => [...opened.photos]);
   const latest = useRef(selectImages);
   useLayoutEffect(() => {
     latest.current = selectImages;
   });
   const release = useDeleteFile();
   const upload = useUploadFile();
-  const { callBack, uid } = opened;
+  const { uid } = opened;
   const handedBack = useRef(false);
 
   // Each change reaches the card editor's form (and its draft) at once, so a reload loses no order.
   const firstList = useRef(selectImages);
   useEffect(() => {
-    if (selectImages !== firstList.current && !handedBack.current) callBack(selectImages);
-  }, [selectImages, callBack]);
+    if (selectImages !== firstList.current && !handedBack.current) returnPhotos(photosKey, selectImages);
+  }, [selectImages, photosKey]);
 
   const releaseEntries = useCallback(
     (entries: readonly PhotoEntry[]) => {
@@ -77,10 +79,11 @@ function PhotoOrder({ navigation, opened }: Pick<ScreenProps<'EditorPhoto'>, 'na
   useEffect(
     () =>
       navigation.addListener('beforeRemove', () => {
+        if (latest.current !== firstList.current) returnPhotos(photosKey, latest.current);
         handedBack.current = true;
-        callBack(latest.current);
+        endLoan(photosKey);
       }),
-    [navigation, callBack],
+    [navigation, photosKey],
   );
 
   useLayoutEffect(() => {
