@@ -18,6 +18,8 @@ const deviceLibraries = [
   '@react-native-community/datetimepicker',
   'react-native-image-crop-picker',
 ];
+// The folders that hold screens, between the app root above and the kit and data layer below.
+const screenFolders = ['./src/account', './src/cards', './src/settings', './src/share', './src/veins'];
 const keyValueStore = '@react-native-async-storage/async-storage';
 
 const onlyThroughAdapters = (libraries) => [
@@ -29,7 +31,7 @@ const onlyThroughAdapters = (libraries) => [
         message: 'Use the adapter in src/platform/ instead.',
       },
       // Its icon fonts weigh hundreds of kilobytes; every icon comes from our own font.
-      { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Iconfont (src/app/iconfont.tsx).' },
+      { group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with Iconfont (src/kit/iconfont.tsx).' },
     ],
   },
 ];
@@ -63,6 +65,31 @@ module.exports = defineConfig([
         ...['window', 'document', 'navigator', 'localStorage', 'fetch', 'XMLHttpRequest', 'process', 'Buffer', 'require', '__dirname', 'global'].map(
           (name) => ({ name, message: 'core/ runs on every platform: pass platform values in.' }),
         ),
+      ],
+    },
+  },
+  {
+    // Imports run one way: from the root (src/app/) down to the screens, and from the screens down to
+    // the kit, the data layer, the platform adapters and the shared rules.
+    files: ['src/**', 'core/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/kit', './src/net', './src/platform', './core'],
+              from: ['./src/app', ...screenFolders],
+              message: 'Lower layers know nothing of the screens or the app root: pass what they need in.',
+            },
+            {
+              target: screenFolders,
+              from: './src/app',
+              except: ['./routes.ts'],
+              message: 'Screens import only the route types from src/app/; shared widgets live in src/kit/.',
+            },
+          ],
+        },
       ],
     },
   },

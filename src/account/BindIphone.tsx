@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 
-import { Loading } from '../app/Loading';
+import { Loading } from '../kit/Loading';
 import type { ScreenProps } from '../app/routes';
 import { useBindPhone, useUserInfo } from '../net/queries';
 import { debugLog } from '../platform/debugLog';

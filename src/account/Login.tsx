@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { Iconfont } from '../app/iconfont';
+import { screen } from '../kit/DeviceMetrics';
+import { Iconfont } from '../kit/iconfont';
 import type { ScreenProps } from '../app/routes';
 import { enterByOpenId } from '../net/api';
 import { debugLog } from '../platform/debugLog';

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
+import { screen } from '../kit/DeviceMetrics';
 import type { ScreenProps } from '../app/routes';
 import { OPERATOR_NAME } from '../config';
 import { agreementFor, clauseText, sectionHeading } from './agreementText';

@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
-import { HeaderCloseButton } from '../app/HeaderCloseButton';
+import { HeaderCloseButton } from '../kit/HeaderCloseButton';
 
 /** The sign-in forms' header: no title, no bottom line, the close button going back one screen. */
 export function closeHeader({ navigation }: { navigation: { goBack(): void } }): StackNavigationOptions {

@@ -8,12 +8,12 @@ import { manualHeader, settingHeader, shareAppHeader, trashHeader, userinfoHeade
 import { preloadActionSheet } from '../platform/actionSheet';
 import { detailHeaderOptions } from '../veins/detailHeader';
 import { homeScreenOptions } from '../veins/homeScreenOptions';
-import { APP_NAME, documentTitle } from './documentTitle';
-import { defaultScreenOptions } from './headerOptions';
+import { APP_NAME, documentTitle, hasDrawnHeading, screenName } from './documentTitle';
+import { defaultScreenOptions } from '../kit/headerOptions';
 import { appAddresses } from './linking';
 import { preloadReachable } from './reachable';
 import type { RootStackParamList, RouteName } from './routes';
-import { noteNavigation, ScreenLayout } from './ScreenLayout';
+import { noteNavigation, ScreenLayout, type ScreenLayoutProps } from '../kit/ScreenLayout';
 import * as screens from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -34,6 +34,13 @@ function pageTitle(options: { title?: unknown } | undefined, route: { name: stri
     typeof options?.title === 'string' ? options.title : undefined,
     typeof params?.veinTitle === 'string' ? params.veinTitle : undefined,
   );
+}
+
+/** Where the screen draws no heading of its own, the name screen readers are given for it. */
+function unseenHeading({ route, options }: Pick<ScreenLayoutProps, 'route' | 'options'>): string | undefined {
+  const name = route.name as RouteName;
+  if (hasDrawnHeading(name, options)) return undefined;
+  return screenName(name, typeof options.title === 'string' ? options.title : undefined);
 }
 
 function focusedRoute(state: NavigationState | undefined): RouteName | undefined {
@@ -79,7 +86,7 @@ export function RootNavigator({ initialRouteName, onShown }: RootNavigatorProps)
         onState(state);
       }}
     >
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaultScreenOptions()} screenLayout={(props) => <ScreenLayout {...props} />}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaultScreenOptions()} screenLayout={(props) => <ScreenLayout {...props} unseenHeading={unseenHeading(props)} />}>
         <Stack.Screen name="Login" component={screens.Login} options={{ headerShown: false }} />
         <Stack.Screen name="LoginIphone" component={screens.LoginIphone} options={closeHeader} />
         <Stack.Screen name="LoginAccount" component={screens.LoginAccount} options={closeHeader} />

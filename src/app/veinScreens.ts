@@ -21,5 +21,4 @@ export { default as ShareApp } from '../settings/ShareApp';
 export { default as Trash } from '../settings/Trash';
 export { default as ShowManual } from '../settings/ShowManual';
 export { default as Userinfo } from '../settings/Userinfo';
-export { OutboxCards } from '../cards/outbox/OutboxCards';
 export { default as OutboxSender } from '../cards/outbox/OutboxSender';

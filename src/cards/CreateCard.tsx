@@ -13,8 +13,8 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import { HeaderCloseButton } from '../app/HeaderCloseButton';
-import { Iconfont } from '../app/iconfont';
+import { HeaderCloseButton } from '../kit/HeaderCloseButton';
+import { Iconfont } from '../kit/iconfont';
 import type { ScreenProps } from '../app/routes';
 import { readUid } from '../net/keys';
 import { releasedPhotos } from '../net/photoCheck';
@@ -37,7 +37,7 @@ import { imagePicker } from '../platform/imagePicker';
 import type { Recording } from '../platform/recorder/types';
 import type { PickResult } from '../platform/imagePicker/types';
 import { Toast } from '../platform/toast/Toast';
-import { screen } from '../app/DeviceMetrics';
+import { screen } from '../kit/DeviceMetrics';
 import {
   cardSaveOf,
   editorMode,

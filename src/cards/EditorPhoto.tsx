@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { HeaderCloseButton } from '../app/HeaderCloseButton';
-import { Iconfont } from '../app/iconfont';
+import { screen } from '../kit/DeviceMetrics';
+import { HeaderCloseButton } from '../kit/HeaderCloseButton';
+import { Iconfont } from '../kit/iconfont';
 import type { ScreenProps } from '../app/routes';
 import { uploadFileName } from '../net/api';
 import { isShownFailure } from '../net/failures';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Iconfont } from '../app/iconfont';
+import { Iconfont } from '../kit/iconfont';
 import { isWeb } from '../platform/os';
 
 export const BAR_FADE_MS = 200;

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
+import { screen } from '../kit/DeviceMetrics';
 import type { UploadingPhoto } from './usePhotoUploads';
 
 export interface PendingPhotoProps {

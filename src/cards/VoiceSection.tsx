@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { Iconfont } from '../app/iconfont';
+import { screen } from '../kit/DeviceMetrics';
+import { Iconfont } from '../kit/iconfont';
 import type { VoiceEntry } from '../../core/records';
 import { debugLog } from '../platform/debugLog';
 import { useVoiceRecorder } from '../platform/recorder';

@@ -4,8 +4,6 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { focus } from '../platform/focus';
-import { hasDrawnHeading, screenName } from './documentTitle';
-import type { RouteName } from './routes';
 
 let navigated = false;
 
@@ -19,6 +17,8 @@ export interface ScreenLayoutProps {
   options: StackNavigationOptions;
   navigation: StackNavigationProp<ParamListBase>;
   children: ReactElement;
+  /** The screen's name for screen readers alone, where the screen draws no heading of its own. */
+  unseenHeading?: string;
 }
 
 /**
@@ -26,7 +26,7 @@ export interface ScreenLayoutProps {
  * header shows none, the screen's name for screen readers alone. Once a screen has come in, the
  * focus moves to that heading, as a new page would start there.
  */
-export function ScreenLayout({ route, options, navigation, children }: ScreenLayoutProps) {
+export function ScreenLayout({ navigation, children, unseenHeading }: ScreenLayoutProps) {
   const ref = useRef<View>(null);
   useEffect(
     () =>
@@ -36,12 +36,11 @@ export function ScreenLayout({ route, options, navigation, children }: ScreenLay
       }),
     [navigation],
   );
-  const title = typeof options.title === 'string' ? options.title : undefined;
   return (
     <View ref={ref} role="main" style={styles.main}>
-      {hasDrawnHeading(route.name as RouteName, options) ? null : (
+      {unseenHeading === undefined ? null : (
         <Text role="heading" aria-level={1} style={styles.unseen}>
-          {screenName(route.name as RouteName, title)}
+          {unseenHeading}
         </Text>
       )}
       {children}

@@ -1,6 +1,3 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
-
-import type { RootStackParamList } from '../app/routes';
 import { CTX } from '../config';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
@@ -23,7 +20,10 @@ export interface Envelope {
 
 export type Reply<T extends object = Record<string, unknown>> = T & Envelope;
 
-export type RootNavigator = Pick<NavigationContainerRef<RootStackParamList>, 'reset'>;
+/** What the client needs of the app's navigator: sending the user back to sign in. */
+export interface RootNavigator {
+  reset(state: { index: number; routes: { name: 'Login' }[] }): void;
+}
 
 let nav: RootNavigator | undefined;
 

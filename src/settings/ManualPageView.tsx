@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
+import { screen } from '../kit/DeviceMetrics';
 import { manualPage, pictureBox, type ManualRoute } from './manualContent';
 
 const box = pictureBox(screen.width);

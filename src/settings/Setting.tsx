@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { Iconfont } from '../app/iconfont';
-import { Loading } from '../app/Loading';
+import { screen } from '../kit/DeviceMetrics';
+import { Iconfont } from '../kit/iconfont';
+import { Loading } from '../kit/Loading';
 import type { ScreenProps } from '../app/routes';
 import { APP_STORE_REVIEW_URL, APP_STORE_URL, APP_VERSION, FEEDBACK_EMAIL, SITE_URL } from '../config';
 import { clearSignIn } from '../net/keys';

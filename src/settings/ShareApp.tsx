@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { screen } from '../app/DeviceMetrics';
-import { Iconfont, type IconfontGlyph } from '../app/iconfont';
-import { Loading } from '../app/Loading';
+import { screen } from '../kit/DeviceMetrics';
+import { Iconfont, type IconfontGlyph } from '../kit/iconfont';
+import { Loading } from '../kit/Loading';
 import type { ScreenProps } from '../app/routes';
 import { WeChatBridge } from '../account/WeChatBridge';
 import { STORAGE_URL } from '../config';

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { Iconfont } from '../app/iconfont';
+import { screen } from '../kit/DeviceMetrics';
+import { Iconfont } from '../kit/iconfont';
 import type { ScreenProps } from '../app/routes';
 import { MANUAL_PAGES } from './manualContent';
 

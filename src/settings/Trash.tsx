@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { Loading } from '../app/Loading';
+import { Loading } from '../kit/Loading';
 import type { ScreenProps } from '../app/routes';
 import type { TrashItem } from '../net/api';
 import { useEmptyTrash, usePurgeTrash, useRestoreTrash, useTrash } from '../net/queries';

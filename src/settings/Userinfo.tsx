@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { Loading } from '../app/Loading';
-import { Iconfont } from '../app/iconfont';
+import { screen } from '../kit/DeviceMetrics';
+import { Loading } from '../kit/Loading';
+import { Iconfont } from '../kit/iconfont';
 import type { ScreenProps } from '../app/routes';
 import { WeChatBridge } from '../account/WeChatBridge';
 import { useBindWx, useUpdateHeadImage, useUpdateNickname, useUserInfo } from '../net/queries';

@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
-import { HeaderCloseButton } from '../app/HeaderCloseButton';
+import { HeaderCloseButton } from '../kit/HeaderCloseButton';
 import { SETTING_TITLE } from './settingRules';
 import { MANUAL_TITLE } from './manualContent';
 import { SHARE_APP_TITLE } from './shareAppRules';

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { screen } from '../app/DeviceMetrics';
-import { Iconfont } from '../app/iconfont';
-import { ModalLayer } from '../app/ModalLayer';
-import { colors } from '../app/theme';
+import { screen } from '../kit/DeviceMetrics';
+import { Iconfont } from '../kit/iconfont';
+import { ModalLayer } from '../kit/ModalLayer';
+import { colors } from '../kit/theme';
 import { isIOS, isWeb } from '../platform/os';
 
 export interface ShareEntry {

@@ -1,5 +1,5 @@
 // The shared vein as one article, oldest card first, as the app's article view draws it.
-import { formatTime } from '../app/TimeFormat';
+import { formatTime } from '../kit/TimeFormat';
 import { articleTitle, shownHeading, type ArticleTitle } from '../../core/article';
 import { cardPhotos, isCoverCard } from '../../core/cardFields';
 import { passagesOf } from '../../core/cardText';

@@ -1,5 +1,5 @@
 // The shared vein day by day, as the app's day pager draws it, read-only.
-import { sec_to_time } from '../app/TimeFormat';
+import { sec_to_time } from '../kit/TimeFormat';
 import { coverTitle } from '../../core/cardText';
 import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
 import { colourInForce, colourPlan, planInk } from '../veins/dayColors';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { formatTime } from '../app/TimeFormat';
+import { formatTime } from '../kit/TimeFormat';
 import type { VeinAuthor } from '../../core/records';
 import { articleTitle, type ArticleEntry } from './articlePassages';
 

@@ -1,9 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { Iconfont } from '../app/iconfont';
-import { colors, sizes } from '../app/theme';
+import { screen } from '../kit/DeviceMetrics';
+import { Iconfont } from '../kit/iconfont';
+import { colors, sizes } from '../kit/theme';
 import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
 import type { PhotoEntry } from '../../core/records';
 import type { PreparedCard } from './dayPages';

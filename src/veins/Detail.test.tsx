@@ -5,7 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { screen as window } from '../app/DeviceMetrics';
+import { screen as window } from '../kit/DeviceMetrics';
 import type { RootStackParamList } from '../app/routes';
 import { KEY_UID } from '../net/keys';
 import { invalidateVein } from '../net/queries';

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { useIsFocused } from '@react-navigation/native';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { FadingHeaderTitle } from '../app/FadingHeaderTitle';
-import { HeaderCloseButton } from '../app/HeaderCloseButton';
-import { Loading } from '../app/Loading';
-import { NoticeBar } from '../app/NoticeBar';
+import { screen } from '../kit/DeviceMetrics';
+import { FadingHeaderTitle } from '../kit/FadingHeaderTitle';
+import { HeaderCloseButton } from '../kit/HeaderCloseButton';
+import { Loading } from '../kit/Loading';
+import { NoticeBar } from '../kit/NoticeBar';
 import { OutboxCards } from '../cards/outbox/OutboxCards';
 import type { ScreenProps } from '../app/routes';
 import { OFFLINE_NOTE } from '../net/queries';

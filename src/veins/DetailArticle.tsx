@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
 
-import { Iconfont } from '../app/iconfont';
-import { screen } from '../app/DeviceMetrics';
-import { HeaderCloseButton } from '../app/HeaderCloseButton';
-import { Loading } from '../app/Loading';
+import { Iconfont } from '../kit/iconfont';
+import { screen } from '../kit/DeviceMetrics';
+import { HeaderCloseButton } from '../kit/HeaderCloseButton';
+import { Loading } from '../kit/Loading';
 import type { ScreenProps } from '../app/routes';
 import { useVeinCardList, useVeinInfo } from '../net/queries';
 import type { CardRecord, PhotoEntry } from '../../core/records';

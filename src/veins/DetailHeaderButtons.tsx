@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Iconfont, type IconfontGlyph } from '../app/iconfont';
+import { Iconfont, type IconfontGlyph } from '../kit/iconfont';
 
 export interface DetailHeaderButtonsProps {
   onSearch: () => void;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
 
-import { Loading } from '../app/Loading';
-import { NoticeBar } from '../app/NoticeBar';
+import { Loading } from '../kit/Loading';
+import { NoticeBar } from '../kit/NoticeBar';
 import { HomeOutboxCards } from './HomeOutboxCards';
 import type { ScreenProps } from '../app/routes';
 import type { CardSearchHit, VeinListEntry } from '../../core/records';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Iconfont } from '../app/iconfont';
+import { Iconfont } from '../kit/iconfont';
 
 /** The gear at the left of the list's header: the way to the settings. */
 export function HomeHeaderLeft({ onSettings }: { onSettings: () => void }) {

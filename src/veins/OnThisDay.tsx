@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View, type SectionListRenderItemInfo } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { Loading } from '../app/Loading';
+import { screen } from '../kit/DeviceMetrics';
+import { Loading } from '../kit/Loading';
 import type { ScreenProps } from '../app/routes';
 import { useOnThisDay } from '../net/queries';
 import type { PhotoEntry } from '../../core/records';

@@ -10,8 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { ModalLayer } from '../app/ModalLayer';
+import { screen } from '../kit/DeviceMetrics';
+import { ModalLayer } from '../kit/ModalLayer';
 import { useKeyDown } from '../platform/keys';
 import type { ViewerPhoto } from './dayPages';
 import { pagerStep } from './dayOrder';

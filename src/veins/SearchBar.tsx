@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Iconfont } from '../app/iconfont';
+import { Iconfont } from '../kit/iconfont';
 
 export interface SearchBarProps {
   value: string;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Loading } from '../app/Loading';
+import { Loading } from '../kit/Loading';
 import { STORAGE_URL } from '../config';
 import { SlideCaption } from './SlideCaption';
 import { slideHolds, type Slide } from './slides';

@@ -2,8 +2,8 @@ import { memo, useMemo } from 'react';
 import { Animated, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Iconfont } from '../app/iconfont';
-import { screen } from '../app/DeviceMetrics';
+import { Iconfont } from '../kit/iconfont';
+import { screen } from '../kit/DeviceMetrics';
 import { imageQuery, PHOTO_BOXES } from '../../core/thumbnails';
 import type { PhotoEntry } from '../../core/records';
 import { isIOS } from '../platform/os';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
+import { screen } from '../kit/DeviceMetrics';
 import { PHOTO_BOXES, scaledImageUrl } from '../../core/thumbnails';
 import { useVeinCalendar } from '../net/queries';
 import type { CalendarDay } from '../../core/records';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { Iconfont } from '../app/iconfont';
+import { screen } from '../kit/DeviceMetrics';
+import { Iconfont } from '../kit/iconfont';
 import type { VeinListEntry } from '../../core/records';
 import { coverThumbnailUrl, tileButtonName, tileGeometry, veinTitle } from './homeRules';
 

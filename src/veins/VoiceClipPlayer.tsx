@@ -2,8 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { screen } from '../app/DeviceMetrics';
-import { Iconfont } from '../app/iconfont';
+import { screen } from '../kit/DeviceMetrics';
+import { Iconfont } from '../kit/iconfont';
 import { isWeb } from '../platform/os';
 import { useClipPlayer } from '../platform/player';
 import { BAR_DELAY_MS, barLength, elapsedLabel, lengthLabel, remainingMs, TICK_MS, tickDone } from './playerClock';

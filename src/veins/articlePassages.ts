@@ -1,4 +1,4 @@
-import { formatTime } from '../app/TimeFormat';
+import { formatTime } from '../kit/TimeFormat';
 import { articleTitle as titleOf, shownHeading as headingOf } from '../../core/article';
 import { cardPhotos, isCoverCard } from '../../core/cardFields';
 import { passagesOf } from '../../core/cardText';

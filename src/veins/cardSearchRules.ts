@@ -1,5 +1,5 @@
 // The rules of the found-cards list, kept apart from its drawing.
-import { formatTime } from '../app/TimeFormat';
+import { formatTime } from '../kit/TimeFormat';
 import { KEYWORD_MAX_CHARS } from '../../core/limits';
 import type { SearchSnippet } from '../../core/records';
 import { KEYWORD_TOO_LONG } from '../../core/refusals';

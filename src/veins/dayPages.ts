@@ -1,6 +1,6 @@
 // What the day pager makes of a loaded day list: date parts, cut texts, time labels, clip and photos.
 import type { InitDate } from '../app/routes';
-import { formatTime } from '../app/TimeFormat';
+import { formatTime } from '../kit/TimeFormat';
 import { cardPhotos, cardVoice, isCoverCard } from '../../core/cardFields';
 import { coverTitle, textPieces, type TextPiece } from '../../core/cardText';
 import type { CardRecord, PhotoEntry, VoiceEntry } from '../../core/records';

@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
-import { screen } from '../app/DeviceMetrics';
+import { screen } from '../kit/DeviceMetrics';
 import type { RootStackParamList } from '../app/routes';
 
 /** The close button's touch area and the four buttons' row, which the title must not run into. */

@@ -1,5 +1,5 @@
 // What looking back shows: today's date, the strip on Home, and the sections of the OnThisDay screen.
-import { formatTime } from '../app/TimeFormat';
+import { formatTime } from '../kit/TimeFormat';
 import { cardPhotos } from '../../core/cardFields';
 import type { CardRecord, LookBackVein, YearOfCards } from '../../core/records';
 import { dayOfPage } from './dayParam';

@@ -1,6 +1,6 @@
 // The voice clip player's own clock: tenths of a second played, and the bar that fills over the
 // stored length. The player never asks the audio for its position.
-import { sec_to_time } from '../app/TimeFormat';
+import { sec_to_time } from '../kit/TimeFormat';
 
 export const TICK_MS = 100;
 /** The bar waits this long after a play before it starts to fill. */

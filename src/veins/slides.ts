@@ -1,5 +1,5 @@
 // A slide show as data: each photo with the card it belongs to, its caption and its card's clip.
-import { formatTime } from '../app/TimeFormat';
+import { formatTime } from '../kit/TimeFormat';
 import { cutHeadings } from '../../core/cardText';
 import { cardPhotos, cardVoice } from '../../core/cardFields';
 import type { CardRecord, PhotoEntry, VoiceEntry } from '../../core/records';

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Iconfont, type IconfontGlyph } from '../../app/iconfont';
+import { Iconfont, type IconfontGlyph } from '../../kit/iconfont';
 import { useStore } from '../store';
 import { toastPlaceStore, toastStore, type ToastKind } from './Toast';
 
