@@ -15,9 +15,9 @@ jest.mock('../config', () => jest.requireActual('../testing/liveConfig').liveCon
 jest.mock('./screens', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const Placeholder = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
-  const actual: object = jest.requireActual('./screens');
+  const actual: { SCREENS: object } = jest.requireActual('./screens');
   const screen = Object.assign(Placeholder, { preload: () => Promise.resolve() });
-  return Object.fromEntries(Object.keys(actual).map((route) => [route, screen]));
+  return { SCREENS: Object.fromEntries(Object.keys(actual.SCREENS).map((route) => [route, screen])) };
 });
 
 let server: CaptureServer;

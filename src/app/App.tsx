@@ -6,7 +6,7 @@ import { QueryProvider } from '../net/QueryProvider';
 import { isIOS } from '../platform/os';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { RootNavigator } from './RootNavigator';
-import { Home } from './screens';
+import { SCREENS } from './screens';
 import { checkOfferedVersion, firstRoute, type FirstRoute } from './startup';
 
 // Cards saved on the device go out from the start; the first screen does not wait for the code that
@@ -24,7 +24,7 @@ export function App() {
     if (!isIOS()) void checkOfferedVersion();
     void firstRoute().then(async (route) => {
       // Drawn only once its module is here, so Home shows without a blank frame in between.
-      if (route === 'Home') await Home.preload();
+      if (route === 'Home') await SCREENS.Home.preload?.();
       if (mounted) setInitialRoute(route);
     });
     return () => {

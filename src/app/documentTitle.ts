@@ -1,20 +1,10 @@
+import { routeField } from './routeTable';
 import type { RouteName } from './routes';
 
 export const APP_NAME = 'Korvane';
 
 /** What the page is called on screens whose header shows no title of its own. */
-const UNTITLED_NAMES: Partial<Record<RouteName, string>> = {
-  Home: '首页',
-  Login: '登录',
-  LoginIphone: '手机登录',
-  LoginAccount: '账户密码登录',
-  Forget: '忘记密码',
-  BindIphone: '绑定手机',
-  DetailArticle: '文章',
-  DetailSlide: '幻灯',
-  OnThisDaySlide: '播放回忆',
-  Audio: '录音',
-};
+const UNTITLED_NAMES = routeField('untitledName');
 
 /**
  * The name of a screen as a screen reader and the browser's tab tell it: the header's title, or
@@ -33,15 +23,12 @@ export function documentTitle(route: RouteName, headerTitle: string | undefined,
   return name === APP_NAME ? APP_NAME : `${name} · ${APP_NAME}`;
 }
 
-/**
- * The screens whose form leads with a heading of its own in place of a header title, and the day
- * pager, whose header goes only while the photo viewer, a modal of its own, lies over it.
- */
-const OWN_HEADINGS: ReadonlySet<RouteName> = new Set(['LoginIphone', 'LoginAccount', 'Forget', 'BindIphone', 'Detail']);
+/** The screens that draw a heading of its own in place of a header title. */
+const OWN_HEADINGS = routeField('ownHeading');
 
 /** Whether the screen has a drawn heading, its header's title or its own: else it is given one for screen readers. */
 export function hasDrawnHeading(route: RouteName, options: { headerShown?: boolean; title?: string; headerTitle?: unknown }): boolean {
-  if (OWN_HEADINGS.has(route)) return true;
+  if (OWN_HEADINGS[route] === true) return true;
   if (options.headerShown === false) return false;
   if (typeof options.headerTitle === 'function') return true;
   return options.title !== '';

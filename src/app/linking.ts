@@ -6,80 +6,17 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { ROUTE_NAMES, ROUTE_TABLE, routeField } from './routeTable';
 import type { RootStackParamList, RouteName } from './routes';
 
 /** The address of every route, below the site's root ("" is the root itself). */
-export const ROUTE_PATHS: Record<RouteName, string> = {
-  Home: '',
-  Login: 'login',
-  LoginIphone: 'login/phone',
-  LoginAccount: 'login/account',
-  Forget: 'login/forget',
-  UserAgreement: 'agreement',
-  Setting: 'settings',
-  Detail: 'detail/:id',
-  DetailArticle: 'detail/:id/article',
-  DetailSearch: 'detail/:id/search',
-  DetailSlide: 'slides/:id',
-  OnThisDay: 'on-this-day',
-  OnThisDaySlide: 'on-this-day/slides',
-  CreateCard: 'card',
-  EditorPhoto: 'card/photos',
-  Audio: 'audio',
-  Userinfo: 'account',
-  BindIphone: 'account/phone',
-  ShareApp: 'recommend',
-  Trash: 'trash',
-  ShowManual: 'manual',
-  ManualA: 'manual/1',
-  ManualB: 'manual/2',
-  ManualC: 'manual/3',
-  ManualD: 'manual/4',
-};
+export const ROUTE_PATHS = Object.fromEntries(ROUTE_NAMES.map((name) => [name, ROUTE_TABLE[name].path])) as Record<RouteName, string>;
 
-/**
- * The parameters an address carries: ids, and the day `Detail` opens at. Everything else a route
- * is opened with (handlers, whole records, the day a new card starts on, a typed phone number)
- * stays out of the address.
- */
-const ADDRESS_PARAMS: Partial<Record<RouteName, readonly string[]>> = {
-  Detail: ['id', 'day'],
-  DetailArticle: ['id'],
-  DetailSearch: ['id'],
-  DetailSlide: ['id'],
-  CreateCard: ['vid', 'cid'],
-  EditorPhoto: ['vid', 'cid'],
-};
+const ADDRESS_PARAMS: Partial<Record<RouteName, readonly string[]>> = routeField('addressParams');
 
-/** The routes a signed-out visitor may open by their address; any other sends them to Login. */
-const PUBLIC_ROUTES: ReadonlySet<RouteName> = new Set(['Login', 'LoginIphone', 'LoginAccount', 'Forget', 'UserAgreement']);
+const PUBLIC_ROUTES: ReadonlySet<RouteName> = new Set(ROUTE_NAMES.filter((name) => ROUTE_TABLE[name].public === true));
 
-/** The screen below each route when it is opened by its address, so going back stays in the app. */
-const OPENED_FROM: Partial<Record<RouteName, RouteName>> = {
-  LoginIphone: 'Login',
-  LoginAccount: 'Login',
-  Forget: 'LoginAccount',
-  UserAgreement: 'Login',
-  Setting: 'Home',
-  Detail: 'Home',
-  DetailArticle: 'Detail',
-  DetailSearch: 'Detail',
-  DetailSlide: 'Home',
-  OnThisDay: 'Home',
-  OnThisDaySlide: 'OnThisDay',
-  CreateCard: 'Home',
-  EditorPhoto: 'CreateCard',
-  Audio: 'Home',
-  Userinfo: 'Setting',
-  BindIphone: 'Userinfo',
-  ShareApp: 'Setting',
-  Trash: 'Setting',
-  ShowManual: 'Setting',
-  ManualA: 'ShowManual',
-  ManualB: 'ShowManual',
-  ManualC: 'ShowManual',
-  ManualD: 'ShowManual',
-};
+const OPENED_FROM = routeField('openedFrom');
 
 export interface AddressRoute {
   name: RouteName;

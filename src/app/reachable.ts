@@ -1,21 +1,8 @@
+import { routeField } from './routeTable';
 import type { RouteName } from './routes';
 
 /** The routes each screen can open; their modules are fetched while that screen is on show. */
-export const REACHABLE: Partial<Record<RouteName, readonly RouteName[]>> = {
-  // Home comes with the vein screens, too large a download for a visitor who may not sign in:
-  // it is fetched once a sign-in form is open.
-  Login: ['LoginIphone', 'LoginAccount', 'UserAgreement'],
-  LoginIphone: ['Home'],
-  LoginAccount: ['Forget', 'Home'],
-  Home: ['Setting', 'Detail', 'DetailSlide', 'CreateCard', 'OnThisDay'],
-  OnThisDay: ['Detail', 'OnThisDaySlide'],
-  Detail: ['DetailArticle', 'DetailSlide', 'CreateCard'],
-  DetailArticle: ['DetailSlide'],
-  CreateCard: ['EditorPhoto', 'Detail'],
-  Setting: ['Userinfo', 'ShareApp', 'Trash', 'ShowManual', 'Login'],
-  Userinfo: ['BindIphone'],
-  ShowManual: ['ManualA', 'ManualB', 'ManualC', 'ManualD'],
-};
+export const REACHABLE = routeField('reachable');
 
 interface Preloadable {
   preload(): Promise<void>;
