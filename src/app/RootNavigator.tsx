@@ -2,14 +2,14 @@ import { createNavigationContainerRef, NavigationContainer, type NavigationState
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 
+import { defaultScreenOptions } from '../kit/headerOptions';
+import { noteNavigation, ScreenLayout, type ScreenLayoutProps } from '../kit/ScreenLayout';
 import { setNav } from '../net/ApiClient';
 import { preloadActionSheet } from '../platform/actionSheet';
 import { APP_NAME, documentTitle, hasDrawnHeading, screenName } from './documentTitle';
-import { defaultScreenOptions } from '../kit/headerOptions';
 import { appAddresses } from './linking';
 import { preloadReachable } from './reachable';
 import type { RootStackParamList, RouteName } from './routes';
-import { noteNavigation, ScreenLayout, type ScreenLayoutProps } from '../kit/ScreenLayout';
 import { ROUTE_NAMES, ROUTE_TABLE } from './routeTable';
 import { SCREENS } from './screens';
 

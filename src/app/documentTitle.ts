@@ -23,7 +23,7 @@ export function documentTitle(route: RouteName, headerTitle: string | undefined,
   return name === APP_NAME ? APP_NAME : `${name} · ${APP_NAME}`;
 }
 
-/** The screens that draw a heading of its own in place of a header title. */
+/** The screens that draw a heading of their own in place of a header title. */
 const OWN_HEADINGS = routeField('ownHeading');
 
 /** Whether the screen has a drawn heading, its header's title or its own: else it is given one for screen readers. */
