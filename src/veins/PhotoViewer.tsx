@@ -120,7 +120,7 @@ export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
         </ScrollView>
         {menuFor !== undefined ? (
           <ModalLayer label={PHOTO_MENU_LABEL} onClose={() => setMenuFor(undefined)} style={StyleSheet.absoluteFill}>
-            <Pressable style={styles.menuLayer} onPress={() => setMenuFor(undefined)} focusable={false}>
+            <Pressable style={styles.menuLayer} onPress={() => setMenuFor(undefined)} tabIndex={-1}>
               <View style={styles.menu}>
                 <Pressable
                   accessibilityRole="button"

@@ -47,7 +47,7 @@ function DialogBox({ entry, onTop }: { entry: DialogEntry; onTop: boolean }) {
       <Pressable
         accessibilityRole={entry.cancelable ? 'button' : undefined}
         accessibilityLabel={entry.cancelable ? '关闭对话框' : undefined}
-        focusable={false}
+        tabIndex={-1}
         testID="dialog-shade"
         style={[StyleSheet.absoluteFill, styles.shade]}
         onPress={entry.cancelable ? () => closeDialog(entry.id) : undefined}

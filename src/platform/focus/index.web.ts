@@ -1,7 +1,7 @@
 import type { FocusAdapter, ViewHandle } from './types';
 
 const HEADING = 'h1, [role="heading"][aria-level="1"]';
-const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = ':is(button, [href], input, textarea, select, [tabindex]):not([tabindex="-1"], [disabled])';
 
 function element(view: ViewHandle): HTMLElement | undefined {
   return view instanceof HTMLElement ? view : undefined;
