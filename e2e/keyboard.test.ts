@@ -153,7 +153,9 @@ describe('the keyboard and screen readers', () => {
     const viewer = page.getByRole('dialog', { name: '查看图片' });
     await viewer.waitFor();
     const menuButton = viewer.getByRole('button', { name: '图片菜单 图片 1/2', exact: true });
-    await activate(menuButton);
+    await menuButton.focus();
+    await screenshot(page, SUITE, 'photo-menu-button-focused');
+    await menuButton.press('Enter');
     const menu = page.getByRole('dialog', { name: '图片菜单' });
     await menu.waitFor();
     assert.equal(await focused(page).then((at) => at.text), '保存到相册');
