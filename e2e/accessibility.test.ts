@@ -34,6 +34,7 @@ describe('accessibility of every screen', () => {
   let browser: Browser;
   let session: Session;
   let vid: string;
+  let doomedVid: string;
   let visitor: BrowserContext;
   let owner: BrowserContext;
 
@@ -44,6 +45,9 @@ describe('accessibility of every screen', () => {
     const cover = await saveCard(server, session, { date: '2024-05-01', text: `<H>${TITLE}<H>\n第一天`, photos: 2 });
     vid = cover.vein_id;
     await saveCard(server, session, { vid, date: '2024-05-02', text: '<H>第二天<H>\n山里', photos: 1 });
+    const doomed = await saveCard(server, session, { date: '2019-05-01', text: '<H>要删的<H>' });
+    doomedVid = doomed.vein_id;
+    assert.equal((await apiGet(server, session, `/v/deleteVein?vid=${doomedVid}&uid=${session.uid}`)).state, 'ok');
     const shared = await apiGet(server, session, `/v/recordData?vid=${vid}&type=3&userId=${session.uid}&uid=${session.uid}`);
     assert.equal(shared.state, 'ok');
     owner = await signedInContext(browser, server, session);
@@ -72,10 +76,35 @@ describe('accessibility of every screen', () => {
     { name: 'Forget', signedIn: false, open: goto('/login/forget', (page) => page.getByPlaceholder('请输入新密码').waitFor()) },
     { name: 'UserAgreement', signedIn: false, open: goto('/agreement', text('服务内容')) },
     { name: 'Home', title: '首页 · Korvane', signedIn: true, open: goto('/', (page) => page.getByRole('button', { name: TITLE }).first().waitFor()) },
+    {
+      name: 'Home, order sheet',
+      title: '首页 · Korvane',
+      overlay: true,
+      signedIn: true,
+      open: async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: TITLE }).first().waitFor();
+        await page.getByRole('button', { name: '排序', exact: true }).click();
+        await page.getByRole('dialog', { name: '请选择排序方式' }).waitFor();
+        await sheetStands(page);
+      },
+    },
     { name: 'Setting', signedIn: true, open: goto('/settings', (page) => page.getByTestId('setting').waitFor()) },
     { name: 'Userinfo', signedIn: true, open: goto('/account', (page) => page.getByTestId('userinfo').waitFor()) },
-    // A user signed in by phone is told at once that the phone is bound.
-    { name: 'BindIphone', signedIn: true, open: goto('/account/phone', text('当前账号已绑定手机号')) },
+    // A user signed in by phone is told at once, in an alert dialog, that the phone is bound.
+    { name: 'BindIphone', overlay: true, signedIn: true, open: goto('/account/phone', (page) => page.getByRole('alertdialog', { name: '提示' }).waitFor()) },
+    { name: 'Trash', signedIn: true, open: goto('/trash', (page) => page.getByTestId(`trash-${doomedVid}`).waitFor()) },
+    {
+      name: 'Trash, alert dialog',
+      title: /Korvane$/,
+      overlay: true,
+      signedIn: true,
+      open: async (page) => {
+        await page.goto('/trash');
+        await page.getByRole('button', { name: '彻底删除 要删的', exact: true }).click();
+        await page.getByRole('alertdialog', { name: '提示' }).waitFor();
+      },
+    },
     { name: 'ShareApp', signedIn: true, open: goto('/recommend', (page) => page.getByTestId('share-app').waitFor()) },
     { name: 'ShowManual', signedIn: true, open: goto('/manual', (page) => page.getByTestId('manual').waitFor()) },
     ...(['1', '2', '3', '4'] as const).map((at) => ({
@@ -105,6 +134,32 @@ describe('accessibility of every screen', () => {
         await page.goto(`/detail/${vid}`);
         await page.getByTestId('day-card').first().locator('img').first().click();
         await page.getByTestId('photo-viewer').waitFor();
+      },
+    },
+    {
+      name: 'Detail, photo menu',
+      title: TITLE,
+      overlay: true,
+      signedIn: true,
+      open: async (page) => {
+        await page.goto(`/detail/${vid}`);
+        await page.getByTestId('day-card').first().locator('img').first().click();
+        await page.getByRole('button', { name: /^图片菜单 图片 1\// }).click();
+        await page.getByRole('dialog', { name: '图片菜单' }).waitFor();
+      },
+    },
+    {
+      name: 'Detail, export sheet',
+      title: TITLE,
+      overlay: true,
+      signedIn: true,
+      open: async (page) => {
+        await page.goto(`/detail/${vid}`);
+        await page.getByTestId('day-card').first().waitFor();
+        await page.getByRole('button', { name: '分享', exact: true }).click();
+        await page.getByRole('button', { name: '导出', exact: true }).click();
+        await page.getByRole('dialog', { name: '导出' }).waitFor();
+        await sheetStands(page);
       },
     },
     {
@@ -170,3 +225,8 @@ describe('accessibility of every screen', () => {
     });
   }
 });
+
+/** Waits until the sheet has slid and faded in: its colours are read as drawn at rest. */
+async function sheetStands(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[role="dialog"] [style*="translateY(0px)"][style*="opacity: 1"]') !== null);
+}

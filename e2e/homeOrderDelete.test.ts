@@ -116,7 +116,7 @@ describe('Home deletes a vein on a long press', () => {
 
   async function longPress(page: Page, title: string): Promise<void> {
     await tile(page, title).click({ delay: 900 });
-    await page.getByRole('alert').getByText('是否删除该Korvane（Korvane下的卡片也将全部删除）？（该操作不可逆）').waitFor();
+    await page.getByRole('alertdialog').getByText('是否删除该Korvane（Korvane下的卡片也将全部删除）？（该操作不可逆）').waitFor();
   }
 
   it('keeps the vein on "再想想", deletes and reloads on "确认删除", and shows the empty text at last', async () => {
@@ -130,12 +130,11 @@ describe('Home deletes a vein on a long press', () => {
 
     await longPress(page, '删掉的');
     await screenshot(page, SUITE, 'delete-dialog');
-    assert.equal(await page.getByRole('alert').getByText('提示', { exact: true }).isVisible(), true);
-    // Neither a tap outside nor the back key closes the question.
+    assert.equal(await page.getByRole('alertdialog').getByText('提示', { exact: true }).isVisible(), true);
+    // A tap outside leaves the question open.
     await page.mouse.click(20, 820);
-    await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '再想想' }).click();
-    assert.equal(await page.getByRole('alert').count(), 0);
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
     assert.equal(await tile(page, '删掉的').isVisible(), true);
     assert.deepEqual(deletes, []);
 

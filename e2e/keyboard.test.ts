@@ -22,7 +22,7 @@ function focused(page: Page): Promise<{ tag: string; label: string; text: string
       tag: node?.tagName ?? '',
       label: node?.getAttribute('aria-label') ?? '',
       text: (node?.textContent ?? '').trim(),
-      inDialog: node?.closest('[role="dialog"][aria-modal="true"]') !== null,
+      inDialog: node?.closest('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]') !== null,
     };
   });
 }
@@ -145,12 +145,71 @@ describe('the keyboard and screen readers', () => {
     await viewer.waitFor({ state: 'detached' });
   });
 
+  it("the viewer's photo menu opens from the keyboard; Escape on a dialog over the viewer closes the dialog alone", async () => {
+    await page.goto(`/detail/${vid}`);
+    await page.getByTestId('day-card').first().waitFor();
+    await showDayWithPhoto(page);
+    await activate(page.getByRole('button', { name: '查看图片' }).first());
+    const viewer = page.getByRole('dialog', { name: '查看图片' });
+    await viewer.waitFor();
+    const menuButton = viewer.getByRole('button', { name: '图片菜单 图片 1/2', exact: true });
+    await menuButton.focus();
+    await screenshot(page, SUITE, 'photo-menu-button-focused');
+    await menuButton.press('Enter');
+    const menu = page.getByRole('dialog', { name: '图片菜单' });
+    await menu.waitFor();
+    assert.equal(await focused(page).then((at) => at.text), '保存到相册');
+    await screenshot(page, SUITE, 'photo-menu');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    assert.equal(await viewer.isVisible(), true, 'Escape closed the menu alone');
+    assert.equal(await menuButton.evaluate((node) => node === document.activeElement), true, 'the focus is back on the menu button');
+
+    await activate(menuButton);
+    await activate(menu.getByRole('button', { name: '保存到相册', exact: true }));
+    const told = page.getByRole('alertdialog', { name: '图片已保存至相册' });
+    await told.waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role="alertdialog"]') !== null);
+    for (let step = 0; step < 3; step += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal((await focused(page)).inDialog, true, `the focus stays in the dialog after ${step + 1} Tab presses`);
+    }
+    assert.equal(await viewer.evaluate((node) => node.closest('[inert]') !== null), true, 'the viewer below is inert');
+    await screenshot(page, SUITE, 'dialog-over-viewer');
+    await page.keyboard.press('Escape');
+    await told.waitFor({ state: 'detached' });
+    assert.equal(await viewer.isVisible(), true, 'the viewer stays open');
+    assert.equal(await viewer.evaluate((node) => node.contains(document.activeElement)), true, 'the focus is back in the viewer');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+  });
+
+  it('an alert dialog is named by its title and text, starts on its way out, and Escape presses it', async () => {
+    const doomed = await saveCard(server, session, { date: '2019-05-01', text: '<H>要删的<H>' });
+    assert.equal((await apiGet(server, session, `/v/deleteVein?vid=${doomed.vein_id}&uid=${session.uid}`)).state, 'ok');
+    await page.goto('/trash');
+    const entry = page.getByTestId(`trash-${doomed.vein_id}`);
+    const opener = page.getByRole('button', { name: '彻底删除 要删的', exact: true });
+    await activate(opener);
+    const question = page.getByRole('alertdialog', { name: '提示' });
+    await question.waitFor();
+    assert.equal(await question.getAttribute('aria-modal'), 'true');
+    const described = await question.evaluate((node) => document.getElementById(node.getAttribute('aria-describedby') ?? '')?.textContent);
+    assert.equal(described, '彻底删除后无法恢复，确定吗？');
+    assert.equal((await focused(page)).text, '再想想', 'the focus starts on the button that backs out');
+    assert.equal(await entry.evaluate((node) => node.closest('[inert]') !== null), true, 'the screen below is inert');
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await opener.evaluate((node) => node === document.activeElement), true, 'the focus is back on the opener');
+    assert.equal(await entry.isVisible(), true, 'Escape kept the vein');
+  });
+
   it("Home's order sheet takes the focus, closes on Escape and gives the focus back", async () => {
     await page.goto('/');
     await waitForList(page);
     const opener = page.getByRole('button', { name: '排序', exact: true });
     await activate(opener);
-    const sheet = page.getByRole('dialog');
+    const sheet = page.getByRole('dialog', { name: '请选择排序方式' });
     await sheet.waitFor();
     await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
     // The sheet takes no key while it still slides in: wait until it stands.

@@ -70,7 +70,7 @@ describe('Setting', () => {
     await page.getByText(`存储空间已使用：${mb(kept)}/${mb(before.space_total)}M`, { exact: true }).waitFor();
     await page.getByText('最近删除', { exact: true }).click();
     await page.getByRole('button', { name: '彻底删除 要删的' }).click();
-    await page.getByRole('alert').getByText('彻底删除', { exact: true }).click();
+    await page.getByRole('alertdialog').getByText('彻底删除', { exact: true }).click();
     await page.getByTestId(`trash-${doomed.vein_id}`).waitFor({ state: 'detached' });
     assert.equal((await figures()).space_used, before.space_used);
     await openSetting(page);

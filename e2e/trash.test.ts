@@ -89,7 +89,7 @@ describe('the trash', () => {
     await entry.getByRole('button', { name: '彻底删除 不要了' }).click();
     await page.getByText('彻底删除后无法恢复，确定吗？').waitFor();
     await screenshot(page, SUITE, 'purge-confirm');
-    await page.getByRole('alert').getByText('彻底删除', { exact: true }).click();
+    await page.getByRole('alertdialog').getByText('彻底删除', { exact: true }).click();
     await waitForToast(page, '已彻底删除');
     await entry.waitFor({ state: 'detached' });
     const reply = await apiGet(server, session, `/v/restoreTrash?uid=${session.uid}&type=vein&id=${doomed.vein_id}`);

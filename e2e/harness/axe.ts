@@ -90,7 +90,7 @@ export interface Outline {
   mains: number;
   /** The texts of the level-one headings. */
   headings: string[];
-  /** The names of the modal dialogs. */
+  /** The names of the modal dialogs, alert dialogs too. */
   dialogs: string[];
   title: string;
 }
@@ -102,10 +102,16 @@ export function outline(page: Page): Promise<Outline> {
     const mains: Element[] = [];
     const headings: string[] = [];
     const dialogs: string[] = [];
-    for (const node of document.querySelectorAll('main, [role="main"], h1, [role="heading"][aria-level="1"], [role="dialog"][aria-modal="true"]')) {
+    const modal = '[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]';
+    for (const node of document.querySelectorAll(`main, [role="main"], h1, [role="heading"][aria-level="1"], ${modal}`)) {
       if (!node.checkVisibility() || node.closest('[aria-hidden="true"], [inert]') !== null) continue;
       if (node.matches('main, [role="main"]')) mains.push(node);
-      else if (node.matches('[role="dialog"]')) dialogs.push(node.getAttribute('aria-label') ?? '');
+      else if (node.matches(modal)) {
+        // A dialog opened inside another (the photo viewer's menu) is the one a reader is in.
+        if (node.querySelector(modal) !== null) continue;
+        const labelledBy = node.getAttribute('aria-labelledby');
+        dialogs.push((labelledBy === null ? node.getAttribute('aria-label') : document.getElementById(labelledBy)?.textContent) ?? '');
+      }
       else headings.push((node.textContent ?? '').trim());
     }
     return { mains: mains.length, headings, dialogs, title: document.title };

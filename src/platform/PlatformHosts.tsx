@@ -10,8 +10,8 @@ export function PlatformHosts({ children }: { children: ReactNode }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   return (
     <View style={styles.root}>
-      {/* Under an open sheet the app is hidden from screen readers, as the sheet library does. */}
-      <View style={styles.root} importantForAccessibility={sheetOpen ? 'no-hide-descendants' : 'auto'}>
+      {/* Under an open sheet the app is hidden from screen readers, as the sheet library does (the web reads aria-hidden). */}
+      <View style={styles.root} importantForAccessibility={sheetOpen ? 'no-hide-descendants' : 'auto'} aria-hidden={sheetOpen}>
         {children}
         <DialogHost />
         <ToastHost />

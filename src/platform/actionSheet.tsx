@@ -3,19 +3,31 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from './debugLog';
+import { focus } from './focus';
 
 export type { ActionSheetOptions };
 
+export interface SheetOptions extends ActionSheetOptions {
+  /** What a screen reader calls the sheet where it has no title: its purpose. */
+  label?: string;
+}
+
+/** The sheet's accessible name: its label, else its title. */
+export function sheetName(options: SheetOptions): string | undefined {
+  return options.label ?? options.title ?? undefined;
+}
+
 type OnSelect = (index?: number) => void;
 export type ShowSheet = (options: ActionSheetOptions, onSelect: OnSelect) => void;
+type ShowNamedSheet = (options: SheetOptions, onSelect: OnSelect) => void;
 
 export interface SheetLayerProps {
   onReady: (show: ShowSheet | undefined) => void;
 }
 
-let show: ShowSheet | undefined;
+let show: ShowNamedSheet | undefined;
 // Sheets asked for before the layer was there, shown once it is.
-let waiting: [ActionSheetOptions, OnSelect][] = [];
+let waiting: [SheetOptions, OnSelect][] = [];
 let requestLayer: (() => void) | undefined;
 
 /** Fetches the sheet's code now instead of at the first sheet; the app calls it after its first drawing. */
@@ -32,6 +44,7 @@ export function ActionSheetHost({ onOpenChange }: { onOpenChange?: (open: boolea
   const [Layer, setLayer] = useState<ComponentType<SheetLayerProps> | undefined>(undefined);
   const [open, setOpen] = useState(0);
   const opened = useRef(0);
+  const name = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     let mounted = true;
@@ -60,13 +73,20 @@ export function ActionSheetHost({ onOpenChange }: { onOpenChange?: (open: boolea
     onOpenChange?.(open > 0);
   }, [open, onOpenChange]);
 
+  // The sheet is drawn by the commit that counted it open.
+  useEffect(() => {
+    if (open > 0 && name.current !== undefined) focus.nameOpenDialog(name.current);
+  }, [open]);
+
   const onReady = useCallback((layerShow: ShowSheet | undefined) => {
     show =
       layerShow &&
       ((options, onSelect) => {
+        const { label: _label, ...drawn } = options;
+        name.current = sheetName(options);
         opened.current += 1;
         setOpen(opened.current);
-        layerShow(options, (index) => {
+        layerShow(drawn, (index) => {
           opened.current -= 1;
           setOpen(opened.current);
           onSelect(index);
@@ -88,7 +108,7 @@ export function ActionSheetHost({ onOpenChange }: { onOpenChange?: (open: boolea
 
 export const ActionSheet = {
   /** A bottom sheet of options; `onSelect` receives the chosen index (undefined when dismissed). */
-  show(options: ActionSheetOptions, onSelect: (index?: number) => void): void {
+  show(options: SheetOptions, onSelect: (index?: number) => void): void {
     if (show !== undefined) {
       show(options, onSelect);
       return;

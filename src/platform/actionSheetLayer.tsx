@@ -14,7 +14,8 @@ export const SHEET_LOOK: Partial<ActionSheetOptions> = {
   tintColor: ENTRY_BLUE,
   cancelButtonTintColor: ENTRY_BLUE,
   textStyle: { fontSize: 18, color: ENTRY_BLUE, textAlign: 'center', flex: 1 },
-  titleTextStyle: { textAlign: 'center', fontSize: 14, color: '#8f8f8f' },
+  // A grey of AA contrast on the sheet's ground.
+  titleTextStyle: { textAlign: 'center', fontSize: 14, color: '#666666' },
   showSeparators: true,
   separatorStyle: { height: 1, backgroundColor: '#d6d7d8' },
   containerStyle: { backgroundColor: '#EFF0F1', borderRadius: 5, marginHorizontal: 6, marginBottom: 20, overflow: 'hidden' },

@@ -4,7 +4,7 @@ import { ActionSheet } from '../platform/actionSheet';
 import { debugLog } from '../platform/debugLog';
 import { exportFile } from '../platform/exportFile';
 import { Toast } from '../platform/toast/Toast';
-import { EXPORT_SHEET_CANCEL, EXPORT_SHEET_OPTIONS, exportFileName, exportProgressText, formatFromSheet } from './exportRules';
+import { EXPORT_SHEET_CANCEL, EXPORT_SHEET_LABEL, EXPORT_SHEET_OPTIONS, exportFileName, exportProgressText, formatFromSheet } from './exportRules';
 
 async function runExport(vid: string, format: ExportFormat): Promise<void> {
   try {
@@ -26,7 +26,7 @@ async function runExport(vid: string, format: ExportFormat): Promise<void> {
 
 /** Offers "导出为ZIP" / "导出为PDF" / "取消" and exports the vein in the chosen format. */
 export function chooseExport(vid: string): void {
-  ActionSheet.show({ options: EXPORT_SHEET_OPTIONS, cancelButtonIndex: EXPORT_SHEET_CANCEL }, (index) => {
+  ActionSheet.show({ label: EXPORT_SHEET_LABEL, options: EXPORT_SHEET_OPTIONS, cancelButtonIndex: EXPORT_SHEET_CANCEL }, (index) => {
     const format = formatFromSheet(index);
     if (format !== undefined) void runExport(vid, format);
   });

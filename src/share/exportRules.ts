@@ -3,6 +3,8 @@ import { coverTitle } from '../../core/cardText';
 import type { ExportFormat } from '../net/api';
 
 export const EXPORT_LABEL = '导出';
+/** The sheet has no title: a screen reader names it by its purpose. */
+export const EXPORT_SHEET_LABEL = '导出';
 export const EXPORT_SHEET_OPTIONS = ['导出为ZIP', '导出为PDF', '取消'];
 export const EXPORT_SHEET_CANCEL = 2;
 

@@ -24,6 +24,9 @@ export interface PhotoViewerProps {
   onSave: (url: string) => void;
 }
 
+/** The name of the photo's menu button, which the keyboard and screen readers use instead of a long press. */
+export const PHOTO_MENU_LABEL = '图片菜单';
+
 const loadingImage = require('../img/loading.gif') as number;
 
 /** One photo: zooms by pinching, shows the loading image until the picture has arrived. */
@@ -35,7 +38,19 @@ function ZoomablePhoto({ photo, name, onTap, onLongPress, onZoomed }: { photo: V
 
   return (
     <View style={styles.page} {...responder.panHandlers}>
-      <Pressable accessibilityRole="button" accessibilityLabel={name} accessibilityHint="关闭" onPress={onTap} onLongPress={onLongPress} delayLongPress={500} style={styles.fill}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityHint="关闭"
+        accessibilityActions={[{ name: 'longpress', label: '保存到相册' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'longpress') onLongPress();
+        }}
+        onPress={onTap}
+        onLongPress={onLongPress}
+        delayLongPress={500}
+        style={styles.fill}
+      >
         <Animated.Image
           source={{ uri: photo.url }}
           style={[styles.fill, { transform: [{ scale }] }]}
@@ -47,6 +62,15 @@ function ZoomablePhoto({ photo, name, onTap, onLongPress, onZoomed }: { photo: V
             <Image source={loadingImage} style={styles.loadingImage} accessibilityLabel="加载中" />
           </View>
         )}
+      </Pressable>
+      {/* Drawn only while it has the focus: the pointer has the long press. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${PHOTO_MENU_LABEL} ${name}`}
+        onPress={onLongPress}
+        style={(state) => [styles.menuButton, (state as { focused?: boolean }).focused ? null : styles.unseen]}
+      >
+        <Text style={styles.menuButtonText}>⋯</Text>
       </Pressable>
     </View>
   );
@@ -95,23 +119,25 @@ export function PhotoViewer({ photos, onClose, onSave }: PhotoViewerProps) {
           ))}
         </ScrollView>
         {menuFor !== undefined ? (
-          <Pressable style={styles.menuLayer} onPress={() => setMenuFor(undefined)}>
-            <View style={styles.menu}>
-              <Pressable
-                accessibilityRole="button"
-                style={styles.menuEntry}
-                onPress={() => {
-                  setMenuFor(undefined);
-                  onSave(menuFor);
-                }}
-              >
-                <Text style={styles.menuText}>保存到相册</Text>
-              </Pressable>
-              <Pressable accessibilityRole="button" style={[styles.menuEntry, styles.menuCancel]} onPress={() => setMenuFor(undefined)}>
-                <Text style={[styles.menuText, styles.bold]}>取消</Text>
-              </Pressable>
-            </View>
-          </Pressable>
+          <ModalLayer label={PHOTO_MENU_LABEL} onClose={() => setMenuFor(undefined)} style={StyleSheet.absoluteFill}>
+            <Pressable style={styles.menuLayer} onPress={() => setMenuFor(undefined)} tabIndex={-1}>
+              <View style={styles.menu}>
+                <Pressable
+                  accessibilityRole="button"
+                  style={styles.menuEntry}
+                  onPress={() => {
+                    setMenuFor(undefined);
+                    onSave(menuFor);
+                  }}
+                >
+                  <Text style={styles.menuText}>保存到相册</Text>
+                </Pressable>
+                <Pressable accessibilityRole="button" style={[styles.menuEntry, styles.menuCancel]} onPress={() => setMenuFor(undefined)}>
+                  <Text style={[styles.menuText, styles.bold]}>取消</Text>
+                </Pressable>
+              </View>
+            </Pressable>
+          </ModalLayer>
         ) : null}
     </ModalLayer>
   );
@@ -158,6 +184,24 @@ const styles = StyleSheet.create({
   },
   menu: {
     margin: 10,
+  },
+  menuButton: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unseen: {
+    opacity: 0,
+  },
+  menuButtonText: {
+    fontSize: 24,
+    color: '#fff',
   },
   menuEntry: {
     height: 50,

@@ -1,13 +1,18 @@
 import { createStore } from '../store';
 
+/** `cancel`: the button that backs out, which Escape presses. */
+export type ButtonStyle = 'default' | 'cancel';
+
 export interface DialogButton {
   text: string;
   onPress?: () => void;
+  style?: ButtonStyle;
 }
 
 export interface PromptButton {
   text: string;
   onPress?: (value: string) => void;
+  style?: ButtonStyle;
 }
 
 export interface AlertOptions {
@@ -44,6 +49,16 @@ function push(entry: DialogEntry): void {
 
 export function closeDialog(id: number): void {
   dialogStore.set(dialogStore.get().filter((entry) => entry.id !== id));
+}
+
+/**
+ * The button that backs out of a dialog: the one marked so, else the first of several, where the
+ * app puts "取消" and "再想想". A lone button is the dialog's answer, not a way out.
+ */
+export function cancelButtonIndex(buttons: readonly { style?: ButtonStyle }[]): number | undefined {
+  const marked = buttons.findIndex((button) => button.style === 'cancel');
+  if (marked !== -1) return marked;
+  return buttons.length > 1 ? 0 : undefined;
 }
 
 const CLOSE: DialogButton[] = [{ text: '确定' }];

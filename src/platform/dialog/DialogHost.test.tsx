@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { BackHandler } from 'react-native';
 
-import { Dialog, dialogStore } from './Dialog';
+import { cancelButtonIndex, Dialog, dialogStore, type DialogButton } from './Dialog';
 import { DialogHost } from './DialogHost';
 
 beforeEach(() => dialogStore.set([]));
@@ -71,5 +71,14 @@ describe('Dialog', () => {
     fireEvent.changeText(field, '小红');
     fireEvent.press(screen.getByText('确定'));
     expect(save).toHaveBeenCalledWith('小红');
+  });
+
+  it.each<[string, DialogButton[], number | undefined]>([
+    ['a lone answer is no way out', [{ text: '确定' }], undefined],
+    ['the first of several backs out', [{ text: '再想想' }, { text: '删除' }], 0],
+    ['a marked button wins over the first', [{ text: '重新分享' }, { text: '取消', style: 'cancel' }], 1],
+    ['a lone marked button', [{ text: '知道了', style: 'cancel' }], 0],
+  ])('the button Escape presses: %s', (_case, buttons, expected) => {
+    expect(cancelButtonIndex(buttons)).toBe(expected);
   });
 });

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { focus } from '../focus';
 import { useStore } from '../store';
-import { closeDialog, dialogStore, type DialogEntry } from './Dialog';
+import { cancelButtonIndex, closeDialog, dialogStore, type DialogEntry } from './Dialog';
 
 function DialogBox({ entry, onTop }: { entry: DialogEntry; onTop: boolean }) {
   const [value, setValue] = useState(entry.kind === 'prompt' ? entry.defaultValue : '');
@@ -13,20 +14,47 @@ function DialogBox({ entry, onTop }: { entry: DialogEntry; onTop: boolean }) {
     else entry.buttons[index]?.onPress?.();
   };
 
+  // Escape presses the button that backs out; without one it does what a press outside does.
+  const escape = useRef(() => undefined as void);
+  useEffect(() => {
+    escape.current = () => {
+      const cancel = cancelButtonIndex(entry.buttons);
+      if (cancel !== undefined) press(cancel);
+      else if (entry.cancelable) closeDialog(entry.id);
+    };
+  });
+  const overlay = useRef<View>(null);
+  useEffect(() => focus.holdModal(overlay.current, () => escape.current()), []);
+
+  const id = useId();
+  const titleId = `${id}-title`;
+  const messageId = `${id}-message`;
+  const hasTitle = entry.title !== '';
+  const hasMessage = entry.message !== '';
+
   return (
-    <View style={styles.overlay} pointerEvents={onTop ? 'auto' : 'none'}>
-      {/* The shade is a button only where a press on it closes the dialog. */}
+    <View
+      ref={overlay}
+      role="alertdialog"
+      aria-modal
+      accessibilityViewIsModal
+      aria-labelledby={hasTitle ? titleId : hasMessage ? messageId : undefined}
+      aria-describedby={hasTitle && hasMessage ? messageId : undefined}
+      style={styles.overlay}
+      pointerEvents={onTop ? 'auto' : 'none'}
+    >
+      {/* The shade is a button only where a press on it closes the dialog; the keyboard has Escape. */}
       <Pressable
         accessibilityRole={entry.cancelable ? 'button' : undefined}
         accessibilityLabel={entry.cancelable ? '关闭对话框' : undefined}
-        focusable={entry.cancelable}
+        tabIndex={-1}
         testID="dialog-shade"
         style={[StyleSheet.absoluteFill, styles.shade]}
         onPress={entry.cancelable ? () => closeDialog(entry.id) : undefined}
       />
-      <View accessibilityRole="alert" style={styles.box}>
-        {entry.title !== '' ? <Text style={styles.title}>{entry.title}</Text> : null}
-        {entry.message !== '' ? <Text style={styles.message}>{entry.message}</Text> : null}
+      <View style={styles.box}>
+        {hasTitle ? <Text nativeID={titleId} style={styles.title}>{entry.title}</Text> : null}
+        {hasMessage ? <Text nativeID={messageId} style={styles.message}>{entry.message}</Text> : null}
         {entry.kind === 'prompt' ? (
           <TextInput
             autoFocus

@@ -10,4 +10,5 @@ export const focus: FocusAdapter = {
     if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
   },
   holdModal: () => () => undefined,
+  nameOpenDialog: () => undefined,
 };

@@ -10,4 +10,6 @@ export interface FocusAdapter {
    * back to where it was.
    */
   holdModal(overlay: ViewHandle, onEscape: () => void): () => void;
+  /** Names the modal view opened last, which its library draws without a name (a device: nothing to do). */
+  nameOpenDialog(name: string): void;
 }
