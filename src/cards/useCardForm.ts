@@ -15,7 +15,7 @@ import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
 import type { Recording } from '../platform/recorder/types';
 import { Toast } from '../platform/toast/Toast';
 import { draftKey, draftText, parseDraft, parseDraftClip, releasedPhotosMessage } from './draft';
-import { cardSaveOf, editorMode, formFromCard, openingForm, saveRefusal, tmpidsOf, veinWentWithCard, withoutPhoto, type CardForm, type EditorMode } from './editorRules';
+import { cardSaveOf, editorMode, formFromCard, openingForm, photosNotHeld, saveRefusal, tmpidsOf, veinWentWithCard, withoutPhoto, type CardForm, type EditorMode } from './editorRules';
 import { useLendPhotos } from './lentPhotos';
 import { outbox } from './outbox/appOutbox';
 import { notKeptMessage, outboxEntryOf } from './outbox/keepOnDevice';
@@ -150,7 +150,7 @@ export function useCardForm({ navigation, route }: ScreenProps<'CreateCard'>) {
               text: '放弃',
               onPress: () => {
                 dropDraft(draftClip);
-                releasePhotos(draft.selectImages.filter((photo) => !latest.current.selectImages.some((kept) => kept.path === photo.path)));
+                releasePhotos(photosNotHeld(draft.selectImages, latest.current.selectImages));
               },
             },
             {

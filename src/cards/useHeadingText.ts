@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInput, TextInputSelectionChangeEventData } from 'react-native';
 
-import { insertHeading, type Selection } from './editorRules';
+import { caretAfterTyping, insertHeading, type Selection } from './editorRules';
 
 /** How long the bar outlives the text box's blur, so a press on the bar lands before the bar goes. */
 const BAR_KEPT_MS = 200;
@@ -32,13 +32,8 @@ export function useHeadingText(description: string, onChange: (description: stri
   }, [onChange]);
 
   const onChangeText = (text: string) => {
-    // Typing moves the caret by what it added or took, also where no selection event
-    // follows (text put in by an input method); the next selection event corrects it.
-    const was = selection.current;
-    if (was !== undefined) {
-      const at = Math.max(0, Math.min(text.length, was.end + text.length - latest.current.length));
-      selection.current = { start: at, end: at };
-    }
+    // The next selection event corrects the guess.
+    selection.current = caretAfterTyping(selection.current, latest.current, text);
     // The caret set after a heading is let go: held, each drawing would put it back there.
     if (caret !== undefined) setCaret(undefined);
     onChange(text);
