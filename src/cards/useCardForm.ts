@@ -12,7 +12,6 @@ import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { toFilePart } from '../platform/files';
 import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
-import type { Recording } from '../platform/recorder/types';
 import { Toast } from '../platform/toast/Toast';
 import { draftKey, draftText, parseDraft, parseDraftClip, releasedPhotosMessage } from './draft';
 import { cardSaveOf, editorMode, formFromCard, openingForm, photosNotHeld, saveRefusal, tmpidsOf, veinWentWithCard, withoutPhoto, type CardForm, type EditorMode } from './editorRules';
@@ -21,6 +20,7 @@ import { outbox } from './outbox/appOutbox';
 import { notKeptMessage, outboxEntryOf } from './outbox/keepOnDevice';
 import { newClientKey, sendFailureOf } from './outbox/outboxRules';
 import { NOT_KEPT, SAVED_ON_DEVICE } from './outbox/outboxTexts';
+import { useFormClip } from './useFormClip';
 import { usePhotoUploads } from './usePhotoUploads';
 
 export type FormPatch = Partial<CardForm> | ((current: CardForm) => Partial<CardForm>);
@@ -41,17 +41,6 @@ export function useCardForm({ navigation, route }: ScreenProps<'CreateCard'>) {
   const [form, setForm] = useState<CardForm>(() => openingForm(mode, new Date(), params?.initDate));
   const [hasEdit, setHasEdit] = useState(false);
   const [uid, setUid] = useState<string>();
-  const [recorded, setRecorded] = useState<Recording>();
-  // The recording as the draft holds it, once the platform has kept it.
-  const [keptClip, setKeptClip] = useState<KeptClip>();
-  const latestKeptClip = useRef<KeptClip>(undefined);
-  useEffect(() => {
-    latestKeptClip.current = keptClip;
-  }, [keptClip]);
-  const latestClip = useRef<Recording>(undefined);
-  useEffect(() => {
-    latestClip.current = recorded;
-  }, [recorded]);
   const leaving = useRef(false);
   const latest = useRef(form);
   const edited = useRef(false);
@@ -101,37 +90,15 @@ export function useCardForm({ navigation, route }: ScreenProps<'CreateCard'>) {
   );
 
   const draftAt = draftKey(mode, { vid, cid });
+  const dropLoadedClip = useCallback(() => setForm((current) => ({ ...current, audioExt: undefined })), []);
+  const clip = useFormClip(draftAt, leaving, dropLoadedClip);
+  const { keptClip, keptNow, sending } = clip;
   const dropDraft = useCallback(
-    (clip: KeptClip | undefined = latestKeptClip.current) => {
+    (kept: KeptClip | undefined = keptNow()) => {
       deleteValue(draftAt).catch((error: unknown) => debugLog('The draft stays', error));
-      void clipStore.drop(draftAt, clip);
+      void clipStore.drop(draftAt, kept);
     },
-    [draftAt],
-  );
-
-  const restoreClip = (clip: KeptClip) => {
-    void clipStore.restore(draftAt, clip).then((recording) => {
-      if (recording === undefined || leaving.current) return;
-      setRecorded(recording);
-      setKeptClip(clip);
-      setForm((current) => ({ ...current, audioExt: undefined }));
-    });
-  };
-
-  const onRecorded = useCallback(
-    (recording: Recording | undefined) => {
-      setRecorded(recording);
-      if (recording === undefined) {
-        void clipStore.drop(draftAt, latestKeptClip.current);
-        setKeptClip(undefined);
-        return;
-      }
-      setForm((current) => ({ ...current, audioExt: undefined }));
-      void clipStore.keep(draftAt, recording).then((kept) => {
-        if (!leaving.current) setKeptClip(kept);
-      });
-    },
-    [draftAt],
+    [draftAt, keptNow],
   );
 
   // Offered once at opening; a restored draft wins over the card loading after it.
@@ -159,7 +126,7 @@ export function useCardForm({ navigation, route }: ScreenProps<'CreateCard'>) {
                 loadedOnce.current = true;
                 setForm(draft);
                 setHasEdit(true);
-                if (draftClip !== undefined) restoreClip(draftClip);
+                if (draftClip !== undefined) clip.restore(draftClip);
                 void releasedPhotos(draft.selectImages).then((gone) => {
                   const message = releasedPhotosMessage(gone.size);
                   if (message === undefined || leaving.current) return;
@@ -202,10 +169,10 @@ export function useCardForm({ navigation, route }: ScreenProps<'CreateCard'>) {
       Toast.show(refusal, 1000);
       return;
     }
-    const clip = latestClip.current;
+    const recording = sending();
     const keepOnDevice = async (save: CardSave) => {
       const veinId = save.vid ?? (card.data?.vein_id === undefined ? undefined : String(card.data.vein_id));
-      const kept = { key: clientKey.current, uid: uid ?? '', veinId, unsentPhotos: photos.failedFiles(), clip };
+      const kept = { key: clientKey.current, uid: uid ?? '', veinId, unsentPhotos: photos.failedFiles(), clip: recording };
       const message = uid === undefined ? NOT_KEPT : notKeptMessage(await outbox.add(outboxEntryOf(save, current, kept)));
       Toast.hide();
       if (message !== undefined) {
@@ -223,7 +190,7 @@ export function useCardForm({ navigation, route }: ScreenProps<'CreateCard'>) {
     Toast.loading('保存中');
     let save: CardSave | undefined;
     try {
-      const clipPart = clip === undefined ? undefined : await toFilePart(clip, clip.fileName);
+      const clipPart = recording === undefined ? undefined : await toFilePart(recording, recording.fileName);
       save = { ...cardSaveOf(current, { vid, cid }, clipPart), clientKey: clientKey.current };
       if (photos.failedNames.length > 0) {
         await keepOnDevice(save);
@@ -247,7 +214,7 @@ export function useCardForm({ navigation, route }: ScreenProps<'CreateCard'>) {
       }
       debugLog('The card was not saved', error);
     }
-  }, [photos, saveCard, vid, cid, uid, card.data, navigation, dropDraft]);
+  }, [photos, sending, saveCard, vid, cid, uid, card.data, navigation, dropDraft]);
 
   const askToLeave = useCallback(
     (goOn: () => void) => {
@@ -349,5 +316,5 @@ export function useCardForm({ navigation, route }: ScreenProps<'CreateCard'>) {
 
   const confirm = useCallback(() => void submit(), [submit]);
 
-  return { mode, form, change, markEdited, photos, recorded, onRecorded, confirm, close, deleteCard, removePhoto, editPhotos };
+  return { mode, form, change, markEdited, photos, recorded: clip.recorded, onRecorded: clip.onRecorded, confirm, close, deleteCard, removePhoto, editPhotos };
 }
