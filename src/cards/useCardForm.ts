@@ -7,26 +7,22 @@ import { isShownFailure } from '../net/failures';
 import { readUid } from '../net/keys';
 import { releasedPhotos } from '../net/photoCheck';
 import { useCardInfo, useDeleteCard, useDeleteFile, useSaveCard } from '../net/queries';
-import { clipStore, type KeptClip } from '../platform/clipStore';
 import { debugLog } from '../platform/debugLog';
 import { Dialog } from '../platform/dialog/Dialog';
 import { toFilePart } from '../platform/files';
-import { deleteValue, readValue, writeValue } from '../platform/keyValueStore';
 import { Toast } from '../platform/toast/Toast';
-import { draftKey, draftText, parseDraft, parseDraftClip, releasedPhotosMessage } from './draft';
+import { draftKey, releasedPhotosMessage } from './draft';
 import { cardSaveOf, editorMode, formFromCard, openingForm, photosNotHeld, saveRefusal, tmpidsOf, veinWentWithCard, withoutPhoto, type CardForm, type EditorMode } from './editorRules';
 import { useLendPhotos } from './lentPhotos';
 import { outbox } from './outbox/appOutbox';
 import { notKeptMessage, outboxEntryOf } from './outbox/keepOnDevice';
 import { newClientKey, sendFailureOf } from './outbox/outboxRules';
 import { NOT_KEPT, SAVED_ON_DEVICE } from './outbox/outboxTexts';
+import { useCardDraft } from './useCardDraft';
 import { useFormClip } from './useFormClip';
 import { usePhotoUploads } from './usePhotoUploads';
 
 export type FormPatch = Partial<CardForm> | ((current: CardForm) => Partial<CardForm>);
-
-/** A pause in typing this long keeps the draft on the device. */
-const DRAFT_WRITE_MS = 400;
 
 /**
  * The card editor's state and its actions: the form, the draft kept on the device, the photos and the
@@ -93,68 +89,25 @@ export function useCardForm({ navigation, route }: ScreenProps<'CreateCard'>) {
   const dropLoadedClip = useCallback(() => setForm((current) => ({ ...current, audioExt: undefined })), []);
   const clip = useFormClip(draftAt, leaving, dropLoadedClip);
   const { keptClip, keptNow, sending } = clip;
-  const dropDraft = useCallback(
-    (kept: KeptClip | undefined = keptNow()) => {
-      deleteValue(draftAt).catch((error: unknown) => debugLog('The draft stays', error));
-      void clipStore.drop(draftAt, kept);
-    },
-    [draftAt, keptNow],
-  );
-
-  // Offered once at opening; a restored draft wins over the card loading after it.
-  useEffect(() => {
-    let open = true;
-    readValue(draftAt).then(
-      (value) => {
-        const draft = parseDraft(value);
-        if (!open || draft === undefined) return;
-        const draftClip = parseDraftClip(value);
-        Dialog.alert(
-          '提示',
-          '上次未保存的内容还在，是否恢复？',
-          [
-            {
-              text: '放弃',
-              onPress: () => {
-                dropDraft(draftClip);
-                releasePhotos(photosNotHeld(draft.selectImages, latest.current.selectImages));
-              },
-            },
-            {
-              text: '恢复',
-              onPress: () => {
-                loadedOnce.current = true;
-                setForm(draft);
-                setHasEdit(true);
-                if (draftClip !== undefined) clip.restore(draftClip);
-                void releasedPhotos(draft.selectImages).then((gone) => {
-                  const message = releasedPhotosMessage(gone.size);
-                  if (message === undefined || leaving.current) return;
-                  setForm((current) => ({ ...current, selectImages: current.selectImages.filter((photo) => !gone.has(photo.path)) }));
-                  Toast.show(message, 3000);
-                });
-              },
-            },
-          ],
-          { cancelable: false },
-        );
+  const dropDraft = useCardDraft(
+    draftAt,
+    { form, keptClip, hasEdit, leaving, keptNow },
+    {
+      onDiscard: (draft) => releasePhotos(photosNotHeld(draft.selectImages, latest.current.selectImages)),
+      onRestore: (draft, draftClip) => {
+        loadedOnce.current = true;
+        setForm(draft);
+        setHasEdit(true);
+        if (draftClip !== undefined) clip.restore(draftClip);
+        void releasedPhotos(draft.selectImages).then((gone) => {
+          const message = releasedPhotosMessage(gone.size);
+          if (message === undefined || leaving.current) return;
+          setForm((current) => ({ ...current, selectImages: current.selectImages.filter((photo) => !gone.has(photo.path)) }));
+          Toast.show(message, 3000);
+        });
       },
-      (error: unknown) => debugLog('No draft read', error),
-    );
-    return () => {
-      open = false;
-    };
-    // Only at opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (!hasEdit) return;
-    const timer = setTimeout(() => {
-      if (!leaving.current) writeValue(draftAt, draftText(form, keptClip)).catch((error: unknown) => debugLog('The draft was not kept', error));
-    }, DRAFT_WRITE_MS);
-    return () => clearTimeout(timer);
-  }, [hasEdit, form, keptClip, draftAt]);
+    },
+  );
 
   const leave = useCallback(() => {
     leaving.current = true;
