@@ -76,6 +76,8 @@ describe('the app without a connection', () => {
     await page.getByText('创建Korvane卡').waitFor();
     await page.getByLabel('内容').fill('离线写的字');
     await pickPhotos(page, [await plainJpeg(fixtureFolder(), 'offline.jpg', '#3080c0')]);
+    // Any request made offline shows the same toast: only one seen after the photo is on show is its own.
+    await page.getByTestId('pending-photo').waitFor(SETTLES_WITHIN);
     await waitForToast(page, LOST);
     await page.getByText(/上传中 \d+%/).first().waitFor({ state: 'detached', ...SETTLES_WITHIN });
     assert.equal(await page.getByTestId('pending-photo').count(), 1, 'the photo stays to be sent again');

@@ -1,11 +1,13 @@
 import { cardSaveParts } from '../net/api';
 import type { CardRecord } from '../../core/records';
 import {
+  caretAfterTyping,
   cardSaveOf,
   editorMode,
   formFromCard,
   insertHeading,
   openingForm,
+  photosNotHeld,
   saveRefusal,
   swapItem,
   tmpidsOf,
@@ -123,7 +125,29 @@ describe('the heading button', () => {
   });
 });
 
+describe('the caret while typing', () => {
+  it.each([
+    ['a letter typed moves it on', { start: 2, end: 2 }, 'abcd', 'abXcd', 3],
+    ['a pasted word moves it past the word', { start: 4, end: 4 }, 'abcd', 'abcd你好吗', 7],
+    ['a letter taken moves it back', { start: 3, end: 3 }, 'abcd', 'abd', 2],
+    ['a selection typed over lands after the new letter', { start: 1, end: 3 }, 'abcd', 'aXd', 2],
+    ['the text cleared from behind the caret puts it at the start', { start: 1, end: 1 }, 'abcd', '', 0],
+    ['a stale caret past the text stops at its end', { start: 9, end: 9 }, 'ab', 'abc', 3],
+  ])('%s', (_name, was, before, text, at) => {
+    expect(caretAfterTyping(was, before, text)).toEqual({ start: at, end: at });
+  });
+
+  it('stays unknown until the box reports one', () => {
+    expect(caretAfterTyping(undefined, 'ab', 'abc')).toBeUndefined();
+  });
+});
+
 describe('photos', () => {
+  it('frees only the dropped draft’s photos that the form does not hold', () => {
+    const draft = [photo('http://h/a', '1'), photo('http://h/b', '2')];
+    expect(photosNotHeld(draft, [photo('http://h/b', '2')])).toEqual([photo('http://h/a', '1')]);
+  });
+
   it('releases only provisional uploads', () => {
     expect(tmpidsOf([photo('http://h/a', '3'), photo('http://h/b'), photo('http://h/c', '9')])).toEqual(['3', '9']);
   });

@@ -130,6 +130,21 @@ export function insertHeading(text: string, selection: Selection | undefined): {
   };
 }
 
+/**
+ * Where the caret stands after typing turned `before` into `text`: moved by what was added or taken,
+ * also where no selection event follows (text put in by an input method).
+ */
+export function caretAfterTyping(was: Selection | undefined, before: string, text: string): Selection | undefined {
+  if (was === undefined) return undefined;
+  const at = Math.max(0, Math.min(text.length, was.end + text.length - before.length));
+  return { start: at, end: at };
+}
+
+/** The draft's photos the form does not hold, which a dropped draft frees. */
+export function photosNotHeld(draft: readonly PhotoEntry[], held: readonly PhotoEntry[]): PhotoEntry[] {
+  return draft.filter((photo) => !held.some((kept) => kept.path === photo.path));
+}
+
 /** The provisional uploads among the entries, whose release frees them on the server. */
 export function tmpidsOf(photos: readonly PhotoEntry[]): string[] {
   return photos.flatMap((photo) => (photo.tmpid === undefined || photo.tmpid === null || photo.tmpid === '' ? [] : [String(photo.tmpid)]));

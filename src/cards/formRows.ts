@@ -15,3 +15,6 @@ export const formRows = StyleSheet.create({
   },
   label: { fontSize: 18, color: '#333' },
 });
+
+/** The editor's own blue: the save buttons and the cover switch, not the platform's accent. */
+export const FORM_BLUE = '#3d8ae0';
