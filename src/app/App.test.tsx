@@ -46,7 +46,8 @@ function offerVersion(body: object) {
 async function start() {
   const check = jest.spyOn(startup, 'checkOfferedVersion');
   render(<App />);
-  await screen.findByText(/^(Home|Login)$/);
+  // The update question is modal, so the screen under it is hidden from readers while it shows.
+  await screen.findByText(/^(Home|Login)$/, { includeHiddenElements: true });
   await act(() => Promise.all(check.mock.results.map((result) => result.value)));
 }
 
