@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import { purgeRateWindows } from '../accounts/rateLimiter.ts';
-import { purgeExpiredProofs } from '../wechat/profiles.ts';
-import { purgeExpiredGrants } from '../wechat/simulator.ts';
+import type { ServerConfig } from './config.ts';
+import { purgeRateWindows } from './rate/rateLimiter.ts';
+import { purgeExpiredProofs } from './wechat/profiles.ts';
+import { purgeExpiredGrants } from './wechat/simulator.ts';
 
 const PURGE_EVERY_MS = 60 * 60_000;
 

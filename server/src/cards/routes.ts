@@ -12,7 +12,7 @@ import { acceptsGzip, ReplyCache, sendCached } from '../http/replyCache.ts';
 import { VEIN_NOT_FOUND } from '../veins/service.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
-import { RateLimiter } from '../accounts/rateLimiter.ts';
+import { RateLimiter } from '../rate/rateLimiter.ts';
 import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
 import { dayGroupPieces, listSize } from './dayListPieces.ts';
 
