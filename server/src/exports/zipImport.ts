@@ -7,7 +7,8 @@ import { parseCardDate, parseCardTime } from '../cards/dates.ts';
 import { CARD_TEXT_TOO_LONG, MAX_CARD_TEXT } from '../cards/saveForm.ts';
 import { acceptFiles, dropAccepted, type AcceptedFile } from '../files/accept.ts';
 import { discardParts, photoTooLarge, readMultipartForm, type ReceivedPart } from '../files/multipartForm.ts';
-import { insertFiles, reserveSpace, type Db } from '../files/repository.ts';
+import { takeFiles } from '../files/holdings.ts';
+import type { Db } from '../files/repository.ts';
 import { spaceFullMessage, spaceLeft } from '../files/space.ts';
 import { indexCard } from '../search/repository.ts';
 import { Code, Refusal } from '../http/refusal.ts';
@@ -169,10 +170,7 @@ async function writeVein(trx: Db, userId: string, orderType: number, plans: read
   const accepted = plans.flatMap((plan) => [...plan.photos, ...(plan.voice ? [plan.voice] : [])]);
   // Card texts take space like files, as a save counts them.
   const textBytes = plans.reduce((sum, plan) => sum + Buffer.byteLength(plan.card.remarks), 0);
-  const bytes = accepted.reduce((sum, file) => sum + file.size, 0) + textBytes;
-  if (!(await reserveSpace(trx, userId, bytes))) throw new Refusal(Code.tooLarge, spaceFullMessage(await spaceLeft(trx, userId)));
-  // In slices: one statement of thousands of rows would pass the databases' limits on parameters.
-  for (let from = 0; from < accepted.length; from += ROWS_PER_INSERT) await insertFiles(trx, accepted.slice(from, from + ROWS_PER_INSERT));
+  await takeFiles(trx, userId, accepted, textBytes);
   const now = new Date();
   const vein = {
     id: newId(),
