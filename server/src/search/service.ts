@@ -82,3 +82,6 @@ export async function searchCards(app: FastifyInstance, userId: string, query: S
   });
   return { total: found.total, totalPage, list };
 }
+
+/** A saved card's text goes into the index within the save's own transaction. */
+export { indexCard } from './repository.ts';
