@@ -5,7 +5,6 @@ import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
 import { instant } from '../time.ts';
-import type { VeinVersion } from '../veins/versions.ts';
 import * as sessions from './repository.ts';
 
 export const SESSION_COOKIE = 'korvane_session';
@@ -92,7 +91,7 @@ function keptAlive(db: Kysely<Database>, config: ServerConfig, tokenHash: string
  * The stored session of the token, read by `find`, when it is live (see `keptAlive`). At once when
  * the read was: every signed-in request makes this check.
  */
-function liveSession<S extends sessions.SessionTimes>(
+export function liveSession<S extends sessions.SessionTimes>(
   db: Kysely<Database>,
   config: ServerConfig,
   token: string | undefined,
@@ -108,21 +107,6 @@ function liveSession<S extends sessions.SessionTimes>(
 /** The user of a live session, or undefined for a missing, unknown, expired or idle token. */
 export function sessionUser(db: Kysely<Database>, config: ServerConfig, token: string | undefined): MaybeAsync<string | undefined> {
   return thenOrNow(liveSession(db, config, token, (tokenHash) => sessions.findSession(db, tokenHash)), (session) => session?.user_id);
-}
-
-/**
- * The user of a live session, as `sessionUser` judges it, with the version row of the vein
- * `veinId`, read with the session in one statement; `vein` is undefined when there is no such vein.
- * Whose the vein is stays the caller's to check.
- */
-export function sessionUserWithVein(
-  db: Kysely<Database>,
-  config: ServerConfig,
-  token: string | undefined,
-  veinId: string,
-): MaybeAsync<{ userId: string; vein: VeinVersion | undefined } | undefined> {
-  const found = liveSession(db, config, token, (tokenHash) => sessions.findSessionWithVein(db, tokenHash, veinId));
-  return thenOrNow(found, (session) => session && { userId: session.user_id, vein: session.vein });
 }
 
 /** Ends the session of the token, if there is one. */
