@@ -10,14 +10,14 @@ import { discardParts, photoTooLarge, readMultipartForm, type ReceivedPart } fro
 import { takeFiles } from '../files/holdings.ts';
 import type { Db } from '../files/repository.ts';
 import { spaceFullMessage, spaceLeft } from '../files/space.ts';
-import { indexCard } from '../search/repository.ts';
+import { indexCard } from '../search/service.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
 import { receiveStream, TooManyBytes } from '../storage/durable.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { instant } from '../time.ts';
-import { insertVein } from '../veins/repository.ts';
+import { startVein } from '../veins/service.ts';
 import { isMediaEntry, judgeEntryName, MEDIA_DIR, VEIN_FORMAT, VEIN_FORMAT_VERSION, VEIN_JSON } from './veinFile.ts';
 
 export const NOT_OUR_FILE = '不是Korvane导出的文件';
@@ -172,19 +172,7 @@ async function writeVein(trx: Db, userId: string, orderType: number, plans: read
   const textBytes = plans.reduce((sum, plan) => sum + Buffer.byteLength(plan.card.remarks), 0);
   await takeFiles(trx, userId, accepted, textBytes);
   const now = new Date();
-  const vein = {
-    id: newId(),
-    user_id: userId,
-    cover_card_id: null,
-    cover_remarks: '',
-    cover_search: '',
-    cover_img: '',
-    order_type: orderType,
-    created_at: instant(now),
-    updated_at: instant(now),
-    share_state: 0,
-  };
-  await insertVein(trx, vein);
+  const vein = await startVein(trx, userId, instant(now), orderType);
   // The file lists the cards in the vein's order; creation instants one millisecond apart keep
   // cards of the same day and time in that order.
   const oldestFirst = orderType >= 2;

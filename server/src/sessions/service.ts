@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
+import { installHourly } from '../hourly.ts';
 import type { Database } from '../db/schema.ts';
 import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
 import { instant } from '../time.ts';
@@ -123,19 +124,7 @@ export function purgeDeadSessions(db: Kysely<Database>, config: ServerConfig): P
   return sessions.deleteDeadSessions(db, instant(now), idleSince(config, now));
 }
 
-const PURGE_EVERY_MS = 60 * 60_000;
-
 /** Drops expired and idle sessions at start-up and hourly, so the table holds live ones only. */
 export function installSessionPurge(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  const purge = () =>
-    purgeDeadSessions(app.db, app.config).catch((err: unknown) => app.log.warn({ err }, 'could not purge dead sessions'));
-  app.addHook('onReady', async () => {
-    await purge();
-    timer = setInterval(() => void purge(), PURGE_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('preClose', async () => {
-    clearInterval(timer);
-  });
+  installHourly(app, 'could not purge dead sessions', () => purgeDeadSessions(app.db, app.config));
 }

@@ -29,8 +29,8 @@ export async function ownedVein(db: Db, userId: string, vid: string): Promise<Ve
   return vein;
 }
 
-/** A new vein of the user, made for the first card saved into it; that card makes its cover. */
-export async function startVein(db: Db, userId: string, now: string): Promise<VeinRow> {
+/** A new vein of the user, made for the first cards written into it; one of them makes its cover. */
+export async function startVein(db: Db, userId: string, now: string, orderType = 0): Promise<VeinRow> {
   const vein: VeinRow = {
     id: newId(),
     user_id: userId,
@@ -38,7 +38,7 @@ export async function startVein(db: Db, userId: string, now: string): Promise<Ve
     cover_remarks: '',
     cover_search: '',
     cover_img: '',
-    order_type: 0,
+    order_type: orderType,
     created_at: now,
     updated_at: now,
     version: 0,
