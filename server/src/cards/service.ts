@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import { formatDateTime, instant, instantAfter } from '../time.ts';
 import { acceptFiles, dropAccepted, type AcceptedFile } from '../files/accept.ts';
 import { dropFiles, filesByKeys, filesOfCards, keepUploads, resizeSpace, takeFiles } from '../files/holdings.ts';
 import { discardParts, MAX_PHOTOS_PER_REQUEST, readMultipartForm } from '../files/multipartForm.ts';
-import type { Db, FileRow } from '../files/repository.ts';
+import type { FileRow } from '../files/repository.ts';
 import { spaceLeft } from '../files/space.ts';
 import { APP_THUMBNAIL_BOXES } from '../storage/imageQuery.ts';
 import { storedPath, type FileStorage } from '../storage/fileStorage.ts';

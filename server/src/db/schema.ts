@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 /** Times named `*_at` are ISO 8601 UTC texts (see `instant` in time.ts). */
 export interface UsersTable {
@@ -211,3 +211,6 @@ export interface Database {
   thumbnail_sizes: ThumbnailSizesTable;
   trash: TrashTable;
 }
+
+/** The database, or a transaction on it: what every repository function runs on. */
+export type Db = Kysely<Database> | Transaction<Database>;

@@ -9,9 +9,9 @@ import {
   keepFiles,
   releaseSpace,
   reserveSpace,
-  type Db,
   type FileRow,
 } from './repository.ts';
+import type { Db } from '../db/schema.ts';
 import { spaceFullMessage, spaceLeft } from './space.ts';
 
 // A user's files and their space move together: every row written takes its bytes from the
