@@ -90,7 +90,8 @@ function keptAlive(db: Kysely<Database>, config: ServerConfig, tokenHash: string
 
 /**
  * The stored session of the token, read by `find`, when it is live (see `keptAlive`). At once when
- * the read was: every signed-in request makes this check.
+ * the read was: every signed-in request makes this check. `find` may read more along with the
+ * session (see reads/sessionWithVein.ts).
  */
 export function liveSession<S extends sessions.SessionTimes>(
   db: Kysely<Database>,
