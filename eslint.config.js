@@ -47,6 +47,17 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // The database layer sits below every resource: it reaches none of their folders.
+    files: ['server/src/db/**'],
+    ignores: ['server/src/db/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*/**', '!../db/**'], message: 'db/ imports no resource module.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/**'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': onlyThroughAdapters([...deviceLibraries, keyValueStore]) },

@@ -24,7 +24,7 @@ import { storageRoutes } from './storage/routes.ts';
 import { installSweeper } from './files/sweeper.ts';
 import { installTrashSweep } from './trash/sweeper.ts';
 import { trashRoutes } from './trash/routes.ts';
-import { installSharedStatePurge } from './db/sharedStatePurge.ts';
+import { installSharedStatePurge } from './sharedStatePurge.ts';
 import { filesRoutes } from './files/routes.ts';
 import { veinsRoutes } from './veins/routes.ts';
 import { cardsRoutes } from './cards/routes.ts';

@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { PHONE_PATTERN } from './phone.ts';
-import { RateLimiter } from './rateLimiter.ts';
+import { RateLimiter } from '../rate/rateLimiter.ts';
 
 export const TOO_MANY = '尝试次数过多，请稍后再试';
 

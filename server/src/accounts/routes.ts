@@ -8,6 +8,7 @@ import { WECHAT_PROOF_COOKIE, type WeChatProfile } from '../wechat/profiles.ts';
 import { replaceHeadImage } from './headImage.ts';
 import { readProfileForm } from './profileForm.ts';
 import { discardParts } from '../files/multipartForm.ts';
+import { installHourly } from '../hourly.ts';
 import { purgeStaleCodes } from './smsCodes.ts';
 import * as schemas from './schemas.ts';
 import { AccountsService, type SignIn } from './service.ts';
@@ -42,20 +43,9 @@ interface ColorPlanBody {
 
 type UserReply = Ok<{ user: UserRecord }>;
 
-const PURGE_EVERY_MS = 60 * 60_000;
-
 /** Used and expired codes are kept for a minute only (see takeCode); this drops them hourly. */
 function installCodePurge(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  const purge = () => purgeStaleCodes(app.db).catch((err: unknown) => app.log.warn({ err }, 'could not purge SMS codes'));
-  app.addHook('onReady', async () => {
-    await purge();
-    timer = setInterval(() => void purge(), PURGE_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('preClose', async () => {
-    clearInterval(timer);
-  });
+  installHourly(app, 'could not purge SMS codes', () => purgeStaleCodes(app.db));
 }
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {

@@ -11,7 +11,7 @@ import type { WeChatProfile } from '../wechat/profiles.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { CodeCheckLimits, TOO_MANY } from './codeCheckLimits.ts';
 import { requirePhone } from './phone.ts';
-import { RateLimiter } from './rateLimiter.ts';
+import { RateLimiter } from '../rate/rateLimiter.ts';
 import * as users from './repository.ts';
 import type { UserRow } from './repository.ts';
 import { codeRefusal, issueCode, useCode } from './smsCodes.ts';

@@ -12,7 +12,7 @@ import { acceptsGzip, gzipLater, ReplyCache, sendCached, type CachedReply } from
 import { CARD_NOT_FOUND, VEIN_NOT_FOUND } from '../../../core/refusals.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
-import { RateLimiter } from '../accounts/rateLimiter.ts';
+import { RateLimiter } from '../rate/rateLimiter.ts';
 import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
 import { dayGroupPieces, SHORT_LIST_CARDS, shortListSize } from './dayListPieces.ts';
 import { BYTES_A_CARD } from './dayListFragments.ts';

@@ -1,27 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config.ts';
+import type { Database, Db } from '../db/schema.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import { formatDateTime, instant, instantAfter } from '../time.ts';
 import { acceptFiles, dropAccepted, type AcceptedFile } from '../files/accept.ts';
+import { dropFiles, filesByKeys, filesOfCards, keepUploads, resizeSpace, takeFiles } from '../files/holdings.ts';
 import { discardParts, MAX_PHOTOS_PER_REQUEST, readMultipartForm } from '../files/multipartForm.ts';
-import {
-  deleteFileRows,
-  findFilesByKeys,
-  findFilesOfCards,
-  keepFiles,
-  releaseSpace,
-  reserveSpace,
-  type Db,
-  type FileRow,
-} from '../files/repository.ts';
-import { recordAccepted } from '../files/service.ts';
-import { spaceFullMessage, spaceLeft } from '../files/space.ts';
+import type { FileRow } from '../files/repository.ts';
+import { spaceLeft } from '../files/space.ts';
 import { CARD_NOT_FOUND } from '../../../core/refusals.ts';
 import { PREMADE_BOXES } from '../../../core/thumbnails.ts';
-import { storedPath } from '../storage/fileStorage.ts';
-import { insertVein, updateVein, type VeinRow } from '../veins/repository.ts';
-import { ownedVein, type OrderCode } from '../veins/service.ts';
+import { storedPath, type FileStorage } from '../storage/fileStorage.ts';
+import type { VeinRow } from '../veins/repository.ts';
+import { ownedVein, startVein, veinCardsChanged, type OrderCode } from '../veins/service.ts';
 import { trashCard, trashVein } from '../trash/service.ts';
+import { indexCard } from '../search/service.ts';
 import { handOverCover, makeCover } from './cover.ts';
 import { groupByDay, toCardRecord, type CardRecord, type DayGroup } from './records.ts';
 import {
@@ -35,7 +30,6 @@ import {
 } from './repository.ts';
 import { CARD_TEXT_TOO_LONG, readSaveInput, type SaveInput } from './saveForm.ts';
 import type { PhotoReference } from './photoList.ts';
-import { indexCard } from '../search/repository.ts';
 import { claimSaveKey, recordSaveKey } from './saveKeys.ts';
 
 export { CARD_NOT_FOUND };
@@ -119,162 +113,171 @@ interface Written {
   replayed?: boolean;
 }
 
-/** All of a save's database work; run inside one transaction. */
-async function writeCard(
-  trx: Db,
-  userId: string,
-  input: SaveInput,
-  accepted: readonly AcceptedFile[],
-): Promise<Written> {
-  if (input.clientKey) {
-    // Seen before: the first save's card, and nothing written.
-    const first = await claimSaveKey(trx, userId, input.clientKey);
-    if (first) return { card: first, dropped: [], replayed: true };
-  }
-  const now = instant();
-  let vein: VeinRow | undefined;
-  let existing: CardRow | undefined;
+/** Where a save lands: the card it changes (none for a new card) and its vein (none for a new vein). */
+interface Place {
+  existing: CardRow | undefined;
+  vein: VeinRow | undefined;
+  cardId: string;
+}
+
+/** The files a saved card holds, and the rows of those it held before and holds no more. */
+interface Holding {
+  photos: PhotoFile[];
+  voice: Pick<FileRow, 'key' | 'length'> | undefined;
+  dropped: FileRow[];
+}
+
+/** What a save's form names: the card and vein it is about; refused unless both are the user's and current. */
+async function placeOf(trx: Db, userId: string, input: SaveInput): Promise<Place> {
   if (input.cid) {
-    ({ card: existing, vein } = await ownedCard(trx, userId, input.cid));
+    const { card: existing, vein } = await ownedCard(trx, userId, input.cid);
     if (input.vid && input.vid !== vein.id) throw new Refusal(Code.badInput, CARD_NOT_FOUND);
     if (input.baseUpdateTime !== undefined && input.baseUpdateTime !== formatDateTime(new Date(existing.updated_at))) {
       throw new Refusal(Code.conflict, CARD_CHANGED);
     }
-  } else if (input.vid) {
-    vein = await ownedVein(trx, userId, input.vid);
+    return { existing, vein, cardId: existing.id };
   }
-  const cardId = existing?.id ?? newId();
-  // What the card holds now, before this save adds to it.
-  const held = existing ? await findFilesOfCards(trx, [existing.id]) : [];
+  return { existing: undefined, vein: input.vid ? await ownedVein(trx, userId, input.vid) : undefined, cardId: newId() };
+}
 
+/**
+ * The card takes the files of the save (new uploads, provisional ones it names, a kept clip) and
+ * drops what it held before and holds no more (a replaced or removed clip, dropped photos).
+ */
+async function holdFiles(trx: Db, userId: string, input: SaveInput, accepted: readonly AcceptedFile[], place: Place): Promise<Holding> {
+  const { existing, cardId } = place;
+  // What the card holds now, before this save adds to it.
+  const held = existing ? await filesOfCards(trx, [existing.id]) : [];
   const referenced = checkPhotoReferences(
     input.photos,
-    await findFilesByKeys(
+    await filesByKeys(
       trx,
       input.photos.map((p) => p.key),
     ),
     userId,
     cardId,
   );
-  const newPhotos = accepted.filter((file) => file.kind === 'photo');
   const newVoice = accepted.find((file) => file.kind === 'voice');
-  await recordAccepted(
+  await takeFiles(
     trx,
     userId,
     accepted.map((file) => ({ ...file, state: 'kept' as const, card_id: cardId })),
   );
   const provisional = referenced.filter((row) => row.state === 'provisional').map((row) => row.id);
   // Released in the meantime (by the sweeper, say): the card must not point at a missing file.
-  if ((await keepFiles(trx, provisional, cardId)) !== provisional.length) {
+  if ((await keepUploads(trx, provisional, cardId)) !== provisional.length) {
     throw new Refusal(Code.conflict, '图片已失效，请重新上传');
   }
-
-  // What the card held before and holds no more: replaced or removed clip, dropped photos.
   const oldVoice = held.find((row) => row.kind === 'voice');
   const keptVoice = !newVoice && input.keepsClip ? oldVoice : undefined;
   const stillHeld = new Set([...referenced.map((row) => row.id), ...(keptVoice ? [keptVoice.id] : [])]);
-  const dropped = held.filter((row) => !stillHeld.has(row.id));
-  await deleteFileRows(
-    trx,
-    dropped.map((row) => row.id),
-  );
-  await releaseSpace(
-    trx,
-    userId,
-    dropped.reduce((sum, row) => sum + row.size, 0),
-  );
-
-  // The text takes space like a file: what it grows by must fit, what it shrinks by is given back.
-  const textBytes = Buffer.byteLength(input.description);
-  const grown = textBytes - (existing ? Buffer.byteLength(existing.event_remarks) : 0);
-  if (grown > 0 && !(await reserveSpace(trx, userId, grown))) {
-    throw new Refusal(Code.tooLarge, spaceFullMessage(await spaceLeft(trx, userId)));
-  }
-  await releaseSpace(trx, userId, -grown);
-
-  const fields = {
-    event_date: input.date,
-    event_time: input.time,
-    event_remarks: input.description,
-    text_bytes: textBytes,
-    event_images: photosJson([...referenced, ...newPhotos]),
-    event_voices: voicesJson(newVoice ?? keptVoice),
-    updated_at: existing ? instantAfter(existing.updated_at) : now,
+  return {
+    photos: [...referenced, ...accepted.filter((file) => file.kind === 'photo')],
+    voice: newVoice ?? keptVoice,
+    dropped: held.filter((row) => !stillHeld.has(row.id)),
   };
-  const isNewVein = !vein;
-  if (!vein) {
-    vein = {
-      id: newId(),
-      user_id: userId,
-      cover_card_id: null,
-      cover_remarks: '',
-      cover_search: '',
-      cover_img: '',
-      order_type: 0,
-      created_at: now,
-      updated_at: now,
-      version: 0,
-      share_state: 0,
-    };
-    await insertVein(trx, vein);
-  }
-  if (existing && input.baseUpdateTime !== undefined) {
-    // A save racing this one passed the check above too; only one of them may land.
-    if (!(await updateCardIfUnchanged(trx, cardId, existing.updated_at, fields))) throw new Refusal(Code.conflict, CARD_CHANGED);
-  } else if (existing) await updateCard(trx, cardId, fields);
-  else await insertCard(trx, { id: cardId, vein_id: vein.id, cover: 0, created_at: now, ...fields });
-  const card: CardRow = { ...(existing ?? { id: cardId, vein_id: vein.id, cover: 0, created_at: now }), ...fields };
-  await indexCard(trx, { id: cardId, userId, veinId: vein.id, eventDate: input.date, text: input.description });
+}
 
-  // A vein always has a cover card: the first one, then whichever is flagged.
-  const wasCover = vein.cover_card_id === cardId;
-  if (isNewVein || input.cover || (wasCover && !(await handOverCover(trx, vein.id, card)))) {
+/** A vein always has a cover card: the first one, then whichever is flagged. Sets `card.cover` to match. */
+async function settleCover(trx: Db, vein: VeinRow, isNewVein: boolean, flagged: boolean, card: CardRow): Promise<void> {
+  const wasCover = vein.cover_card_id === card.id;
+  if (isNewVein || flagged || (wasCover && !(await handOverCover(trx, vein.id, card)))) {
     await makeCover(trx, vein.id, card);
     card.cover = 1;
   } else if (wasCover) {
     card.cover = 0;
   }
-  await updateVein(trx, vein.id, { updated_at: now });
-  if (input.clientKey) await recordSaveKey(trx, userId, input.clientKey, card);
-  return { card, dropped: dropped.map((row) => row.key) };
 }
 
-/** `/v/saveOrUpdateCard`: one transaction; on any failure no card changes and no new file stays. */
-export async function saveCard(app: FastifyInstance, request: FastifyRequest): Promise<CardRecord> {
-  const { storage } = app;
-  const userId = request.userId;
-  const form = await readMultipartForm(request, storage, {
-    files: { imgs: MAX_PHOTOS_PER_REQUEST, audio: 1 },
-    fileBytes: app.config.photoMaxBytes,
-    spaceLeft: await spaceLeft(app.db, userId),
-    fieldTooLong: { description: CARD_TEXT_TOO_LONG },
-  });
-  let input: SaveInput;
-  try {
-    input = readSaveInput(form.fields);
-  } catch (error) {
-    await discardParts(form.files);
-    throw error;
-  }
-  const accepted = await acceptFiles(storage, form.files, userId, (part) =>
-    part.fieldname === 'audio' ? 'voice' : 'photo',
-  );
-  let written: Written;
-  try {
-    written = await app.db.transaction().execute((trx) => writeCard(trx, userId, input, accepted));
-  } catch (error) {
-    await dropAccepted(storage, accepted);
-    throw error;
-  }
-  if (written.replayed) {
-    await dropAccepted(storage, accepted);
+/** The card save of `/v/saveOrUpdateCard`, on the database, the file store and the limits it is given. */
+export class CardSaveService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly storage: FileStorage,
+    private readonly config: Pick<ServerConfig, 'photoMaxBytes'>,
+  ) {}
+
+  /** One transaction; on any failure no card changes and no new file stays. */
+  async save(request: FastifyRequest): Promise<CardRecord> {
+    const { storage } = this;
+    const userId = request.userId;
+    const form = await readMultipartForm(request, storage, {
+      files: { imgs: MAX_PHOTOS_PER_REQUEST, audio: 1 },
+      fileBytes: this.config.photoMaxBytes,
+      spaceLeft: await spaceLeft(this.db, userId),
+      fieldTooLong: { description: CARD_TEXT_TOO_LONG },
+    });
+    let input: SaveInput;
+    try {
+      input = readSaveInput(form.fields);
+    } catch (error) {
+      await discardParts(form.files);
+      throw error;
+    }
+    const accepted = await acceptFiles(storage, form.files, userId, (part) =>
+      part.fieldname === 'audio' ? 'voice' : 'photo',
+    );
+    let written: Written;
+    try {
+      written = await this.db.transaction().execute((trx) => this.write(trx, userId, input, accepted));
+    } catch (error) {
+      await dropAccepted(storage, accepted);
+      throw error;
+    }
+    if (written.replayed) {
+      await dropAccepted(storage, accepted);
+      return toCardRecord(storage, written.card);
+    }
+    await storage.remove(written.dropped);
+    for (const file of accepted) {
+      if (file.kind === 'photo') storage.thumbnails.prepare(file.key, PREMADE_BOXES);
+    }
     return toCardRecord(storage, written.card);
   }
-  await storage.remove(written.dropped);
-  for (const file of accepted) {
-    if (file.kind === 'photo') storage.thumbnails.prepare(file.key, PREMADE_BOXES);
+
+  /** All of a save's database work; run inside one transaction. */
+  private async write(trx: Db, userId: string, input: SaveInput, accepted: readonly AcceptedFile[]): Promise<Written> {
+    if (input.clientKey) {
+      // Seen before: the first save's card, and nothing written.
+      const first = await claimSaveKey(trx, userId, input.clientKey);
+      if (first) return { card: first, dropped: [], replayed: true };
+    }
+    const now = instant();
+    const place = await placeOf(trx, userId, input);
+    const { existing, cardId } = place;
+    const holding = await holdFiles(trx, userId, input, accepted, place);
+    const dropped = await dropFiles(trx, holding.dropped);
+    // The text takes space like a file: what it grows by must fit, what it shrinks by is given back.
+    const textBytes = Buffer.byteLength(input.description);
+    await resizeSpace(trx, userId, textBytes - (existing ? Buffer.byteLength(existing.event_remarks) : 0));
+
+    const fields = {
+      event_date: input.date,
+      event_time: input.time,
+      event_remarks: input.description,
+      text_bytes: textBytes,
+      event_images: photosJson(holding.photos),
+      event_voices: voicesJson(holding.voice),
+      updated_at: existing ? instantAfter(existing.updated_at) : now,
+    };
+    const vein = place.vein ?? (await startVein(trx, userId, now));
+    if (existing && input.baseUpdateTime !== undefined) {
+      // A save racing this one passed the check above too; only one of them may land.
+      if (!(await updateCardIfUnchanged(trx, cardId, existing.updated_at, fields))) throw new Refusal(Code.conflict, CARD_CHANGED);
+    } else if (existing) await updateCard(trx, cardId, fields);
+    else await insertCard(trx, { id: cardId, vein_id: vein.id, cover: 0, created_at: now, ...fields });
+    const card: CardRow = { ...(existing ?? { id: cardId, vein_id: vein.id, cover: 0, created_at: now }), ...fields };
+    await indexCard(trx, { id: cardId, userId, veinId: vein.id, eventDate: input.date, text: input.description });
+    await settleCover(trx, vein, !place.vein, input.cover, card);
+    await veinCardsChanged(trx, vein.id, now);
+    if (input.clientKey) await recordSaveKey(trx, userId, input.clientKey, card);
+    return { card, dropped };
   }
-  return toCardRecord(storage, written.card);
+}
+
+/** `/v/saveOrUpdateCard` on the server's own database, store and limits. */
+export function saveCard(app: FastifyInstance, request: FastifyRequest): Promise<CardRecord> {
+  return new CardSaveService(app.db, app.storage, app.config).save(request);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 /** Times named `*_at` are ISO 8601 UTC texts (see `instant` in time.ts). */
 export interface UsersTable {
@@ -220,3 +220,6 @@ export interface Database {
   trash: TrashTable;
   save_keys: SaveKeysTable;
 }
+
+/** The database, or a transaction on it: what every repository function runs on. */
+export type Db = Kysely<Database> | Transaction<Database>;

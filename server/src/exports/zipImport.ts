@@ -9,16 +9,17 @@ import { CARD_TEXT_TOO_LONG } from '../../../core/refusals.ts';
 import { longerThan } from '../../../core/text.ts';
 import { acceptFiles, dropAccepted, type AcceptedFile } from '../files/accept.ts';
 import { discardParts, photoTooLarge, readMultipartForm, type ReceivedPart } from '../files/multipartForm.ts';
-import { insertFiles, reserveSpace, type Db } from '../files/repository.ts';
+import { takeFiles } from '../files/holdings.ts';
+import type { Db } from '../files/repository.ts';
 import { spaceFullMessage, spaceLeft } from '../files/space.ts';
-import { indexCard } from '../search/repository.ts';
+import { indexCard } from '../search/service.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { newId } from '../ids.ts';
 import { PREMADE_BOXES } from '../../../core/thumbnails.ts';
 import { receiveStream, TooManyBytes } from '../storage/durable.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { instant } from '../time.ts';
-import { insertVein } from '../veins/repository.ts';
+import { startVein } from '../veins/service.ts';
 import { isMediaEntry, judgeEntryName, MEDIA_DIR, VEIN_FORMAT, VEIN_FORMAT_VERSION, VEIN_JSON } from './veinFile.ts';
 
 export const NOT_OUR_FILE = '不是Korvane导出的文件';
@@ -171,24 +172,9 @@ async function writeVein(trx: Db, userId: string, orderType: number, plans: read
   const accepted = plans.flatMap((plan) => [...plan.photos, ...(plan.voice ? [plan.voice] : [])]);
   // Card texts take space like files, as a save counts them.
   const textBytes = plans.reduce((sum, plan) => sum + Buffer.byteLength(plan.card.remarks), 0);
-  const bytes = accepted.reduce((sum, file) => sum + file.size, 0) + textBytes;
-  if (!(await reserveSpace(trx, userId, bytes))) throw new Refusal(Code.tooLarge, spaceFullMessage(await spaceLeft(trx, userId)));
-  // In slices: one statement of thousands of rows would pass the databases' limits on parameters.
-  for (let from = 0; from < accepted.length; from += ROWS_PER_INSERT) await insertFiles(trx, accepted.slice(from, from + ROWS_PER_INSERT));
+  await takeFiles(trx, userId, accepted, textBytes);
   const now = new Date();
-  const vein = {
-    id: newId(),
-    user_id: userId,
-    cover_card_id: null,
-    cover_remarks: '',
-    cover_search: '',
-    cover_img: '',
-    order_type: orderType,
-    created_at: instant(now),
-    updated_at: instant(now),
-    share_state: 0,
-  };
-  await insertVein(trx, vein);
+  const vein = await startVein(trx, userId, instant(now), orderType);
   // The file lists the cards in the vein's order; creation instants one millisecond apart keep
   // cards of the same day and time in that order.
   const oldestFirst = orderType >= 2;

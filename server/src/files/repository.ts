@@ -1,7 +1,7 @@
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
-import type { Database, FilesTable } from '../db/schema.ts';
+import type { Insertable, Selectable } from 'kysely';
+import type { Db, FilesTable } from '../db/schema.ts';
 
-export type Db = Kysely<Database> | Transaction<Database>;
+export type { Db };
 export type FileRow = Selectable<FilesTable>;
 
 /** Adds to the user's used space only when it stays within the allowance; false when it would not. */

@@ -1,18 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Code, Refusal } from '../http/refusal.ts';
-import { acceptFiles, dropAccepted, type AcceptedFile } from './accept.ts';
+import { acceptFiles, dropAccepted } from './accept.ts';
 import { MAX_PHOTOS_PER_REQUEST, readMultipartForm } from './multipartForm.ts';
-import {
-  deleteUnheldProvisional,
-  findFilesByIds,
-  insertFiles,
-  releaseSpace,
-  reserveSpace,
-  type Db,
-  type FileRow,
-} from './repository.ts';
+import { dropUnheldUploads, takeFiles } from './holdings.ts';
+import { findFilesByIds, type FileRow } from './repository.ts';
 import { PREMADE_BOXES } from '../../../core/thumbnails.ts';
-import { spaceFullMessage, spaceLeft } from './space.ts';
+import { spaceLeft } from './space.ts';
 
 /** A photo entry as replies carry it. */
 export interface PhotoEntry {
@@ -32,13 +25,6 @@ export function photoEntry(app: FastifyInstance, file: Pick<FileRow, 'key' | 'si
   };
 }
 
-/** Writes the rows of accepted files within the user's allowance; refuses past it. */
-export async function recordAccepted(db: Db, userId: string, files: readonly AcceptedFile[]): Promise<void> {
-  const bytes = files.reduce((sum, file) => sum + file.size, 0);
-  if (!(await reserveSpace(db, userId, bytes))) throw new Refusal(Code.tooLarge, spaceFullMessage(await spaceLeft(db, userId)));
-  await insertFiles(db, [...files]);
-}
-
 /** `/v/uploadFile`: the pictures become provisional files of the user, in the order of the parts. */
 export async function uploadPhotos(app: FastifyInstance, request: FastifyRequest): Promise<PhotoEntry[]> {
   const { storage } = app;
@@ -51,7 +37,7 @@ export async function uploadPhotos(app: FastifyInstance, request: FastifyRequest
   if (!form.files.length) throw new Refusal(Code.badInput, '请选择要上传的图片');
   const accepted = await acceptFiles(storage, form.files, userId, () => 'photo');
   try {
-    await app.db.transaction().execute((trx) => recordAccepted(trx, userId, accepted));
+    await app.db.transaction().execute((trx) => takeFiles(trx, userId, accepted));
   } catch (error) {
     await dropAccepted(storage, accepted);
     throw error;
@@ -66,17 +52,8 @@ export async function uploadPhotos(app: FastifyInstance, request: FastifyRequest
  */
 export async function releaseFiles(app: FastifyInstance, rows: readonly FileRow[]): Promise<void> {
   if (!rows.length) return;
-  const released = await app.db.transaction().execute(async (trx) => {
-    const gone = await deleteUnheldProvisional(
-      trx,
-      rows.map((row) => row.id),
-    );
-    const byUser = new Map<string, number>();
-    for (const row of gone) byUser.set(row.user_id, (byUser.get(row.user_id) ?? 0) + row.size);
-    for (const [userId, bytes] of byUser) await releaseSpace(trx, userId, bytes);
-    return gone;
-  });
-  await app.storage.remove(released.map((row) => row.key));
+  const released = await app.db.transaction().execute((trx) => dropUnheldUploads(trx, rows));
+  await app.storage.remove(released);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
-import { sessionUser, sessionUserWithVein, SESSION_COOKIE } from '../sessions/service.ts';
+import { sessionUserWithVein } from '../reads/sessionWithVein.ts';
+import { sessionUser, SESSION_COOKIE } from '../sessions/service.ts';
 import { veinVersion, type VeinVersion } from '../veins/versions.ts';
 import { requestCookie } from './cookies.ts';
 import { SIGN_IN_EXPIRED } from './envelope.ts';

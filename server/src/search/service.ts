@@ -148,3 +148,6 @@ async function rankedPage(
   });
   return { total: found.total, totalPage, list };
 }
+
+/** A saved card's text goes into the index within the save's own transaction. */
+export { indexCard } from './repository.ts';

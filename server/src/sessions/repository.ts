@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.ts';
 import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
 import type { Database } from '../db/schema.ts';
-import type { VeinVersion } from '../veins/versions.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -55,48 +54,6 @@ const sessionByKey = preparedQuery((db, tokenHash: string) =>
  */
 export function findSession(db: Kysely<Database>, tokenHash: string): MaybeAsync<SessionTimes | undefined> {
   return thenOrNow(sessionByKey(db, tokenHash), (rows) => rows[0]);
-}
-
-/** A session with what a vein's replies are built from, when the vein exists (see `veinVersion`). */
-export interface SessionWithVein extends SessionTimes {
-  vein: VeinVersion | undefined;
-}
-
-const sessionAndVein = preparedQuery((db, tokenHash: string, veinId: string) =>
-  db
-    .selectFrom('sessions')
-    .leftJoin('veins', (join) => join.on('veins.id', '=', veinId))
-    .leftJoin('users', 'users.id', 'veins.user_id')
-    .select([
-      'sessions.user_id',
-      'sessions.expires_at',
-      'sessions.last_seen_at',
-      'users.id as vein_user_id',
-      'veins.version',
-      'users.color_type',
-      'users.colors',
-      'users.nickname',
-      'users.headimgurl',
-    ])
-    .where('sessions.token_hash', '=', tokenHash),
-);
-type SessionAndVeinRow = Awaited<ReturnType<typeof sessionAndVein>>[number];
-
-/**
- * The session of the token and the vein's version row in one indexed read, for the routes of one
- * vein: a request that the cache answers makes this read and no other.
- */
-export function findSessionWithVein(db: Kysely<Database>, tokenHash: string, veinId: string): MaybeAsync<SessionWithVein | undefined> {
-  return thenOrNow(sessionAndVein(db, tokenHash, veinId), ([row]) => row && withVein(row));
-}
-
-function withVein(row: SessionAndVeinRow): SessionWithVein {
-  const { vein_user_id: owner, version, color_type, colors, nickname, headimgurl } = row;
-  const vein =
-    owner !== null && version !== null && color_type !== null && colors !== null && nickname !== null && headimgurl !== null
-      ? { user_id: owner, version, color_type, colors, nickname, headimgurl }
-      : undefined;
-  return { user_id: row.user_id, expires_at: row.expires_at, last_seen_at: row.last_seen_at, vein };
 }
 
 export function touchSession(db: Kysely<Database>, tokenHash: string, now: string): Promise<unknown> {

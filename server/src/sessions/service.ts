@@ -2,10 +2,10 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.ts';
+import { installHourly } from '../hourly.ts';
 import type { Database } from '../db/schema.ts';
 import { thenOrNow, type MaybeAsync } from '../maybeAsync.ts';
 import { instant } from '../time.ts';
-import type { VeinVersion } from '../veins/versions.ts';
 import * as sessions from './repository.ts';
 
 export const SESSION_COOKIE = 'korvane_session';
@@ -90,9 +90,10 @@ function keptAlive(db: Kysely<Database>, config: ServerConfig, tokenHash: string
 
 /**
  * The stored session of the token, read by `find`, when it is live (see `keptAlive`). At once when
- * the read was: every signed-in request makes this check.
+ * the read was: every signed-in request makes this check. `find` may read more along with the
+ * session (see reads/sessionWithVein.ts).
  */
-function liveSession<S extends sessions.SessionTimes>(
+export function liveSession<S extends sessions.SessionTimes>(
   db: Kysely<Database>,
   config: ServerConfig,
   token: string | undefined,
@@ -110,21 +111,6 @@ export function sessionUser(db: Kysely<Database>, config: ServerConfig, token: s
   return thenOrNow(liveSession(db, config, token, (tokenHash) => sessions.findSession(db, tokenHash)), (session) => session?.user_id);
 }
 
-/**
- * The user of a live session, as `sessionUser` judges it, with the version row of the vein
- * `veinId`, read with the session in one statement; `vein` is undefined when there is no such vein.
- * Whose the vein is stays the caller's to check.
- */
-export function sessionUserWithVein(
-  db: Kysely<Database>,
-  config: ServerConfig,
-  token: string | undefined,
-  veinId: string,
-): MaybeAsync<{ userId: string; vein: VeinVersion | undefined } | undefined> {
-  const found = liveSession(db, config, token, (tokenHash) => sessions.findSessionWithVein(db, tokenHash, veinId));
-  return thenOrNow(found, (session) => session && { userId: session.user_id, vein: session.vein });
-}
-
 /** Ends the session of the token, if there is one. */
 export function endSession(db: Kysely<Database>, token: string | undefined): Promise<unknown> {
   return token ? sessions.deleteSession(db, hashToken(token)) : Promise.resolve();
@@ -139,19 +125,7 @@ export function purgeDeadSessions(db: Kysely<Database>, config: ServerConfig): P
   return sessions.deleteDeadSessions(db, instant(now), idleSince(config, now));
 }
 
-const PURGE_EVERY_MS = 60 * 60_000;
-
 /** Drops expired and idle sessions at start-up and hourly, so the table holds live ones only. */
 export function installSessionPurge(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  const purge = () =>
-    purgeDeadSessions(app.db, app.config).catch((err: unknown) => app.log.warn({ err }, 'could not purge dead sessions'));
-  app.addHook('onReady', async () => {
-    await purge();
-    timer = setInterval(() => void purge(), PURGE_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('preClose', async () => {
-    clearInterval(timer);
-  });
+  installHourly(app, 'could not purge dead sessions', () => purgeDeadSessions(app.db, app.config));
 }

@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { RateLimiter } from '../accounts/rateLimiter.ts';
+import { RateLimiter } from '../rate/rateLimiter.ts';
 import { etagOf } from '../http/etag.ts';
 import { REVALIDATE_PUBLIC } from '../http/caching.ts';
 import { PAGE_META, previewTags } from './previewTags.ts';

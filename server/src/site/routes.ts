@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { RateLimiter } from '../accounts/rateLimiter.ts';
+import { RateLimiter } from '../rate/rateLimiter.ts';
 import { clientHasCurrent, keyedEtagOf } from '../http/etag.ts';
 import { serverKey } from '../db/serverKeys.ts';
 import { acceptsGzip, ReplyCache } from '../http/replyCache.ts';
-import { sharedVeinVersion } from '../veins/versions.ts';
+import { sharedVeinVersion, type SharedVeinRow } from '../veins/versions.ts';
+import { NOT_SHARED, recommender, sharedVeinHead, sharedVeinOf, siteCard } from './service.ts';
 import type { SiteLanding } from '../../../core/records.ts';
-import { NOT_SHARED, recommender, sharedVein, sharedVeinHead, siteCard } from './service.ts';
 import { LARGE_REPLY_BYTES, LargeReplyGate, sendPieces, TOO_MANY_LARGE_REPLIES } from '../traffic/largeReplies.ts';
 import { dayGroupPieces, listSize } from '../cards/dayListPieces.ts';
 
@@ -39,14 +39,11 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
 
   // Large veins are sent as they are read, a few at a time for all readers together.
   const largeVeins = new LargeReplyGate(2, 32);
-  const sendLarge = async (request: FastifyRequest, reply: FastifyReply, vid: string, shareUid: string) => {
+  const sendLarge = async (request: FastifyRequest, reply: FastifyReply, vein: SharedVeinRow, shareUid: string) => {
     const turn = largeVeins.enter();
     if (!turn) return reply.code(429).header('retry-after', '10').send({ message: TOO_MANY_LARGE_REPLIES });
     const release = await turn;
-    const head = await sharedVeinHead(app, vid, shareUid).catch((err: unknown) => {
-      release();
-      throw err;
-    });
+    const head = sharedVeinHead(vein, shareUid);
     if (!head.ok || request.raw.socket.destroyed) {
       release();
       reply.removeHeader('etag');
@@ -55,7 +52,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     const start = JSON.stringify(head.value).slice(0, -1);
     async function* pieces(): AsyncGenerator<string> {
       yield `${start},"list":`;
-      yield* dayGroupPieces(app.db, app.storage, vid, head.ok ? head.direction : 'desc', siteCard);
+      yield* dayGroupPieces(app.db, app.storage, vein.id, head.ok ? head.direction : 'desc', siteCard);
       yield '}';
     }
     return sendPieces(reply, pieces(), acceptsGzip(request.headers['accept-encoding']), release);
@@ -68,18 +65,18 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
       const { vid, shareUid } = request.query;
       const version = await sharedVeinVersion(app.db, vid);
       // Only a vein the site may show has a validator, so a stopped one answers no 304 to an old copy.
-      const tag =
-        version?.user_id === shareUid && version.share_state === 1
-          ? keyedEtagOf(etagKey, ['site', vid, version.version, version.color_type, version.colors, version.nickname, version.headimgurl, app.config.publicUrl])
-          : undefined;
+      const shown = version?.user_id === shareUid && version.share_state === 1 ? version : undefined;
+      const tag = shown
+        ? keyedEtagOf(etagKey, ['site', vid, shown.version, shown.color_type, shown.colors, shown.nickname, shown.headimgurl, app.config.publicUrl])
+        : undefined;
       if (tag && clientHasCurrent(request, reply, tag)) return reply.code(304).send();
       let cached = tag ? replies.get(tag) : undefined;
-      if (tag && !cached) {
+      if (shown && !cached) {
         const size = await listSize(app.db, vid);
-        if (size.textBytes + size.cards * 1024 > LARGE_REPLY_BYTES) return sendLarge(request, reply, vid, shareUid);
+        if (size.textBytes + size.cards * 1024 > LARGE_REPLY_BYTES) return sendLarge(request, reply, shown, shareUid);
       }
       if (!tag || !cached) {
-        const result = await sharedVein(app, vid, shareUid);
+        const result = await sharedVeinOf(app, version, shareUid);
         if (!result.ok || !tag) {
           reply.removeHeader('etag');
           return reply.code(404).header('cache-control', 'no-store').send({ message: result.ok ? NOT_SHARED : result.message });

@@ -3,7 +3,8 @@ import type { SharedVein, SiteCard } from '../../../core/records.ts';
 import { NOT_SHARED } from '../../../core/refusals.ts';
 import { listCards } from '../cards/repository.ts';
 import { groupByDay } from '../cards/records.ts';
-import { findRecommender, findVein } from '../veins/repository.ts';
+import { findRecommender } from '../veins/repository.ts';
+import { sharedVeinVersion, type SharedVeinRow } from '../veins/versions.ts';
 
 /** One text for every vein a reader may not see, so nothing tells them apart. */
 export { NOT_SHARED };
@@ -19,23 +20,16 @@ export type SharedVeinHead = Omit<SharedVein, 'list'>;
 type Result<T> = { ok: true; value: T; direction: 'asc' | 'desc' } | { ok: false; message: string };
 
 /** What the site shows of a vein besides its days, when its owner shares it under the link's `shareUid`. */
-export async function sharedVeinHead(app: FastifyInstance, vid: string, shareUid: string): Promise<Result<SharedVeinHead>> {
-  const vein = await findVein(app.db, vid);
+export function sharedVeinHead(vein: SharedVeinRow | undefined, shareUid: string): Result<SharedVeinHead> {
   if (!vein || vein.user_id !== shareUid || vein.share_state === 0) return { ok: false, message: NOT_SHARED };
   if (vein.share_state !== 1) return { ok: false, message: SHARING_STOPPED };
-  const owner = await app.db
-    .selectFrom('users')
-    .select(['nickname', 'headimgurl', 'color_type', 'colors'])
-    .where('id', '=', vein.user_id)
-    .executeTakeFirst();
-  if (!owner) return { ok: false, message: NOT_SHARED };
   return {
     ok: true,
     direction: vein.order_type < 2 ? 'desc' : 'asc',
     value: {
       vein: { id: vein.id, cover_remarks: vein.cover_remarks, cover_img: vein.cover_img, order_type: vein.order_type },
-      author: { nickname: owner.nickname, headimgurl: owner.headimgurl },
-      colors: { color_type: owner.color_type, colors: owner.colors },
+      author: { nickname: vein.nickname, headimgurl: vein.headimgurl },
+      colors: { color_type: vein.color_type, colors: vein.colors },
     },
   };
 }
@@ -45,13 +39,18 @@ export function siteCard({ event_date, event_time, event_remarks, event_images, 
   return { event_date, event_time, event_remarks, event_images, event_voices, cover, update_time };
 }
 
-/** The vein as the site draws it, when its owner shares it under the link's `shareUid`. */
-export async function sharedVein(app: FastifyInstance, vid: string, shareUid: string): Promise<SharedVeinResult> {
-  const head = await sharedVeinHead(app, vid, shareUid);
+/** The vein as the site draws it from its row as read (see `sharedVeinVersion`), when its owner shares it under `shareUid`. */
+export async function sharedVeinOf(app: FastifyInstance, vein: SharedVeinRow | undefined, shareUid: string): Promise<SharedVeinResult> {
+  const head = sharedVeinHead(vein, shareUid);
   if (!head.ok) return head;
-  const rows = await listCards(app.db, vid, head.direction);
+  const rows = await listCards(app.db, head.value.vein.id, head.direction);
   const list = groupByDay(app.storage, rows).map((group) => ({ d: group.d, datas: group.datas.map(siteCard) }));
   return { ok: true, value: { ...head.value, list } };
+}
+
+/** The same, read afresh. */
+export async function sharedVein(app: FastifyInstance, vid: string, shareUid: string): Promise<SharedVeinResult> {
+  return sharedVeinOf(app, await sharedVeinVersion(app.db, vid), shareUid);
 }
 
 /**

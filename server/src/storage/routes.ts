@@ -11,7 +11,7 @@ import { extensionOf, isStorageKey, type FileStorage } from './fileStorage.ts';
 import { parseImageQuery } from '../../../core/thumbnails.ts';
 import { parseRange } from './range.ts';
 import { MissingOriginal, TooManyNewSizes, type CachedThumbnail } from './thumbnails.ts';
-import { RateLimiter } from '../accounts/rateLimiter.ts';
+import { RateLimiter } from '../rate/rateLimiter.ts';
 import { mimeForExt } from './sniff.ts';
 import { NewSizeLimit } from './newSizeLimit.ts';
 import { whenWritable } from '../traffic/pipelining.ts';

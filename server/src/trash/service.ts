@@ -7,7 +7,8 @@ import { formatDateTime, instant } from '../time.ts';
 import { handOverCover, leadPhoto, makeCover } from '../cards/cover.ts';
 import { longDate } from '../cards/records.ts';
 import { deleteCardRow, deleteCardsOfVein, insertCard, listCards, type CardRow } from '../cards/repository.ts';
-import { deleteFileRows, findFilesOfCards, releaseSpace, type Db } from '../files/repository.ts';
+import { dropFiles, filesOfCards, resizeSpace } from '../files/holdings.ts';
+import type { Db } from '../files/repository.ts';
 import { indexCard } from '../search/repository.ts';
 import { deleteVeinRow, findVein, insertShareRecord, insertVein, updateVein, type VeinRow } from '../veins/repository.ts';
 import { tileTitle } from '../veins/tileText.ts';
@@ -194,17 +195,13 @@ async function purgeWithin(trx: Db, userId: string, type: TrashType, id: string)
       cards.push((JSON.parse(await claim(trx, cardId, 'purged')) as CardContent).card);
     }
   }
-  const files = await findFilesOfCards(
+  const files = await filesOfCards(
     trx,
     cards.map((card) => card.id),
   );
-  await deleteFileRows(
-    trx,
-    files.map((file) => file.id),
-  );
   const textBytes = cards.reduce((sum, card) => sum + Buffer.byteLength(card.event_remarks), 0);
-  await releaseSpace(trx, userId, files.reduce((sum, file) => sum + file.size, 0) + textBytes);
-  return files.map((file) => file.key);
+  await resizeSpace(trx, userId, -textBytes);
+  return dropFiles(trx, files);
 }
 
 /** Deletes the item for good: its files go and their space is given back. A vein takes its trashed cards along. */

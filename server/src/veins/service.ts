@@ -9,6 +9,7 @@ import {
   findVein,
   findVeinTiles,
   insertShareRecord,
+  insertVein,
   listVeinKeys,
   updateVein,
   type VeinRow,
@@ -28,6 +29,30 @@ export async function ownedVein(db: Db, userId: string, vid: string): Promise<Ve
   const vein = await findVein(db, vid);
   if (!vein || vein.user_id !== userId) throw new Refusal(Code.notFound, VEIN_NOT_FOUND);
   return vein;
+}
+
+/** A new vein of the user, made for the first cards written into it; one of them makes its cover. */
+export async function startVein(db: Db, userId: string, now: string, orderType = 0): Promise<VeinRow> {
+  const vein: VeinRow = {
+    id: newId(),
+    user_id: userId,
+    cover_card_id: null,
+    cover_remarks: '',
+    cover_search: '',
+    cover_img: '',
+    order_type: orderType,
+    created_at: now,
+    updated_at: now,
+    version: 0,
+    share_state: 0,
+  };
+  await insertVein(db, vein);
+  return vein;
+}
+
+/** A vein's update time moves with every change of one of its cards. */
+export async function veinCardsChanged(db: Db, veinId: string, now: string): Promise<void> {
+  await updateVein(db, veinId, { updated_at: now });
 }
 
 export type VeinTile = VeinListEntry;

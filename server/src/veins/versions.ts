@@ -29,17 +29,41 @@ export function veinVersion(db: Kysely<Database>, veinId: string): MaybeAsync<Ve
   return thenOrNow(veinVersionRead(db, veinId), (rows) => rows[0]);
 }
 
-const sharedVeinVersionRead = preparedQuery((db, veinId: string) =>
+/** A vein as the public site shows it: its version, what its page heads with and its owner's part. */
+export interface SharedVeinRow extends VeinVersion {
+  id: string;
+  share_state: number;
+  cover_remarks: string;
+  cover_img: string;
+  order_type: number;
+}
+
+const sharedVeinRead = preparedQuery((db, veinId: string) =>
   db
     .selectFrom('veins')
     .innerJoin('users', 'users.id', 'veins.user_id')
-    .select(['veins.user_id', 'veins.version', 'veins.share_state', 'users.color_type', 'users.colors', 'users.nickname', 'users.headimgurl'])
+    .select([
+      'veins.id',
+      'veins.user_id',
+      'veins.version',
+      'veins.share_state',
+      'veins.cover_remarks',
+      'veins.cover_img',
+      'veins.order_type',
+      'users.color_type',
+      'users.colors',
+      'users.nickname',
+      'users.headimgurl',
+    ])
     .where('veins.id', '=', veinId),
 );
 
-/** The same for the public site, with whether the vein may be shown there (`share_state` 1). */
-export async function sharedVeinVersion(db: Kysely<Database>, veinId: string): Promise<(VeinVersion & { share_state: number }) | undefined> {
-  return (await sharedVeinVersionRead(db, veinId))[0];
+/**
+ * The same for the public site, with whether the vein may be shown there (`share_state` 1) and the
+ * vein's own fields its page shows: one read tells both the validator and, on a miss, the head.
+ */
+export async function sharedVeinVersion(db: Kysely<Database>, veinId: string): Promise<SharedVeinRow | undefined> {
+  return (await sharedVeinRead(db, veinId))[0];
 }
 
 const cardVersionRead = preparedQuery((db, cardId: string) =>

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import { purgeRateWindows } from '../accounts/rateLimiter.ts';
-import { purgeExpiredProofs } from '../wechat/profiles.ts';
-import { purgeExpiredGrants } from '../wechat/simulator.ts';
-import { purgeSaveKeys } from '../cards/saveKeys.ts';
-
-const PURGE_EVERY_MS = 60 * 60_000;
+import type { ServerConfig } from './config.ts';
+import { installHourly } from './hourly.ts';
+import { purgeRateWindows } from './rate/rateLimiter.ts';
+import { purgeExpiredProofs } from './wechat/profiles.ts';
+import { purgeExpiredGrants } from './wechat/simulator.ts';
+import { purgeSaveKeys } from './cards/saveKeys.ts';
 
 function longestWindowMs(config: ServerConfig): number {
   const { passwordsPerPhone, codeChecksPerPhone, signInPerAddress, smsPerAddress } = config.limits;
@@ -30,14 +29,5 @@ export async function purgeSharedState(app: FastifyInstance, now: number = Date.
 
 /** Purges at start-up and hourly; every process may run it, the deletes do not conflict. */
 export function installSharedStatePurge(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  const purge = () => purgeSharedState(app).catch((err: unknown) => app.log.warn({ err }, 'could not purge rate windows and WeChat proofs'));
-  app.addHook('onReady', async () => {
-    await purge();
-    timer = setInterval(() => void purge(), PURGE_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('preClose', async () => {
-    clearInterval(timer);
-  });
+  installHourly(app, 'could not purge rate windows and WeChat proofs', () => purgeSharedState(app));
 }
