@@ -18,3 +18,25 @@ export function installHourly(app: FastifyInstance, failure: string, task: () =>
     clearInterval(timer);
   });
 }
+
+/**
+ * Runs `task` once the server is ready, without holding its start, and every `everyMs` after, never
+ * two at once (a sweep of a large store may outlast the interval); closing waits for the one running.
+ * `task` logs its own failures.
+ */
+export function installSweep(app: FastifyInstance, everyMs: number, task: () => Promise<void>): void {
+  let running: Promise<void> = Promise.resolve();
+  let busy = false;
+  const sweep = () => {
+    if (busy) return;
+    busy = true;
+    running = task().finally(() => (busy = false));
+  };
+  const timer = setInterval(sweep, everyMs);
+  timer.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}

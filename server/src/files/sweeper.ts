@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { installSweep } from '../hourly.ts';
 import { instant } from '../time.ts';
 import { findStaleProvisional } from './repository.ts';
 import { removeOrphans } from './reconciler.ts';
@@ -29,23 +30,8 @@ export async function sweepProvisional(app: FastifyInstance, now: Date = new Dat
  * then stored files that nothing references.
  */
 export function installSweeper(app: FastifyInstance): void {
-  let running: Promise<unknown> = Promise.resolve();
-  let busy = false;
-  const sweep = () => {
-    // A sweep of a large store may outlast the interval; two at once would only race.
-    if (busy) return;
-    busy = true;
-    running = sweepProvisional(app)
-      .catch((err: unknown) => app.log.error({ err }, 'sweeping uploads failed'))
-      .then(() => removeOrphans(app))
-      .catch((err: unknown) => app.log.error({ err }, 'removing unreferenced files failed'))
-      .finally(() => (busy = false));
-  };
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
-  timer.unref();
-  app.addHook('onReady', async () => sweep());
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
+  installSweep(app, SWEEP_EVERY_MS, async () => {
+    await sweepProvisional(app).catch((err: unknown) => app.log.error({ err }, 'sweeping uploads failed'));
+    await removeOrphans(app).catch((err: unknown) => app.log.error({ err }, 'removing unreferenced files failed'));
   });
 }

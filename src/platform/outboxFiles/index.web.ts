@@ -1,12 +1,11 @@
 import { debugLog } from '../debugLog';
+import { inStore, settled, type ObjectStoreSpec } from '../indexedDbStore';
 import type { OutboxFiles, StoredFile } from './types';
 
 export type { KeepResult, OutboxFiles, StoredFile } from './types';
 
-const DATABASE = 'korvane-outbox';
-const STORE = 'files';
 // A store another tab holds open, or a browser that never answers, must not keep a save waiting.
-const OPERATION_TIMEOUT_MS = 10_000;
+const OUTBOX_STORE: ObjectStoreSpec = { database: 'korvane-outbox', store: 'files', keyPath: 'id', timeoutMs: 10_000 };
 
 interface StoredBlob {
   id: string;
@@ -14,62 +13,10 @@ interface StoredBlob {
   size: number;
 }
 
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: 'id' });
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked'));
-  });
-}
-
 const isQuotaError = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
 
-/** Runs `work` in one transaction; settles within the time, with the failure as an error. */
-async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('IndexedDB did not answer')), OPERATION_TIMEOUT_MS);
-  });
-  const run = async (): Promise<T> => {
-    if (typeof indexedDB === 'undefined') throw new Error('No IndexedDB');
-    const db = await openDatabase();
-    try {
-      const transaction = db.transaction(STORE, mode);
-      const done = new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-      });
-      let result: T;
-      try {
-        result = await work(transaction.objectStore(STORE));
-      } catch (error) {
-        transaction.abort();
-        await done.catch(() => undefined);
-        throw error;
-      }
-      await done;
-      return result;
-    } finally {
-      db.close();
-    }
-  };
-  try {
-    return await Promise.race([run(), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const withStore = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> => inStore(OUTBOX_STORE, mode, work);
 
 async function blobOf(file: { uri: string; blob?: Blob }): Promise<Blob> {
   if (file.blob !== undefined) return file.blob;
