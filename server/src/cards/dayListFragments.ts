@@ -25,7 +25,7 @@ const fragmentOf = (row: { updated_at: string; cover: number }, json: Buffer): F
  * than half the room is not kept.
  */
 export class CardFragments {
-  private readonly veins = new Map<string, { cards: Map<string, Fragment>; bytes: number }>();
+  private readonly veins = new Map<string, { cards: Map<string, Fragment>; bytes: number; body: Buffer | undefined }>();
   private bytes = 0;
 
   constructor(readonly capacityBytes: number) {}
@@ -34,8 +34,13 @@ export class CardFragments {
     return this.veins.get(veinId)?.cards ?? new Map<string, Fragment>();
   }
 
+  /** The list the vein's fragments were last cut from, when they all were. */
+  lastBody(veinId: string): Buffer | undefined {
+    return this.veins.get(veinId)?.body;
+  }
+
   /** Keeps the vein's fragments in place of those it had: cards no longer in it go with them. */
-  keep(veinId: string, cards: Map<string, Fragment>): void {
+  keep(veinId: string, cards: Map<string, Fragment>, body?: Buffer): void {
     const old = this.veins.get(veinId);
     if (old) {
       this.veins.delete(veinId);
@@ -44,7 +49,7 @@ export class CardFragments {
     let bytes = 0;
     for (const [id, fragment] of cards) bytes += fragment.json.length + 2 * (id.length + fragment.updatedAt.length) + 64;
     if (bytes > this.capacityBytes / 2) return;
-    this.veins.set(veinId, { cards, bytes });
+    this.veins.set(veinId, { cards, bytes, body });
     this.bytes += bytes;
     for (const [oldest, entry] of this.veins) {
       if (this.bytes <= this.capacityBytes) break;
@@ -71,6 +76,13 @@ function dayHead(day: string): Buffer {
     dayHeads.set(day, (head = Buffer.from(`{"d":${JSON.stringify(longDate(day))},"datas":[`)));
   }
   return head;
+}
+
+/** Whether the bytes of `last` from `from` to `to` are the separator this list writes before a card: a comma, or the next day's opening. */
+function sameSeparator(last: Buffer, from: number, to: number, head: Buffer | undefined): boolean {
+  if (!head) return to - from === 1 && last[from] === COMMA;
+  if (to - from !== DAY_BREAK.length + head.length) return false;
+  return last.compare(DAY_BREAK, 0, DAY_BREAK.length, from, from + DAY_BREAK.length) === 0 && last.compare(head, 0, head.length, from + DAY_BREAK.length, to) === 0;
 }
 
 export type BuiltDayList = { body: Buffer; version: number } | { tooLarge: true } | { missing: true };
@@ -142,26 +154,58 @@ export async function buildDayList(
     size += jsons[i]!.length;
   }
   if (day !== undefined) size += DAY_END.length;
-  const body = Buffer.allocUnsafe(size);
+  // Its own memory, never a pooled slab: cards that stood side by side in it are copied from it as one
+  // span next time, separators and all, and a slab would hold other bytes between them.
+  const body = Buffer.allocUnsafeSlow(size);
+  const last = fragments.lastBody(veinId);
+  const starts = new Uint32Array(order.length);
   body.set(OPEN, 0);
   let at = OPEN.length;
+  // The span of the last list not yet copied, ending with the card before.
+  let runFrom = 0;
+  let runTo = 0;
+  const flush = () => {
+    if (runTo > runFrom) {
+      body.set(last!.subarray(runFrom, runTo), at);
+      at += runTo - runFrom;
+    }
+    runFrom = runTo = 0;
+  };
   day = undefined;
   for (let i = 0; i < order.length; i++) {
     const date = order[i]!.event_date;
-    if (date !== day) {
+    const json = jsons[i]!;
+    const breaks = date !== day;
+    const head = breaks ? dayHead(date) : undefined;
+    if (last && json.buffer === last.buffer) {
+      const from = json.byteOffset - last.byteOffset;
+      if (runTo > runFrom && day !== undefined && sameSeparator(last, runTo, from, head)) {
+        starts[i] = at + from - runFrom;
+        runTo = from + json.length;
+        day = date;
+        continue;
+      }
+    }
+    flush();
+    if (head) {
       if (day !== undefined) {
         body.set(DAY_BREAK, at);
         at += DAY_BREAK.length;
       }
-      const head = dayHead(date);
       body.set(head, at);
       at += head.length;
-      day = date;
     } else body[at++] = COMMA;
-    const json = jsons[i]!;
-    body.set(json, at);
-    at += json.length;
+    day = date;
+    starts[i] = at;
+    if (last && json.buffer === last.buffer) {
+      runFrom = json.byteOffset - last.byteOffset;
+      runTo = runFrom + json.length;
+    } else {
+      body.set(json, at);
+      at += json.length;
+    }
   }
+  flush();
   if (day !== undefined) {
     body.set(DAY_END, at);
     at += DAY_END.length;
@@ -169,6 +213,13 @@ export async function buildDayList(
   body.set(tail, at);
   at += tail.length;
   if (at !== size) throw new Error(`day list measured ${size} bytes, written ${at}`);
-  fragments.keep(veinId, fresh);
+  // Each card's JSON is kept as its place in this list: the next build copies the unchanged runs whole.
+  const kept = new Map<string, Fragment>();
+  for (let i = 0; i < order.length; i++) {
+    const row = order[i]!;
+    const fragment = fresh.get(row.id)!;
+    kept.set(row.id, { updatedAt: fragment.updatedAt, cover: fragment.cover, json: body.subarray(starts[i]!, starts[i]! + fragment.json.length) });
+  }
+  fragments.keep(veinId, kept, body);
   return { body, version: read.version };
 }
