@@ -13,10 +13,19 @@ export const BYTES_A_CARD = 1024;
 interface Fragment {
   updatedAt: string;
   cover: number;
-  json: Buffer;
+  /** The JSON is `length` bytes of `source` from `at`: its own buffer when new, else its place in the last list built. */
+  source: Buffer;
+  at: number;
+  length: number;
 }
 
-const fragmentOf = (row: { updated_at: string; cover: number }, json: Buffer): Fragment => ({ updatedAt: row.updated_at, cover: row.cover, json });
+const fragmentOf = (row: { updated_at: string; cover: number }, json: Buffer): Fragment => ({
+  updatedAt: row.updated_at,
+  cover: row.cover,
+  source: json,
+  at: 0,
+  length: json.length,
+});
 
 /**
  * Each card's JSON as it stands in a day list, kept per vein: after a change the list is rebuilt
@@ -47,7 +56,7 @@ export class CardFragments {
       this.bytes -= old.bytes;
     }
     let bytes = 0;
-    for (const [id, fragment] of cards) bytes += fragment.json.length + 2 * (id.length + fragment.updatedAt.length) + 64;
+    for (const [id, fragment] of cards) bytes += fragment.length + 2 * (id.length + fragment.updatedAt.length) + 64;
     if (bytes > this.capacityBytes / 2) return;
     this.veins.set(veinId, { cards, bytes, body });
     this.bytes += bytes;
@@ -142,70 +151,69 @@ export async function buildDayList(
 
   // Measured first, then written into one buffer.
   const tail = Buffer.from(`],"user":${JSON.stringify({ color_type: user.color_type, colors: user.colors })}}`);
-  const jsons = order.map((row) => fresh.get(row.id)!.json);
+  const picked = order.map((row) => fresh.get(row.id)!);
+  const heads: (Buffer | undefined)[] = new Array(order.length);
   let size = OPEN.length + tail.length;
   let day: string | undefined;
   for (let i = 0; i < order.length; i++) {
     const date = order[i]!.event_date;
     if (date !== day) {
-      size += (day === undefined ? 0 : DAY_BREAK.length) + dayHead(date).length;
+      const head = dayHead(date);
+      heads[i] = head;
+      size += (day === undefined ? 0 : DAY_BREAK.length) + head.length;
       day = date;
     } else size += 1;
-    size += jsons[i]!.length;
+    size += picked[i]!.length;
   }
   if (day !== undefined) size += DAY_END.length;
-  // Its own memory, never a pooled slab: cards that stood side by side in it are copied from it as one
-  // span next time, separators and all, and a slab would hold other bytes between them.
+  // Its own memory, never a pooled slab: the next build copies from it the cards that stood side by
+  // side as one span with the separators between them, as long as their rows are unchanged.
   const body = Buffer.allocUnsafeSlow(size);
   const last = fragments.lastBody(veinId);
   const starts = new Uint32Array(order.length);
   body.set(OPEN, 0);
   let at = OPEN.length;
-  // The span of the last list not yet copied, ending with the card before.
+  // The span of the last list not copied yet; it ends with the card before.
   let runFrom = 0;
   let runTo = 0;
-  const flush = () => {
-    if (runTo > runFrom) {
-      body.set(last!.subarray(runFrom, runTo), at);
-      at += runTo - runFrom;
-    }
-    runFrom = runTo = 0;
-  };
-  day = undefined;
   for (let i = 0; i < order.length; i++) {
-    const date = order[i]!.event_date;
-    const json = jsons[i]!;
-    const breaks = date !== day;
-    const head = breaks ? dayHead(date) : undefined;
-    if (last && json.buffer === last.buffer) {
-      const from = json.byteOffset - last.byteOffset;
-      if (runTo > runFrom && day !== undefined && sameSeparator(last, runTo, from, head)) {
-        starts[i] = at + from - runFrom;
-        runTo = from + json.length;
-        day = date;
+    const fragment = picked[i]!;
+    const head = heads[i];
+    if (fragment.source === last) {
+      // Both cards unchanged and side by side there: what lay between them is what goes between them now.
+      const gap = fragment.at - runTo;
+      if (runTo > runFrom && gap === (head ? DAY_BREAK.length + head.length : 1)) {
+        starts[i] = at + fragment.at - runFrom;
+        runTo = fragment.at + fragment.length;
         continue;
       }
     }
-    flush();
+    if (runTo > runFrom) {
+      body.set(last!.subarray(runFrom, runTo), at);
+      at += runTo - runFrom;
+      runFrom = runTo = 0;
+    }
     if (head) {
-      if (day !== undefined) {
+      if (i > 0) {
         body.set(DAY_BREAK, at);
         at += DAY_BREAK.length;
       }
       body.set(head, at);
       at += head.length;
     } else body[at++] = COMMA;
-    day = date;
     starts[i] = at;
-    if (last && json.buffer === last.buffer) {
-      runFrom = json.byteOffset - last.byteOffset;
-      runTo = runFrom + json.length;
+    if (fragment.source === last) {
+      runFrom = fragment.at;
+      runTo = fragment.at + fragment.length;
     } else {
-      body.set(json, at);
-      at += json.length;
+      body.set(fragment.source.subarray(fragment.at, fragment.at + fragment.length), at);
+      at += fragment.length;
     }
   }
-  flush();
+  if (runTo > runFrom) {
+    body.set(last!.subarray(runFrom, runTo), at);
+    at += runTo - runFrom;
+  }
   if (day !== undefined) {
     body.set(DAY_END, at);
     at += DAY_END.length;
@@ -213,13 +221,12 @@ export async function buildDayList(
   body.set(tail, at);
   at += tail.length;
   if (at !== size) throw new Error(`day list measured ${size} bytes, written ${at}`);
-  // Each card's JSON is kept as its place in this list: the next build copies the unchanged runs whole.
-  const kept = new Map<string, Fragment>();
+  // From now on each card's JSON is its place in this list; the map is this build's own.
   for (let i = 0; i < order.length; i++) {
-    const row = order[i]!;
-    const fragment = fresh.get(row.id)!;
-    kept.set(row.id, { updatedAt: fragment.updatedAt, cover: fragment.cover, json: body.subarray(starts[i]!, starts[i]! + fragment.json.length) });
+    const fragment = picked[i]!;
+    fragment.source = body;
+    fragment.at = starts[i]!;
   }
-  fragments.keep(veinId, kept, body);
+  fragments.keep(veinId, fresh, body);
   return { body, version: read.version };
 }
