@@ -87,13 +87,6 @@ function dayHead(day: string): Buffer {
   return head;
 }
 
-/** Whether the bytes of `last` from `from` to `to` are the separator this list writes before a card: a comma, or the next day's opening. */
-function sameSeparator(last: Buffer, from: number, to: number, head: Buffer | undefined): boolean {
-  if (!head) return to - from === 1 && last[from] === COMMA;
-  if (to - from !== DAY_BREAK.length + head.length) return false;
-  return last.compare(DAY_BREAK, 0, DAY_BREAK.length, from, from + DAY_BREAK.length) === 0 && last.compare(head, 0, head.length, from + DAY_BREAK.length, to) === 0;
-}
-
 export type BuiltDayList = { body: Buffer; version: number } | { tooLarge: true } | { missing: true };
 
 /**
