@@ -13,10 +13,19 @@ export const BYTES_A_CARD = 1024;
 interface Fragment {
   updatedAt: string;
   cover: number;
-  json: Buffer;
+  /** The JSON is `length` bytes of `source` from `at`: its own buffer when new, else its place in the last list built. */
+  source: Buffer;
+  at: number;
+  length: number;
 }
 
-const fragmentOf = (row: { updated_at: string; cover: number }, json: Buffer): Fragment => ({ updatedAt: row.updated_at, cover: row.cover, json });
+const fragmentOf = (row: { updated_at: string; cover: number }, json: Buffer): Fragment => ({
+  updatedAt: row.updated_at,
+  cover: row.cover,
+  source: json,
+  at: 0,
+  length: json.length,
+});
 
 /**
  * Each card's JSON as it stands in a day list, kept per vein: after a change the list is rebuilt
@@ -25,7 +34,7 @@ const fragmentOf = (row: { updated_at: string; cover: number }, json: Buffer): F
  * than half the room is not kept.
  */
 export class CardFragments {
-  private readonly veins = new Map<string, { cards: Map<string, Fragment>; bytes: number }>();
+  private readonly veins = new Map<string, { cards: Map<string, Fragment>; bytes: number; body: Buffer | undefined }>();
   private bytes = 0;
 
   constructor(readonly capacityBytes: number) {}
@@ -34,17 +43,22 @@ export class CardFragments {
     return this.veins.get(veinId)?.cards ?? new Map<string, Fragment>();
   }
 
+  /** The list the vein's fragments were last cut from, when they all were. */
+  lastBody(veinId: string): Buffer | undefined {
+    return this.veins.get(veinId)?.body;
+  }
+
   /** Keeps the vein's fragments in place of those it had: cards no longer in it go with them. */
-  keep(veinId: string, cards: Map<string, Fragment>): void {
+  keep(veinId: string, cards: Map<string, Fragment>, body?: Buffer): void {
     const old = this.veins.get(veinId);
     if (old) {
       this.veins.delete(veinId);
       this.bytes -= old.bytes;
     }
     let bytes = 0;
-    for (const [id, fragment] of cards) bytes += fragment.json.length + 2 * (id.length + fragment.updatedAt.length) + 64;
+    for (const [id, fragment] of cards) bytes += fragment.length + 2 * (id.length + fragment.updatedAt.length) + 64;
     if (bytes > this.capacityBytes / 2) return;
-    this.veins.set(veinId, { cards, bytes });
+    this.veins.set(veinId, { cards, bytes, body });
     this.bytes += bytes;
     for (const [oldest, entry] of this.veins) {
       if (this.bytes <= this.capacityBytes) break;
@@ -130,37 +144,68 @@ export async function buildDayList(
 
   // Measured first, then written into one buffer.
   const tail = Buffer.from(`],"user":${JSON.stringify({ color_type: user.color_type, colors: user.colors })}}`);
-  const jsons = order.map((row) => fresh.get(row.id)!.json);
+  const picked = order.map((row) => fresh.get(row.id)!);
+  const heads: (Buffer | undefined)[] = new Array(order.length);
   let size = OPEN.length + tail.length;
   let day: string | undefined;
   for (let i = 0; i < order.length; i++) {
     const date = order[i]!.event_date;
     if (date !== day) {
-      size += (day === undefined ? 0 : DAY_BREAK.length) + dayHead(date).length;
+      const head = dayHead(date);
+      heads[i] = head;
+      size += (day === undefined ? 0 : DAY_BREAK.length) + head.length;
       day = date;
     } else size += 1;
-    size += jsons[i]!.length;
+    size += picked[i]!.length;
   }
   if (day !== undefined) size += DAY_END.length;
-  const body = Buffer.allocUnsafe(size);
+  // Its own memory, never a pooled slab: the next build copies from it the cards that stood side by
+  // side as one span with the separators between them, as long as their rows are unchanged.
+  const body = Buffer.allocUnsafeSlow(size);
+  const last = fragments.lastBody(veinId);
+  const starts = new Uint32Array(order.length);
   body.set(OPEN, 0);
   let at = OPEN.length;
-  day = undefined;
+  // The span of the last list not copied yet; it ends with the card before.
+  let runFrom = 0;
+  let runTo = 0;
   for (let i = 0; i < order.length; i++) {
-    const date = order[i]!.event_date;
-    if (date !== day) {
-      if (day !== undefined) {
+    const fragment = picked[i]!;
+    const head = heads[i];
+    if (fragment.source === last) {
+      // Both cards unchanged and side by side there: what lay between them is what goes between them now.
+      const gap = fragment.at - runTo;
+      if (runTo > runFrom && gap === (head ? DAY_BREAK.length + head.length : 1)) {
+        starts[i] = at + fragment.at - runFrom;
+        runTo = fragment.at + fragment.length;
+        continue;
+      }
+    }
+    if (runTo > runFrom) {
+      body.set(last!.subarray(runFrom, runTo), at);
+      at += runTo - runFrom;
+      runFrom = runTo = 0;
+    }
+    if (head) {
+      if (i > 0) {
         body.set(DAY_BREAK, at);
         at += DAY_BREAK.length;
       }
-      const head = dayHead(date);
       body.set(head, at);
       at += head.length;
-      day = date;
     } else body[at++] = COMMA;
-    const json = jsons[i]!;
-    body.set(json, at);
-    at += json.length;
+    starts[i] = at;
+    if (fragment.source === last) {
+      runFrom = fragment.at;
+      runTo = fragment.at + fragment.length;
+    } else {
+      body.set(fragment.source.subarray(fragment.at, fragment.at + fragment.length), at);
+      at += fragment.length;
+    }
+  }
+  if (runTo > runFrom) {
+    body.set(last!.subarray(runFrom, runTo), at);
+    at += runTo - runFrom;
   }
   if (day !== undefined) {
     body.set(DAY_END, at);
@@ -169,6 +214,12 @@ export async function buildDayList(
   body.set(tail, at);
   at += tail.length;
   if (at !== size) throw new Error(`day list measured ${size} bytes, written ${at}`);
-  fragments.keep(veinId, fresh);
+  // From now on each card's JSON is its place in this list; the map is this build's own.
+  for (let i = 0; i < order.length; i++) {
+    const fragment = picked[i]!;
+    fragment.source = body;
+    fragment.at = starts[i]!;
+  }
+  fragments.keep(veinId, fresh, body);
   return { body, version: read.version };
 }

@@ -20,12 +20,14 @@ export interface DayListJob {
 
 export type DayListAnswer =
   | { id: number; body: ArrayBuffer; version: number }
+  /** Follows a body: its gzip form, made on the thread as well (null when it is too short to pack or packing failed). */
+  | { id: number; gzip: ArrayBuffer | null }
   | { id: number; tooLarge: true }
   | { id: number; missing: true }
   | { id: number; error: string };
 
 export type DayListResult =
-  | { body: Buffer; version: number }
+  | { body: Buffer; version: number; gzipComing: Promise<Buffer | undefined> }
   | { tooLarge: true }
   | { missing: true };
 
@@ -45,6 +47,8 @@ interface Pending {
 export class DayListThread {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
+  /** Bodies sent whose gzip form is still to come. */
+  private readonly zipping = new Map<number, (gzip: Buffer | undefined) => void>();
   private nextId = 1;
   private closed = false;
 
@@ -72,6 +76,7 @@ export class DayListThread {
     const worker = this.worker;
     this.worker = undefined;
     for (const id of [...this.pending.keys()]) this.end(id, new Error('the server is closing'));
+    this.zipsLost();
     if (worker) await worker.terminate();
   }
 
@@ -89,6 +94,7 @@ export class DayListThread {
       if (this.worker !== worker) return;
       this.worker = undefined;
       for (const id of [...this.pending.keys()]) this.end(id, error);
+      this.zipsLost();
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`the day list thread ended (${code})`)));
@@ -97,13 +103,27 @@ export class DayListThread {
   }
 
   private answered(answer: DayListAnswer): void {
+    if ('gzip' in answer) {
+      const zipped = this.zipping.get(answer.id);
+      this.zipping.delete(answer.id);
+      zipped?.(answer.gzip ? Buffer.from(answer.gzip) : undefined);
+      return;
+    }
     const pending = this.pending.get(answer.id);
     if (!pending) return;
     if ('error' in answer) return this.end(answer.id, new Error(answer.error));
     this.pending.delete(answer.id);
     clearTimeout(pending.timer);
-    if ('body' in answer) pending.settle({ body: Buffer.from(answer.body), version: answer.version });
-    else pending.settle('tooLarge' in answer ? { tooLarge: true } : { missing: true });
+    if ('body' in answer) {
+      const gzipComing = new Promise<Buffer | undefined>((zipped) => this.zipping.set(answer.id, zipped));
+      pending.settle({ body: Buffer.from(answer.body), version: answer.version, gzipComing });
+    } else pending.settle('tooLarge' in answer ? { tooLarge: true } : { missing: true });
+  }
+
+  /** A gzip form the thread will not send is none: the reply goes out plain, or is packed where it is sent. */
+  private zipsLost(): void {
+    for (const zipped of this.zipping.values()) zipped(undefined);
+    this.zipping.clear();
   }
 
   private end(id: number, error: Error): void {

@@ -3,6 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReadConnection } from '../db/database.ts';
 import { absoluteInJson } from '../storage/fileStorage.ts';
+import { gzipLater } from '../http/replyCache.ts';
 import { buildDayList, CardFragments } from './dayListFragments.ts';
 import type { DayListJob, DayListSettings, DayListAnswer } from './dayListThread.ts';
 
@@ -35,8 +36,13 @@ port.on('message', (job: DayListJob | 'close') => {
     try {
       const built = await buildDayList(db, storage, fragments, job);
       if (!('body' in built)) return answer({ id: job.id, ...built });
-      const body = own(built.body);
+      // The reply's bytes go at once; their gzip form is made here too, so that neither the packing
+      // nor its buffers fall on the thread that answers everyone else.
+      const body = copy(built.body);
       answer({ id: job.id, body, version: built.version }, [body]);
+      const gzip = await gzipLater(built.body);
+      const packed = gzip ? own(gzip) : null;
+      answer({ id: job.id, gzip: packed }, packed ? [packed] : []);
     } catch (error) {
       answer({ id: job.id, error: error instanceof Error ? error.message : String(error) });
     }

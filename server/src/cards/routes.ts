@@ -8,7 +8,7 @@ import { cardRecordSchema } from './records.ts';
 import { cardListByDay, deleteCard, getCardInfo, saveCard } from './service.ts';
 import { clientHasCurrent, etagOf } from '../http/etag.ts';
 import { Code, Refusal } from '../http/refusal.ts';
-import { acceptsGzip, gzipLater, ReplyCache, sendCached, type CachedReply } from '../http/replyCache.ts';
+import { acceptsGzip, ReplyCache, sendCached, type CachedReply } from '../http/replyCache.ts';
 import { CARD_NOT_FOUND, VEIN_NOT_FOUND } from '../../../core/refusals.ts';
 import { cardVersion } from '../veins/versions.ts';
 import { requestedVein } from '../http/session.ts';
@@ -86,8 +86,8 @@ export async function cardsRoutes(app: FastifyInstance): Promise<void> {
       if ('tooLarge' in built) return undefined;
       if ('missing' in built) throw new Refusal(Code.notFound, VEIN_NOT_FOUND);
       // Kept only when it shows the version its ETag names: a change while it was read makes it this request's alone.
-      if (built.version === version.version) return dayLists.putBytes(tag, built.body);
-      return { body: built.body, gzipComing: gzipLater(built.body) };
+      if (built.version === version.version) return dayLists.putBytes(tag, built.body, built.gzipComing);
+      return { body: built.body, gzipComing: built.gzipComing };
     })();
     building.set(tag, build);
     void build.then(

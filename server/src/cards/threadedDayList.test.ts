@@ -95,6 +95,51 @@ for (const replyCacheMb of [64, 0.25]) {
   });
 }
 
+describe('a day list rebuilt in the same order after each change', () => {
+  // Each rebuild copies the cards that stood side by side in the last one as a single span: every
+  // change below cuts or moves such a span somewhere else in the list.
+  it('reads exactly as the whole list every time', { timeout: 60_000 }, async () => {
+    const server = await startTestServer();
+    try {
+      const me = await ContentClient.signUp(server);
+      const first = await me.saved({ description: '<H>封面<H>', cover: true, date: '2019-12-31' });
+      const vid = first.vein_id;
+      await fillVein(server, vid);
+      const whole = async () => JSON.stringify(ok(await cardListByDay(server.app, vid, 0, { color_type: 0, colors: '' })));
+      const days = async () => (JSON.parse(await whole()) as { list: { datas: { id: string }[] }[] }).list.map((day) => day.datas.map((card) => card.id));
+      const stored = (id: string) => server.app.db.selectFrom('cards').select(['event_date', 'event_time']).where('id', '=', id).executeTakeFirstOrThrow();
+      const editInPlace = async (id: string) => {
+        const { event_date, event_time } = await stored(id);
+        return me.saved({ vid, cid: id, description: '<H>原地改<H>', date: event_date, time: event_time.slice(0, 5) });
+      };
+      const changes: [string, () => Promise<unknown>][] = [
+        ['as filled', async () => {}],
+        ['the first card edited in place', async () => editInPlace((await days())[0]![0]!)],
+        ['the last card edited in place', async () => editInPlace((await days()).at(-1)!.at(-1)!)],
+        ['the middle card of a day of three deleted', async () => me.get('/v/deleteCard', { id: (await days()).find((day) => day.length >= 3)![1]! })],
+        ['the only card of a day deleted', async () => me.get('/v/deleteCard', { id: (await days()).slice(1).find((day) => day.length === 1)![0]! })],
+        ['a card moved to another day', async () => me.saved({ vid, cid: (await days())[40]![0]!, description: '<H>挪走<H>', date: '2020-02-10', time: '07:00' })],
+        ['a card added on a day of its own', () => me.saved({ vid, description: '<H>新的一天<H>', date: '2031-05-05' })],
+        ['a card added to a day that has cards', () => me.saved({ vid, description: '<H>加一张<H>', date: '2020-02-10', time: '23:00' })],
+        ['the cover handed over', async () => me.saved({ vid, cid: (await days())[100]![0]!, description: '<H>新封面<H>', cover: true, date: '2020-03-01' })],
+      ];
+      for (const [step, change] of changes) {
+        await change();
+        const expected = await whole();
+        for (const gzip of [false, true]) {
+          const response = await fetch(`${server.url}/v/getVeinCardListBord?uid=${me.uid}&vid=${vid}&order=0`, {
+            headers: { cookie: me.who.cookie, 'accept-encoding': gzip ? 'gzip' : 'identity' },
+          });
+          assert.equal(response.headers.get('content-encoding'), gzip ? 'gzip' : null, step);
+          assertSameText(Buffer.from(await response.arrayBuffer()).toString(), expected, `${step}, gzip ${gzip}`);
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a day list asked for by many at once', () => {
   it('is built once and every reader gets it whole', async () => {
     const server = await startTestServer();

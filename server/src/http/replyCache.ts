@@ -51,8 +51,7 @@ export class ReplyCache {
    * Keeps a reply's bytes with their gzip form, made off the event loop: whole when they fit a
    * quarter of the room, else in the gzip form alone once that is made (when that fits).
    */
-  putBytes(key: string, body: Buffer): CachedReply {
-    const gzip = gzipLater(body);
+  putBytes(key: string, body: Buffer, gzip: Promise<Buffer | undefined> = gzipLater(body)): CachedReply {
     const entry: CachedReply = { body, gzipComing: gzip };
     const whole = body.length <= this.capacityBytes / 4;
     if (whole) this.store(key, entry);
