@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, ElementHandle, Page } from 'playwright-core';
+import type { Browser, ElementHandle, Locator, Page } from 'playwright-core';
 
 import { openBrowser, screenshot } from './harness/browser';
 import { saveInEditor } from './harness/editorPage';
@@ -16,6 +16,14 @@ import { withServerDatabase } from './harness/serverDatabase';
 import { waitForToast } from './harness/signInPages';
 
 const SUITE = 'card-editor';
+
+/** Waits until the heading button's markers end the text and the caret stands between them, as typing needs. */
+async function caretBetweenNewMarkers(page: Page, text: Locator): Promise<void> {
+  await page.waitForFunction(
+    (box) => box !== null && box.value.endsWith('<H><H>') && box.selectionStart === box.value.length - 3 && box.selectionEnd === box.selectionStart,
+    (await text.elementHandle()) as ElementHandle<HTMLTextAreaElement> | null,
+  );
+}
 
 type Sharp = (options: { create: { width: number; height: number; channels: 3; background: string } }) => { jpeg(): { toBuffer(): Promise<Buffer> } };
 
@@ -89,11 +97,7 @@ describe('the card editor', () => {
     await text.click();
     await text.press('End');
     await page.getByText('标题', { exact: true }).click();
-    // Type once the markers are in and the caret stands between them.
-    await page.waitForFunction(
-      (box) => box !== null && box.value === '第一天<H><H>' && box.selectionStart === 6 && box.selectionEnd === 6,
-      (await text.elementHandle()) as ElementHandle<HTMLTextAreaElement> | null,
-    );
+    await caretBetweenNewMarkers(page, text);
     await page.keyboard.type('开头');
     assert.equal(await text.inputValue(), '第一天<H>开头<H>');
 
@@ -294,11 +298,13 @@ describe('the card editor', () => {
 
     const bar = page.getByTestId('keyboard-bar');
     await page.getByText('标题', { exact: true }).click();
+    await caretBetweenNewMarkers(page, text);
     await page.keyboard.type('一');
     // The bar used to go a moment after the press that left the box for it.
     await assert.rejects(bar.waitFor({ state: 'hidden', timeout: 1000 }));
     await text.press('End');
     await page.getByText('标题', { exact: true }).click();
+    await caretBetweenNewMarkers(page, text);
     await page.keyboard.type('二');
     assert.match(await text.inputValue(), /第40行<H>一<H><H>二<H>$/);
     await page.getByLabel('关闭').last().click();

@@ -128,6 +128,8 @@ describe('the web page for a returning visitor', () => {
     const network = await recordNetwork(page);
     await page.goto('/');
     await page.getByRole('button', { name: '手机登录', exact: true }).waitFor();
+    // The start fetches more after Login is drawn (the cache persister); a download cut by leaving is not kept.
+    await page.waitForLoadState('networkidle');
     const bundles = network.fetched.filter((entry) => /\/_expo\/static\/js\/web\/.+\.js$/.test(pathOf(entry.url)));
     assert.ok(bundles.length > 0);
     const firstBytes = totalBytes(network.fetched);
@@ -137,6 +139,7 @@ describe('the web page for a returning visitor', () => {
     await page.goto('about:blank');
     await page.goto('/');
     await page.getByRole('button', { name: '手机登录', exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
     const again = network.fetched;
     const document = again.find((entry) => pathOf(entry.url) === '/');
     assert.equal(document?.status, 304, 'the page itself is asked after and not sent again');
