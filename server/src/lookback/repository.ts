@@ -1,23 +1,12 @@
 import { sql } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.ts';
+import type { CardsTable, VeinsTable } from '../db/schema.ts';
 
 /** Written exactly as the index `cards_vein_month_day` is. */
 const monthDay = sql<string>`substr(cards.event_date, 6, 5)`;
 
-export interface AnniversaryRow {
-  id: string;
-  vein_id: string;
-  event_date: string;
-  event_time: string;
-  event_remarks: string;
-  event_images: string;
-  event_voices: string;
-  cover: number;
-  created_at: string;
-  updated_at: string;
-  cover_remarks: string;
-  cover_img: string;
-}
+/** A card as it is stored, with its vein's cover text and picture. */
+export type AnniversaryRow = Omit<CardsTable, 'text_bytes'> & Pick<VeinsTable, 'cover_remarks' | 'cover_img'>;
 
 /** The user's cards on either month-day, dated before `before`, with their veins' cover texts and pictures. */
 export const anniversaryCards = preparedQuery((db, userId: string, monthDayA: string, monthDayB: string, before: string) =>
