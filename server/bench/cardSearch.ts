@@ -190,7 +190,7 @@ try {
           .values({ id, vein_id: veinId, event_date: dayOf(n), event_time: '10:00:00', event_remarks: text, event_images: '', event_voices: '', cover: 0, created_at: now, updated_at: now })
           .execute();
         if (withIndex) await indexCard(trx, { id, userId: me.uid, veinId, eventDate: dayOf(n), text });
-        await updateVein(trx, veinId, { updated_at: instant() });
+        await updateVein(trx, veinId, { updated_at: instant() }, [id]);
       });
     }
     return Number(process.hrtime.bigint() - started) / 1e6;

@@ -9,9 +9,11 @@ const { url, headers, sqliteFile, veinId, seconds, count } = workerData;
 const db = new SQLite(sqliteFile);
 db.pragma('busy_timeout = 5000');
 const ids = db.prepare('select id from cards where vein_id = ?').pluck().all(veinId);
+// What a save writes besides the card: the vein's version and the log of the cards that move changed.
 const edit = db.transaction((id, text) => {
   db.prepare('update cards set event_remarks = ?, updated_at = ? where id = ?').run(text, new Date().toISOString(), id);
-  db.prepare('update veins set version = version + 1 where id = ?').run(veinId);
+  const { version } = db.prepare('update veins set version = version + 1 where id = ? returning version').get(veinId);
+  db.prepare('insert into card_changes (vein_id, version, card_ids) values (?, ?, ?)').run(veinId, version, JSON.stringify([id]));
 });
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 const times = [];

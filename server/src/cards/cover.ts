@@ -15,13 +15,18 @@ export function leadPhoto(eventImages: string): string {
 /** The card becomes the vein's one cover card; the vein takes its text and lead photo. */
 export async function makeCover(db: Db, veinId: string, card: CoverSource): Promise<void> {
   await updateCard(db, card.id, { cover: 1 });
-  await clearOtherCovers(db, veinId, card.id);
-  await updateVein(db, veinId, {
-    cover_card_id: card.id,
-    cover_remarks: card.event_remarks,
-    cover_search: card.event_remarks.toLowerCase(),
-    cover_img: leadPhoto(card.event_images),
-  });
+  const cleared = await clearOtherCovers(db, veinId, card.id);
+  await updateVein(
+    db,
+    veinId,
+    {
+      cover_card_id: card.id,
+      cover_remarks: card.event_remarks,
+      cover_search: card.event_remarks.toLowerCase(),
+      cover_img: leadPhoto(card.event_images),
+    },
+    [card.id, ...cleared],
+  );
 }
 
 /**
@@ -31,7 +36,7 @@ export async function makeCover(db: Db, veinId: string, card: CoverSource): Prom
 export async function handOverCover(db: Db, veinId: string, card: Pick<CardRow, 'id'>): Promise<boolean> {
   const next = await coverCandidate(db, veinId, card.id);
   if (!next) return false;
-  await updateCard(db, card.id, { cover: 0 });
+  // makeCover clears every other cover flag, this card's too, and logs each one it cleared.
   await makeCover(db, veinId, next);
   return true;
 }

@@ -1,13 +1,18 @@
 import type { FileStorage } from '../storage/fileStorage.ts';
 import type { Db } from '../files/repository.ts';
+import { cardsChangedSince } from '../veins/repository.ts';
 import { longDate, toCardRecord } from './records.ts';
 import { CARD_COLUMNS } from './repository.ts';
+import { patchOrder, plainKeys, type KeptOrder, type OrderRow } from './dayListOrder.ts';
 
 /** Full rows read at a time for the cards whose JSON is not kept. */
 const ROW_BATCH = 500;
 
 /** Photo and clip entries take a few hundred bytes a card besides the texts. */
 export const BYTES_A_CARD = 1024;
+
+/** Past this many changed cards the vein's order is read whole again. */
+const PATCH_MAX_CARDS = 64;
 
 /** A card's JSON with what decides it besides its id: a save moves `updated_at`, a cover hand-over moves `cover` alone. */
 interface Fragment {
@@ -34,7 +39,7 @@ const fragmentOf = (row: { updated_at: string; cover: number }, json: Buffer): F
  * than half the room is not kept.
  */
 export class CardFragments {
-  private readonly veins = new Map<string, { cards: Map<string, Fragment>; bytes: number; body: Buffer | undefined }>();
+  private readonly veins = new Map<string, { cards: Map<string, Fragment>; bytes: number; body: Buffer | undefined; order: KeptOrder | undefined }>();
   private bytes = 0;
 
   constructor(readonly capacityBytes: number) {}
@@ -48,8 +53,13 @@ export class CardFragments {
     return this.veins.get(veinId)?.body;
   }
 
+  /** The order of the vein's cards in that list, and the version it was read at. */
+  lastOrder(veinId: string): KeptOrder | undefined {
+    return this.veins.get(veinId)?.order;
+  }
+
   /** Keeps the vein's fragments in place of those it had: cards no longer in it go with them. */
-  keep(veinId: string, cards: Map<string, Fragment>, body?: Buffer): void {
+  keep(veinId: string, cards: Map<string, Fragment>, body?: Buffer, order?: KeptOrder): void {
     const old = this.veins.get(veinId);
     if (old) {
       this.veins.delete(veinId);
@@ -57,8 +67,10 @@ export class CardFragments {
     }
     let bytes = 0;
     for (const [id, fragment] of cards) bytes += fragment.length + 2 * (id.length + fragment.updatedAt.length) + 64;
+    // The order's rows: four short strings and two numbers each.
+    bytes += (order?.rows.length ?? 0) * 256;
     if (bytes > this.capacityBytes / 2) return;
-    this.veins.set(veinId, { cards, bytes, body });
+    this.veins.set(veinId, { cards, bytes, body, order });
     this.bytes += bytes;
     for (const [oldest, entry] of this.veins) {
       if (this.bytes <= this.capacityBytes) break;
@@ -91,9 +103,10 @@ export type BuiltDayList = { body: Buffer; version: number } | { tooLarge: true 
 
 /**
  * The day list's reply, byte for byte what `JSON.stringify(ok({ list, user }))` writes, read in one
- * snapshot with the vein's version it shows: the order of the cards first, then the full rows of
- * those not kept or changed since. A list whose texts and entries would pass `largeBytes` is not
- * built at all.
+ * snapshot with the vein's version it shows. When the vein's change log covers every version since
+ * the last build, only the cards it names are read and put in their places in the last order;
+ * otherwise the order of all the cards is read, then the full rows of those not kept or changed
+ * since. A list whose texts and entries would pass `largeBytes` is not built at all.
  */
 export async function buildDayList(
   db: Db,
@@ -108,9 +121,15 @@ export async function buildDayList(
     .execute(async (trx) => {
       const vein = await trx.selectFrom('veins').select('version').where('id', '=', veinId).executeTakeFirst();
       if (!vein) return undefined;
-      const order = await trx
+      const caughtUp = await catchUp(trx, storage, fragments, veinId, direction, vein.version);
+      if (caughtUp) {
+        const bytes = caughtUp.order.reduce((sum, row) => sum + Number(row.text_bytes) + BYTES_A_CARD, 0);
+        if (bytes > request.largeBytes) return { version: vein.version, order: caughtUp.order, fresh: undefined, plain: true };
+        return { version: vein.version, order: caughtUp.order, fresh: caughtUp.fresh, plain: true };
+      }
+      const order: OrderRow[] = await trx
         .selectFrom('cards')
-        .select(['id', 'event_date', 'updated_at', 'cover', 'text_bytes'])
+        .select(['id', 'event_date', 'event_time', 'created_at', 'updated_at', 'cover', 'text_bytes'])
         .where('vein_id', '=', veinId)
         .orderBy('event_date', direction)
         .orderBy('event_time', direction)
@@ -119,7 +138,7 @@ export async function buildDayList(
         .execute();
       let bytes = 0;
       for (const row of order) bytes += Number(row.text_bytes) + BYTES_A_CARD;
-      if (bytes > request.largeBytes) return { version: vein.version, order, fresh: undefined };
+      if (bytes > request.largeBytes) return { version: vein.version, order, fresh: undefined, plain: false };
       const kept = fragments.of(veinId);
       const fresh = new Map<string, Fragment>();
       const missing: string[] = [];
@@ -136,7 +155,7 @@ export async function buildDayList(
           .execute();
         for (const row of rows) fresh.set(row.id, fragmentOf(row, Buffer.from(JSON.stringify(toCardRecord(storage, row)))));
       }
-      return { version: vein.version, order, fresh };
+      return { version: vein.version, order, fresh, plain: order.every(plainKeys) };
     });
   if (!read) return { missing: true };
   const { order, fresh } = read;
@@ -220,6 +239,41 @@ export async function buildDayList(
     fragment.source = body;
     fragment.at = starts[i]!;
   }
-  fragments.keep(veinId, fresh, body);
+  fragments.keep(veinId, fresh, body, { version: read.version, direction, rows: order, plain: read.plain });
   return { body, version: read.version };
+}
+
+/**
+ * The vein's order and fragments at `version` from the last build and the cards changed since,
+ * or undefined when they cannot be had that way (nothing kept, the log does not reach back, too
+ * many changes, or a changed card whose place its keys alone do not settle).
+ */
+async function catchUp(
+  trx: Db,
+  storage: Pick<FileStorage, 'absoluteInJson'>,
+  fragments: CardFragments,
+  veinId: string,
+  direction: 'asc' | 'desc',
+  version: number,
+): Promise<{ order: OrderRow[]; fresh: Map<string, Fragment> } | undefined> {
+  const last = fragments.lastOrder(veinId);
+  if (!last?.plain) return undefined;
+  const changed = await cardsChangedSince(trx, veinId, last.version, version);
+  if (!changed || changed.length > PATCH_MAX_CARDS) return undefined;
+  const rows = changed.length
+    ? await trx.selectFrom('cards').select([...CARD_COLUMNS, 'text_bytes']).where('vein_id', '=', veinId).where('id', 'in', changed).execute()
+    : [];
+  const placed = rows.map(({ id, event_date, event_time, created_at, updated_at, cover, text_bytes }) => ({ id, event_date, event_time, created_at, updated_at, cover, text_bytes }));
+  const order = patchOrder(last, direction, changed, placed);
+  if (!order) return undefined;
+  const kept = fragments.of(veinId);
+  const fresh = new Map<string, Fragment>();
+  for (const row of rows) fresh.set(row.id, fragmentOf(row, Buffer.from(JSON.stringify(toCardRecord(storage, row)))));
+  for (const row of order) {
+    if (fresh.has(row.id)) continue;
+    const fragment = kept.get(row.id);
+    if (!fragment) return undefined;
+    fresh.set(row.id, fragment);
+  }
+  return { order, fresh };
 }

@@ -66,15 +66,17 @@ export async function listCards(db: Db, veinId: string, direction: 'asc' | 'desc
     .execute();
 }
 
-/** Every card of the vein but `keepId` stops being its cover. */
-export async function clearOtherCovers(db: Db, veinId: string, keepId: string): Promise<void> {
-  await db
+/** Every card of the vein but `keepId` stops being its cover; answers the ones that were. */
+export async function clearOtherCovers(db: Db, veinId: string, keepId: string): Promise<string[]> {
+  const cleared = await db
     .updateTable('cards')
     .set({ cover: 0 })
     .where('vein_id', '=', veinId)
     .where('id', '!=', keepId)
     .where('cover', '=', 1)
+    .returning('id')
     .execute();
+  return cleared.map((row) => row.id);
 }
 
 /** The card that takes the cover over: the newest one with photos, else the newest one. */

@@ -269,7 +269,7 @@ export class CardSaveService {
     const card: CardRow = { ...(existing ?? { id: cardId, vein_id: vein.id, cover: 0, created_at: now }), ...fields };
     await indexCard(trx, { id: cardId, userId, veinId: vein.id, eventDate: input.date, text: input.description });
     await settleCover(trx, vein, !place.vein, input.cover, card);
-    await veinCardsChanged(trx, vein.id, now);
+    await veinCardsChanged(trx, vein.id, now, [cardId]);
     if (input.clientKey) await recordSaveKey(trx, userId, input.clientKey, card);
     return { card, dropped };
   }

@@ -10,6 +10,7 @@ import { ok } from '../http/envelope.ts';
 import { storedPath } from '../storage/fileStorage.ts';
 import { cardListByDay } from './service.ts';
 import { DayListThread } from './dayListThread.ts';
+import { updateVein } from '../veins/repository.ts';
 
 const CARDS = 700;
 
@@ -86,6 +87,18 @@ for (const replyCacheMb of [64, 0.25]) {
         ['the cover handed over', () => me.saved({ vid: first.vein_id, cid: cid(20), description: '<H>新封面<H>', cover: true, date: '2020-01-08' })],
         ['a card deleted', () => me.get('/v/deleteCard', { id: cid(30) })],
         ['a card added to a day that has cards', () => me.saved({ vid: first.vein_id, description: '<H>加一张<H>', date: '2020-01-05', time: '00:01' })],
+        // The list catches up from the vein's change log only while it names every version since.
+        ['a card changed under a version move that logged nothing', async () => {
+          await server.app.db.updateTable('cards').set({ event_remarks: '<H>别处改的<H>', updated_at: new Date().toISOString() }).where('id', '=', cid(40)).execute();
+          await server.app.db.updateTable('veins').set({ version: sql`version + 1` }).where('id', '=', first.vein_id).execute();
+        }],
+        // Same day, time and creation as a card already there: only the order of ids can place it.
+        ['a card logged beside one of the same instant', () =>
+          server.app.db.transaction().execute(async (trx) => {
+            const twin = await trx.selectFrom('cards').selectAll().where('id', '=', cid(50)).executeTakeFirstOrThrow();
+            await trx.insertInto('cards').values({ ...twin, id: `e${twin.id}`, event_remarks: '<H>同一刻<H>' }).execute();
+            await updateVein(trx, first.vein_id, {}, [`e${twin.id}`]);
+          })],
       ];
       for (const [step, change] of changes) {
         await change();

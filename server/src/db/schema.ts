@@ -202,6 +202,13 @@ export interface SaveKeysTable {
   created_at: number;
 }
 
+/** One move of a vein's version and the cards it changed (a JSON list of ids). */
+export interface CardChangesTable {
+  vein_id: string;
+  version: number;
+  card_ids: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -219,6 +226,7 @@ export interface Database {
   thumbnail_sizes: ThumbnailSizesTable;
   trash: TrashTable;
   save_keys: SaveKeysTable;
+  card_changes: CardChangesTable;
 }
 
 /** The database, or a transaction on it: what every repository function runs on. */

@@ -51,7 +51,7 @@ export async function trashCard(trx: Db, card: CardRow, vein: VeinRow, days: num
   const now = new Date();
   if (vein.cover_card_id === card.id) await handOverCover(trx, vein.id, card);
   await deleteCardRow(trx, card.id);
-  await updateVein(trx, vein.id, { updated_at: instant(now) });
+  await updateVein(trx, vein.id, { updated_at: instant(now) }, [card.id]);
   const content: CardContent = { card };
   await putInTrash(trx, {
     id: card.id,
@@ -177,7 +177,7 @@ export async function restoreTrash(
     const { card } = JSON.parse(await claim(trx, id, 'restored')) as CardContent;
     await writeCardBack(trx, userId, card);
     if (card.cover === 1) await makeCover(trx, card.vein_id, card);
-    await updateVein(trx, card.vein_id, { updated_at: instant() });
+    await updateVein(trx, card.vein_id, { updated_at: instant() }, [card.id]);
     restored.push({ type, id });
     return restored;
   });

@@ -45,10 +45,48 @@ export async function findVein(db: Db, id: string): Promise<VeinRow | undefined>
   return db.selectFrom('veins').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Every change of a vein or of its cards ends here, so its version moves with each. */
-export async function updateVein(db: Db, id: string, patch: Updateable<VeinsTable>): Promise<void> {
-  await db.updateTable('veins').set({ ...patch, version: sql`version + 1` }).where('id', '=', id).execute();
+/** Changes older than this many versions are let go: a reader further behind reads the whole vein. */
+export const KEPT_CARD_CHANGES = 256;
+
+/**
+ * Every change of a vein or of its cards ends here, so its version moves with each, and the move
+ * is logged with the cards it changed (none for a change of the vein alone). Within one
+ * transaction the logs together must name every card it changed.
+ */
+export async function updateVein(db: Db, id: string, patch: Updateable<VeinsTable>, changedCards: readonly string[]): Promise<void> {
+  const moved = await db
+    .updateTable('veins')
+    .set({ ...patch, version: sql`version + 1` })
+    .where('id', '=', id)
+    .returning('version')
+    .executeTakeFirst();
+  if (moved) {
+    const version = Number(moved.version);
+    await db.insertInto('card_changes').values({ vein_id: id, version, card_ids: JSON.stringify([...new Set(changedCards)]) }).execute();
+    if (version % 64 === 0) {
+      await db.deleteFrom('card_changes').where('vein_id', '=', id).where('version', '<=', version - KEPT_CARD_CHANGES).execute();
+    }
+  }
   await moveOwnersListVersion(db, id);
+}
+
+/** The cards changed after `version` up to the vein's version now, or undefined when the log no longer covers every move. */
+export async function cardsChangedSince(db: Db, veinId: string, version: number, now: number): Promise<string[] | undefined> {
+  if (now === version) return [];
+  if (now < version || now - version > KEPT_CARD_CHANGES) return undefined;
+  const rows = await db
+    .selectFrom('card_changes')
+    .select(['version', 'card_ids'])
+    .where('vein_id', '=', veinId)
+    .where('version', '>', version)
+    .where('version', '<=', now)
+    .orderBy('version')
+    .execute();
+  // A version moved without its log (a restored vein starts past the log it had) breaks the chain.
+  if (rows.length !== now - version) return undefined;
+  const changed = new Set<string>();
+  for (const row of rows) for (const id of JSON.parse(row.card_ids) as string[]) changed.add(id);
+  return [...changed];
 }
 
 export async function deleteVeinRow(db: Db, id: string): Promise<void> {

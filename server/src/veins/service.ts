@@ -51,8 +51,8 @@ export async function startVein(db: Db, userId: string, now: string, orderType =
 }
 
 /** A vein's update time moves with every change of one of its cards. */
-export async function veinCardsChanged(db: Db, veinId: string, now: string): Promise<void> {
-  await updateVein(db, veinId, { updated_at: now });
+export async function veinCardsChanged(db: Db, veinId: string, now: string, cardIds: readonly string[]): Promise<void> {
+  await updateVein(db, veinId, { updated_at: now }, cardIds);
 }
 
 export type VeinTile = VeinListEntry;
@@ -121,7 +121,7 @@ export async function getVeinInfo(
 
 export async function setVeinOrderType(app: FastifyInstance, userId: string, vid: string, orderType: OrderCode) {
   await ownedVein(app.db, userId, vid);
-  await updateVein(app.db, vid, { order_type: orderType });
+  await updateVein(app.db, vid, { order_type: orderType }, []);
 }
 
 /** A vein goes to the trash with its cards; their files and space stay until it is purged. */
@@ -149,7 +149,7 @@ export async function recordShare(
     type: share.type,
     created_at: instant(),
   });
-  if (vein.share_state !== 1) await updateVein(app.db, vein.id, { share_state: 1 });
+  if (vein.share_state !== 1) await updateVein(app.db, vein.id, { share_state: 1 }, []);
 }
 
 /** 1 a WeChat chat, 2 the WeChat timeline, 3 a copied link. */
@@ -158,5 +158,5 @@ const SHARE_TYPES: readonly number[] = [1, 2, 3];
 /** Every link handed out so far stops opening on the public site, until the owner shares again. */
 export async function stopSharing(app: FastifyInstance, userId: string, vid: string): Promise<void> {
   const vein = await ownedVein(app.db, userId, vid);
-  if (vein.share_state === 1) await updateVein(app.db, vein.id, { share_state: 2 });
+  if (vein.share_state === 1) await updateVein(app.db, vein.id, { share_state: 2 }, []);
 }

@@ -11,6 +11,7 @@ import { objectStore } from './009_object_store.ts';
 import { lookBack } from './010_look_back.ts';
 import { trash } from './011_trash.ts';
 import { saveKeys } from './012_save_keys.ts';
+import { cardChanges } from './013_card_changes.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '010_look_back': lookBack,
   '011_trash': trash,
   '012_save_keys': saveKeys,
+  '013_card_changes': cardChanges,
 };
 
 export const migrationProvider: MigrationProvider = {
