@@ -2,8 +2,8 @@ import type { FileStorage } from '../storage/fileStorage.ts';
 import type { Db } from '../files/repository.ts';
 import { cardsChangedSince } from '../veins/repository.ts';
 import { longDate, toCardRecord } from './records.ts';
-import { CARD_COLUMNS } from './repository.ts';
-import { patchOrder, plainKeys, type KeptOrder, type OrderRow } from './dayListOrder.ts';
+import { CARD_COLUMNS, type CardRow } from './repository.ts';
+import { patchOrder, plainPlace, type KeptOrder, type Place } from './dayListOrder.ts';
 
 /** Full rows read at a time for the cards whose JSON is not kept. */
 const ROW_BATCH = 500;
@@ -14,29 +14,55 @@ export const BYTES_A_CARD = 1024;
 /** Past this many changed cards the vein's order is read whole again. */
 const PATCH_MAX_CARDS = 64;
 
-/** A card's JSON with what decides it besides its id: a save moves `updated_at`, a cover hand-over moves `cover` alone. */
-interface Fragment {
+/**
+ * A card's JSON with what decides it besides its id (a save moves `updated_at`, a cover hand-over
+ * moves `cover` alone), its place in the order and its text's size.
+ */
+interface Fragment extends Place {
   updatedAt: string;
   cover: number;
+  textBytes: number;
   /** The JSON is `length` bytes of `source` from `at`: its own buffer when new, else its place in the last list built. */
   source: Buffer;
   at: number;
   length: number;
 }
 
-const fragmentOf = (row: { updated_at: string; cover: number }, json: Buffer): Fragment => ({
-  updatedAt: row.updated_at,
-  cover: row.cover,
-  source: json,
-  at: 0,
-  length: json.length,
-});
+/** Days and times repeat across cards and veins: one string each. */
+const shared = new Map<string, string>();
+function sharedText(text: string): string {
+  const known = shared.get(text);
+  if (known !== undefined) return known;
+  if (shared.size >= 300_000) shared.clear();
+  shared.set(text, text);
+  return text;
+}
+
+type FragmentRow = CardRow & { text_bytes: number };
+
+const fragmentOf = (storage: Pick<FileStorage, 'absoluteInJson'>, row: FragmentRow): Fragment => {
+  const json = Buffer.from(JSON.stringify(toCardRecord(storage, row)));
+  return {
+    updatedAt: row.updated_at,
+    cover: row.cover,
+    day: sharedText(row.event_date),
+    time: sharedText(row.event_time),
+    created: row.created_at,
+    textBytes: Number(row.text_bytes),
+    source: json,
+    at: 0,
+    length: json.length,
+  };
+};
+
+const FRAGMENT_COLUMNS = [...CARD_COLUMNS, 'text_bytes'] as const;
 
 /**
  * Each card's JSON as it stands in a day list, kept per vein: after a change the list is rebuilt
  * from the order of the vein's cards, building only the cards that changed and joining the rest.
  * Bounded by bytes, whole veins going least recently used first; a vein that alone would take more
- * than half the room is not kept.
+ * than three quarters of the room is not kept (the room is there for the largest veins: a
+ * hundred years of cards at the default fits).
  */
 export class CardFragments {
   private readonly veins = new Map<string, { cards: Map<string, Fragment>; bytes: number; body: Buffer | undefined; order: KeptOrder | undefined }>();
@@ -66,10 +92,9 @@ export class CardFragments {
       this.bytes -= old.bytes;
     }
     let bytes = 0;
-    for (const [id, fragment] of cards) bytes += fragment.length + 2 * (id.length + fragment.updatedAt.length) + 64;
-    // The order's rows: four short strings and two numbers each.
-    bytes += (order?.rows.length ?? 0) * 256;
-    if (bytes > this.capacityBytes / 2) return;
+    for (const [id, fragment] of cards) bytes += fragment.length + 2 * (id.length + fragment.updatedAt.length + fragment.created.length) + 96;
+    bytes += (order?.ids.length ?? 0) * 8;
+    if (bytes > (this.capacityBytes * 3) / 4) return;
     this.veins.set(veinId, { cards, bytes, body, order });
     this.bytes += bytes;
     for (const [oldest, entry] of this.veins) {
@@ -123,22 +148,23 @@ export async function buildDayList(
       if (!vein) return undefined;
       const caughtUp = await catchUp(trx, storage, fragments, veinId, direction, vein.version);
       if (caughtUp) {
-        const bytes = caughtUp.order.reduce((sum, row) => sum + Number(row.text_bytes) + BYTES_A_CARD, 0);
-        if (bytes > request.largeBytes) return { version: vein.version, order: caughtUp.order, fresh: undefined, plain: true };
-        return { version: vein.version, order: caughtUp.order, fresh: caughtUp.fresh, plain: true };
+        let bytes = 0;
+        for (const id of caughtUp.ids) bytes += caughtUp.fresh.get(id)!.textBytes + BYTES_A_CARD;
+        return { version: vein.version, ...caughtUp, large: bytes > request.largeBytes };
       }
-      const order: OrderRow[] = await trx
+      const order = await trx
         .selectFrom('cards')
-        .select(['id', 'event_date', 'event_time', 'created_at', 'updated_at', 'cover', 'text_bytes'])
+        .select(['id', 'updated_at', 'cover', 'text_bytes'])
         .where('vein_id', '=', veinId)
         .orderBy('event_date', direction)
         .orderBy('event_time', direction)
         .orderBy('created_at', direction)
         .orderBy('id', direction)
         .execute();
+      const ids = order.map((row) => row.id);
       let bytes = 0;
       for (const row of order) bytes += Number(row.text_bytes) + BYTES_A_CARD;
-      if (bytes > request.largeBytes) return { version: vein.version, order, fresh: undefined, plain: false };
+      if (bytes > request.largeBytes) return { version: vein.version, ids, fresh: new Map<string, Fragment>(), large: true };
       const kept = fragments.of(veinId);
       const fresh = new Map<string, Fragment>();
       const missing: string[] = [];
@@ -150,25 +176,25 @@ export async function buildDayList(
       for (let at = 0; at < missing.length; at += ROW_BATCH) {
         const rows = await trx
           .selectFrom('cards')
-          .select(CARD_COLUMNS)
+          .select(FRAGMENT_COLUMNS)
           .where('id', 'in', missing.slice(at, at + ROW_BATCH))
           .execute();
-        for (const row of rows) fresh.set(row.id, fragmentOf(row, Buffer.from(JSON.stringify(toCardRecord(storage, row)))));
+        for (const row of rows) fresh.set(row.id, fragmentOf(storage, row));
       }
-      return { version: vein.version, order, fresh, plain: order.every(plainKeys) };
+      return { version: vein.version, ids, fresh, large: false };
     });
   if (!read) return { missing: true };
-  const { order, fresh } = read;
-  if (!fresh) return { tooLarge: true };
+  if (read.large) return { tooLarge: true };
+  const { ids: order, fresh } = read;
 
   // Measured first, then written into one buffer.
   const tail = Buffer.from(`],"user":${JSON.stringify({ color_type: user.color_type, colors: user.colors })}}`);
-  const picked = order.map((row) => fresh.get(row.id)!);
+  const picked = order.map((id) => fresh.get(id)!);
   const heads: (Buffer | undefined)[] = new Array(order.length);
   let size = OPEN.length + tail.length;
   let day: string | undefined;
   for (let i = 0; i < order.length; i++) {
-    const date = order[i]!.event_date;
+    const date = picked[i]!.day;
     if (date !== day) {
       const head = dayHead(date);
       heads[i] = head;
@@ -239,14 +265,14 @@ export async function buildDayList(
     fragment.source = body;
     fragment.at = starts[i]!;
   }
-  fragments.keep(veinId, fresh, body, { version: read.version, direction, rows: order, plain: read.plain });
+  fragments.keep(veinId, fresh, body, { version: read.version, direction, ids: order, plain: picked.every(plainPlace) });
   return { body, version: read.version };
 }
 
 /**
  * The vein's order and fragments at `version` from the last build and the cards changed since,
  * or undefined when they cannot be had that way (nothing kept, the log does not reach back, too
- * many changes, or a changed card whose place its keys alone do not settle).
+ * many changes, or a changed card whose place alone does not settle where it goes).
  */
 async function catchUp(
   trx: Db,
@@ -255,25 +281,22 @@ async function catchUp(
   veinId: string,
   direction: 'asc' | 'desc',
   version: number,
-): Promise<{ order: OrderRow[]; fresh: Map<string, Fragment> } | undefined> {
+): Promise<{ ids: string[]; fresh: Map<string, Fragment> } | undefined> {
   const last = fragments.lastOrder(veinId);
   if (!last?.plain) return undefined;
   const changed = await cardsChangedSince(trx, veinId, last.version, version);
   if (!changed || changed.length > PATCH_MAX_CARDS) return undefined;
   const rows = changed.length
-    ? await trx.selectFrom('cards').select([...CARD_COLUMNS, 'text_bytes']).where('vein_id', '=', veinId).where('id', 'in', changed).execute()
+    ? await trx.selectFrom('cards').select(FRAGMENT_COLUMNS).where('vein_id', '=', veinId).where('id', 'in', changed).execute()
     : [];
-  const placed = rows.map(({ id, event_date, event_time, created_at, updated_at, cover, text_bytes }) => ({ id, event_date, event_time, created_at, updated_at, cover, text_bytes }));
-  const order = patchOrder(last, direction, changed, placed);
-  if (!order) return undefined;
-  const kept = fragments.of(veinId);
-  const fresh = new Map<string, Fragment>();
-  for (const row of rows) fresh.set(row.id, fragmentOf(row, Buffer.from(JSON.stringify(toCardRecord(storage, row)))));
-  for (const row of order) {
-    if (fresh.has(row.id)) continue;
-    const fragment = kept.get(row.id);
-    if (!fragment) return undefined;
+  // This build's own map: another build of the vein may still be reading the kept one.
+  const fresh = new Map(fragments.of(veinId));
+  for (const id of changed) fresh.delete(id);
+  const added = rows.map((row) => {
+    const fragment = fragmentOf(storage, row);
     fresh.set(row.id, fragment);
-  }
-  return { order, fresh };
+    return { id: row.id, place: fragment };
+  });
+  const ids = patchOrder(last, direction, changed, added, (id) => fresh.get(id)!);
+  return ids && { ids, fresh };
 }

@@ -1,20 +1,16 @@
-/** What places a card in its vein's day list: its day, its time of day, its creation, then its id. */
-export interface OrderRow {
-  id: string;
-  event_date: string;
-  event_time: string;
-  created_at: string;
-  updated_at: string;
-  cover: number;
-  text_bytes: number;
+/** What places a card in its vein's day list besides its id: its day, its time of day, its creation. */
+export interface Place {
+  day: string;
+  time: string;
+  created: string;
 }
 
 export interface KeptOrder {
   /** The vein's version the order was read or caught up at. */
   version: number;
   direction: 'asc' | 'desc';
-  rows: OrderRow[];
-  /** Every row's keys are of the fixed forms `plainKeys` checks. */
+  ids: string[];
+  /** Every card's place is of the fixed forms `plainPlace` checks. */
   plain: boolean;
 }
 
@@ -23,38 +19,48 @@ const TIME = /^\d{2}:\d{2}:\d{2}$/;
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 /**
- * Keys of fixed length and form, digits apart from the same marks in the same places: compared as
+ * Places of fixed length and form, digits apart from the same marks in the same spots: compared as
  * strings they order as both databases order them, whatever the collation. The id, which decides
  * only between cards of the same instant, is left to the database.
  */
-export function plainKeys(row: Pick<OrderRow, 'event_date' | 'event_time' | 'created_at'>): boolean {
-  return DAY.test(row.event_date) && TIME.test(row.event_time) && INSTANT.test(row.created_at);
+export function plainPlace(place: Place): boolean {
+  return DAY.test(place.day) && TIME.test(place.time) && INSTANT.test(place.created);
 }
 
-const keyOf = (row: OrderRow): string => row.event_date + row.event_time + row.created_at;
+const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Earliest first. */
+export function comparePlaces(a: Place, b: Place): number {
+  return compareText(a.day, b.day) || compareText(a.time, b.time) || compareText(a.created, b.created);
+}
 
 /**
- * The last order with the changed cards taken out and those still in the vein (`rows`) put back
- * in their places; undefined when a changed card shares its day, time and creation with another,
- * so that only the database's order of ids could place it.
+ * The last order with the changed cards taken out and those still in the vein (`added`) put back
+ * in their places (`placeOf` answers for every id of the result); undefined when an added card
+ * shares its place with another, so that only the database's order of ids could settle it.
  */
-export function patchOrder(last: KeptOrder, direction: 'asc' | 'desc', changed: readonly string[], rows: readonly OrderRow[]): OrderRow[] | undefined {
+export function patchOrder(
+  last: KeptOrder,
+  direction: 'asc' | 'desc',
+  changed: readonly string[],
+  added: readonly { id: string; place: Place }[],
+  placeOf: (id: string) => Place,
+): string[] | undefined {
   const leaving = new Set(changed);
-  const base = last.direction === direction ? last.rows : [...last.rows].reverse();
-  const order = leaving.size ? base.filter((row) => !leaving.has(row.id)) : [...base];
-  const before = direction === 'asc' ? (a: string, b: string) => a < b : (a: string, b: string) => a > b;
-  for (const row of rows) {
-    if (!plainKeys(row)) return undefined;
-    const key = keyOf(row);
+  const base = last.direction === direction ? last.ids : [...last.ids].reverse();
+  const ids = leaving.size ? base.filter((id) => !leaving.has(id)) : base.slice();
+  const sign = direction === 'asc' ? 1 : -1;
+  for (const { id, place } of added) {
+    if (!plainPlace(place)) return undefined;
     let low = 0;
-    let high = order.length;
+    let high = ids.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (before(keyOf(order[middle]!), key)) low = middle + 1;
+      if (sign * comparePlaces(placeOf(ids[middle]!), place) < 0) low = middle + 1;
       else high = middle;
     }
-    if (low < order.length && keyOf(order[low]!) === key) return undefined;
-    order.splice(low, 0, row);
+    if (low < ids.length && comparePlaces(placeOf(ids[low]!), place) === 0) return undefined;
+    ids.splice(low, 0, id);
   }
-  return order;
+  return ids;
 }
