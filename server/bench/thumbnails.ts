@@ -1,9 +1,10 @@
 // The image query, measured side by side with the plain way of doing the same work.
 //   npx tsx bench/thumbnails.ts [rounds=5]
-// 1. Cache hits ÷ raw node:http streaming the same cached file with the same headers and, as ours,
-//    in one read of its whole size (fs.createReadStream with that highWaterMark), req/s, 16 clients:
-//    each round's ratio and the lowest, since one good round on a shared machine says little. A
-//    round is four half-second turns of each, taken in turn.
+// 1. Cache hits ÷ raw node:http streaming the same cached file with the headers ours sends (the
+//    page policy too) and, as ours, in one read of its whole size (fs.createReadStream with that
+//    highWaterMark), req/s, 16 clients: each round's ratio and the lowest, since one good round on
+//    a shared machine says little. A round is twelve one-second turns of each, taken in turn, so
+//    that a burst of other work on the machine falls on a few turns of either side, not on a round.
 // 2. First-time thumbnails (800x600 of 2400 × 1800 JPEGs) ÷ sharp called directly with the same
 //    resize at the same parallelism, images/s.
 // The server logs at info, as in production.
@@ -22,8 +23,24 @@ import { requestRate } from './lib/load.ts';
 import { fmt, interleaved, report, timed, turnTaking } from './lib/stats.ts';
 
 const rounds = Number(process.argv[2] ?? 5);
+const HIT_TURNS = 12;
+const HIT_TURN_SECONDS = 1;
 const BATCH = 24;
 const QUERY = 'imageMogr2/interlace/1/thumbnail/!800x600r';
+
+/** The headers a 200 of `url` carries, without those of the connection and the clock. */
+function headersOf(url: string): Promise<http.OutgoingHttpHeaders> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (res) => {
+        res.resume();
+        if (res.statusCode !== 200) reject(new Error(`${url} answered ${res.statusCode}`));
+        const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...headers } = res.headers;
+        resolve(headers);
+      })
+      .on('error', reject);
+  });
+}
 
 const server = await startBenchServer();
 const scratch = await mkdtemp(path.join(tmpdir(), 'korvane-bench-'));
@@ -55,17 +72,22 @@ try {
   await get(hitUrl);
   const cached = await storage.thumbnails.get(hitKey ?? '', { width: 800, height: 600 });
   const size = (await stat(cached.file)).size;
+  const sample = await headersOf(hitUrl);
   const raw = http.createServer((_req, res) => {
-    res.writeHead(200, cached.headers);
+    res.writeHead(200, sample);
     createReadStream(cached.file, { start: 0, end: size - 1, highWaterMark: size }).pipe(res);
   });
   await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
   const rawUrl = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
+  const rawSample = await headersOf(rawUrl);
+  if (JSON.stringify(rawSample) !== JSON.stringify(sample)) throw new Error('the yardstick sends other headers than ours');
   await requestRate(hitUrl, 16, 1);
   await requestRate(rawUrl, 16, 1);
   const hitRounds: { a: number; b: number }[] = [];
   for (let round = 0; round < rounds; round++) {
-    hitRounds.push(await turnTaking(4, () => requestRate(hitUrl, 16, 0.5), () => requestRate(rawUrl, 16, 0.5)));
+    hitRounds.push(
+      await turnTaking(HIT_TURNS, () => requestRate(hitUrl, 16, HIT_TURN_SECONDS), () => requestRate(rawUrl, 16, HIT_TURN_SECONDS)),
+    );
   }
   raw.close();
 
@@ -99,7 +121,7 @@ try {
   const hitRatios = hitRounds.map(({ a, b }) => a / b);
   const lastHits = hitRounds.at(-1);
   report(
-    `cache hits (${size} bytes) ÷ raw createReadStream (yardstick: the same headers, one read of the file)`,
+    `cache hits (${size} bytes) ÷ raw createReadStream (yardstick: the headers ours sends, one read of the file), ${HIT_TURNS} turns of ${HIT_TURN_SECONDS} s a side`,
     `rounds ${hitRatios.map((ratio) => fmt(ratio)).join(' ')}, lowest ${fmt(Math.min(...hitRatios))} ` +
       `(last round ${fmt(lastHits?.a ?? NaN, 0)} ÷ ${fmt(lastHits?.b ?? NaN, 0)} req/s)`,
     '≥ 0.85 in every round',

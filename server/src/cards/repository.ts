@@ -1,4 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery.ts';
 import type { CardsTable } from '../db/schema.ts';
 import type { Db } from '../files/repository.ts';
 
@@ -54,16 +55,22 @@ export async function cardIdsOfVein(db: Db, veinId: string): Promise<string[]> {
 }
 
 /** A vein's cards by day and time of day, then by creation, all in one direction. */
+/** A vein's cards in one direction, compiled once: a day list built on request makes this read each time. */
+const cardsInOrder = (direction: 'asc' | 'desc') =>
+  preparedQuery((db, veinId: string) =>
+    db
+      .selectFrom('cards')
+      .select(CARD_COLUMNS)
+      .where('vein_id', '=', veinId)
+      .orderBy('event_date', direction)
+      .orderBy('event_time', direction)
+      .orderBy('created_at', direction)
+      .orderBy('id', direction),
+  );
+const CARDS_IN_ORDER = { asc: cardsInOrder('asc'), desc: cardsInOrder('desc') };
+
 export async function listCards(db: Db, veinId: string, direction: 'asc' | 'desc'): Promise<CardRow[]> {
-  return db
-    .selectFrom('cards')
-    .select(CARD_COLUMNS)
-    .where('vein_id', '=', veinId)
-    .orderBy('event_date', direction)
-    .orderBy('event_time', direction)
-    .orderBy('created_at', direction)
-    .orderBy('id', direction)
-    .execute();
+  return CARDS_IN_ORDER[direction](db, veinId);
 }
 
 /** Every card of the vein but `keepId` stops being its cover; answers the ones that were. */

@@ -6,11 +6,14 @@ export class InFlight {
   /** Counts a reply until its response closes (sent or aborted). */
   track(response: { once(event: 'close', listener: () => void): unknown }): void {
     this.count += 1;
-    response.once('close', () => {
-      this.count -= 1;
-      if (this.count === 0) for (const wake of this.waiters.splice(0)) wake();
-    });
+    response.once('close', this.closed);
   }
+
+  // One listener for every reply: a closure made per reply would cost more than the count.
+  private readonly closed = (): void => {
+    this.count -= 1;
+    if (this.count === 0) for (const wake of this.waiters.splice(0)) wake();
+  };
 
   /** Resolves when nothing is in flight, or after `timeoutMs` at the latest. */
   async idle(timeoutMs: number): Promise<void> {

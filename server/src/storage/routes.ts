@@ -118,11 +118,8 @@ async function sendStored(storage: FileStorage, request: FastifyRequest, reply: 
  * (the page policy, nosniff): they are written with the thumbnail's own.
  */
 function withReplyHeaders(reply: FastifyReply, own: Readonly<Record<string, string>>): OutgoingHttpHeaders {
-  const headers: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(reply.getHeaders())) {
-    if (typeof value === 'string') headers[name] = value;
-  }
-  return Object.assign(headers, own);
+  // getHeaders makes a fresh object for each call: the thumbnail's own are laid over it in place.
+  return Object.assign(reply.getHeaders(), own) as OutgoingHttpHeaders;
 }
 
 /**
@@ -159,22 +156,32 @@ function thumbnailStream(thumb: CachedThumbnail) {
  * straight to the socket with the file piped after them. False, with nothing sent, when the file
  * has gone: another server process on this DATA_DIR may have removed it.
  */
-async function streamPlainly(storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail): Promise<boolean> {
+function streamPlainly(storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail): boolean | Promise<boolean> {
+  const writable = whenWritable(reply.raw);
+  if (writable === true) return openAndSend(storage, reply, thumb);
   // A closed connection counts as served: there is nobody to send the file to.
-  if (!(await whenWritable(reply.raw))) return true;
+  if (writable === false) return true;
+  return writable.then((open) => !open || openAndSend(storage, reply, thumb));
+}
+
+// Its listeners are left unnamed: under tsx, which keeps function names, a named closure costs a
+// property definition each time it is made, and this runs on every hit.
+function openAndSend(storage: FileStorage, reply: FastifyReply, thumb: CachedThumbnail): Promise<boolean> {
   return new Promise((resolve) => {
     const stream = thumbnailStream(thumb);
-    stream.once('error', () => {
-      stream.destroy();
-      resolve(false);
+    let sending = false;
+    stream.on('error', () => {
+      // Before the file opened nothing was sent, and the caller answers otherwise.
+      if (sending) reply.raw.destroy();
+      else resolve(false);
     });
     stream.once('open', () => {
-      stream.removeAllListeners('error');
+      sending = true;
       reply.hijack();
       const response = reply.raw;
       storage.replies.track(response);
       response.writeHead(200, withReplyHeaders(reply, thumb.headers));
-      stream.on('error', () => response.destroy()).pipe(response);
+      stream.pipe(response);
       resolve(true);
     });
   });
@@ -210,7 +217,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     if (!IMAGE_EXTS.has(ext)) return badQuery(reply);
     let known = storage.thumbnails.peek(key, query.box);
     if (known && request.headers['if-none-match'] !== known.etag) {
-      const sent = storage.bucket ? await streamFromBucket(storage.bucket, storage, reply, known) : await streamPlainly(storage, reply, known);
+      const sent = await (storage.bucket ? streamFromBucket(storage.bucket, storage, reply, known) : streamPlainly(storage, reply, known));
       if (sent) return reply;
       storage.thumbnails.forget(key, query.box);
       known = undefined;
