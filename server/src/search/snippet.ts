@@ -10,15 +10,18 @@ export type Snippet = SearchSnippet;
 
 type Span = [number, number];
 
+const wordStartsOf = (normalised: string): Set<number> =>
+  new Set(runsOf(normalised).flatMap((run) => (run.kind === 'word' ? [run.start] : [])));
+
 /** Where each piece matches in the normalised text: CJK anywhere, words at a word's start. */
 function matchesIn(normalised: string, pieces: readonly QueryPiece[]): Span[] {
   const spans: Span[] = [];
-  const wordStarts = new Set(runsOf(normalised).filter((run) => run.kind === 'word').map((run) => run.start));
+  let wordStarts: Set<number> | undefined;
   for (const piece of pieces) {
     const needle = piece.kind === 'cjk' ? piece.text : piece.prefix;
     for (let at = normalised.indexOf(needle); at >= 0; at = normalised.indexOf(needle, at + needle.length)) {
       if (piece.kind === 'cjk') spans.push([at, at + needle.length]);
-      else if (wordStarts.has(at)) spans.push([at, at + needle.length]);
+      else if ((wordStarts ??= wordStartsOf(normalised)).has(at)) spans.push([at, at + needle.length]);
       else continue;
     }
   }
@@ -37,12 +40,13 @@ const isLowSurrogate = (text: string, at: number): boolean => {
 export function snippetOf(text: string, pieces: readonly QueryPiece[]): Snippet {
   const plain = plainText(text);
   const { text: normalised, source } = normalise(plain);
+  const startOf = (at: number): number => (source ? source[at] : at);
   // An end lies after the whole source character its last unit came from.
   const endOf = (at: number): number => {
-    const from = source[at - 1];
+    const from = startOf(at - 1);
     return from + (plain.codePointAt(from)! > 0xffff ? 2 : 1);
   };
-  const spans = matchesIn(normalised, pieces).map(([start, end]): Span => [source[start], endOf(end)]);
+  const spans = matchesIn(normalised, pieces).map(([start, end]): Span => [startOf(start), endOf(end)]);
   const first = spans[0]?.[0] ?? 0;
   let start = Math.max(0, Math.min(first - LEAD_CHARS, plain.length - SNIPPET_CHARS));
   if (start > 0 && isLowSurrogate(plain, start)) start += 1;
