@@ -190,27 +190,31 @@ async function searchPostgres(db: Db, filter: SearchFilter, pieces: readonly Que
   });
 }
 
-export interface HitRows {
-  cards: CardRow[];
-  veins: { id: string; cover_remarks: string; cover_img: string }[];
+/** A found card with what its hit shows of its vein. */
+export interface HitRow extends CardRow {
+  vein_cover_remarks: string;
+  vein_cover_img: string;
 }
 
-const cardsByIds = `select ${CARD_COLUMNS.join(', ')} from cards where id in (select value from json_each(?))`;
-// By their ids: through the owner's index the planner would walk all of the user's veins.
-const veinsByIds = 'select id, cover_remarks, cover_img from veins where id in (select value from json_each(?)) and +user_id = ?';
+// The cards by their ids first (a cross join keeps that order), then each one's vein by its id:
+// through the owner's index the planner would walk all of the user's veins, or a vein card by card.
+const hitRowsSql = `select ${CARD_COLUMNS.map((column) => `c.${column}`).join(', ')},
+    v.cover_remarks as vein_cover_remarks, v.cover_img as vein_cover_img
+  from cards c cross join veins v
+  where c.id in (select value from json_each(?)) and v.id = c.vein_id and v.user_id = ?`;
 
-/** The cards of a page and their veins, the user's own only. */
-export async function cardsAndVeins(db: Db, userId: string, ids: readonly string[]): Promise<HitRows> {
-  if (!isPostgres(db)) {
-    const cards = await rowsOf<CardRow>(db, cardsByIds, [JSON.stringify(ids)]);
-    const veinIds = [...new Set(cards.map((card) => card.vein_id))];
-    return { cards, veins: await rowsOf<HitRows['veins'][number]>(db, veinsByIds, [JSON.stringify(veinIds), userId]) };
-  }
+/** The cards of a page with their veins, in no particular order; the user's own only. */
+export async function hitRows(db: Db, userId: string, ids: readonly string[]): Promise<HitRow[]> {
+  if (!isPostgres(db)) return rowsOf<HitRow>(db, hitRowsSql, [JSON.stringify(ids), userId]);
   // By ids alone: joined to the veins, the planner would walk the user's vein card by card.
   const cards = await db.selectFrom('cards').select(CARD_COLUMNS).where('id', 'in', ids).execute();
   const veinIds = [...new Set(cards.map((card) => card.vein_id))];
   const veins = await db.selectFrom('veins').select(['id', 'cover_remarks', 'cover_img']).where('id', 'in', veinIds).where('user_id', '=', userId).execute();
-  return { cards, veins };
+  const veinsById = new Map(veins.map((vein) => [vein.id, vein]));
+  return cards.flatMap((card) => {
+    const vein = veinsById.get(card.vein_id);
+    return vein ? [{ ...card, vein_cover_remarks: vein.cover_remarks, vein_cover_img: vein.cover_img }] : [];
+  });
 }
 
 /** Cards the index does not hold yet (written before it existed), with their owners. */

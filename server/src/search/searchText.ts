@@ -8,7 +8,8 @@ import { dict } from '@node-rs/jieba/dict.js';
  * characters and runs of other letters and digits. Everything else only separates runs.
  */
 
-const HEADING_MARKER = /<H>/g;
+/** Heading markers and white space, in any mixture: one space each run. */
+const MARKERS_AND_SPACES = /(?:<H>|\s)+/g;
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
 const WORD = /[\p{L}\p{N}]/u;
 /** Longer Latin words are indexed and searched by their first this many characters. */
@@ -16,7 +17,7 @@ export const WORD_CHARS = 64;
 
 /** The text as a snippet shows it: heading markers and line breaks as single spaces. */
 export function plainText(text: string): string {
-  return text.replace(HEADING_MARKER, ' ').replace(/\s+/g, ' ').trim();
+  return text.replace(MARKERS_AND_SPACES, ' ').trim();
 }
 
 export interface Normalised {
