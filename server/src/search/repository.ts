@@ -1,6 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres } from '../db/dialect.ts';
+import { CARD_COLUMNS, type CardRow } from '../cards/repository.ts';
 import type { Db } from '../files/repository.ts';
+import { rowsOf } from './directRows.ts';
 import { indexTokens, type QueryPiece } from './searchText.ts';
 
 export interface IndexedCard {
@@ -126,34 +128,42 @@ export async function searchIndex(
 }
 
 async function searchSqlite(db: Db, filter: SearchFilter, pieces: readonly QueryPiece[], page: { offset: number; limit: number }): Promise<SearchPage> {
-  const where: RawBuilder<unknown>[] = [sql`card_search_fts match ${ftsQuery(pieces, filter)}`];
-  if (filter.from !== undefined) where.push(sql`f.rowid > ${firstIdOf(filter.from)}`);
-  if (filter.to !== undefined) where.push(sql`f.rowid <= ${firstIdOf(filter.to) + IDS_A_DAY}`);
+  const where = ['card_search_fts match ?'];
+  const parameters: unknown[] = [ftsQuery(pieces, filter)];
+  if (filter.from !== undefined) {
+    where.push('f.rowid > ?');
+    parameters.push(firstIdOf(filter.from));
+  }
+  if (filter.to !== undefined) {
+    where.push('f.rowid <= ?');
+    parameters.push(firstIdOf(filter.to) + IDS_A_DAY);
+  }
   const checks = textChecks(pieces);
-  const rank = sql`bm25(card_search_fts, 0.0, 1.0, 2.0), f.rowid desc`;
-  let ids: string[];
-  let count: RawBuilder<{ n: number }>;
+  const rank = 'bm25(card_search_fts, 0.0, 1.0, 2.0), f.rowid desc';
+  let pageSql: string;
+  let countSql: string;
   if (checks.length === 0) {
     // The index ranks and pages by itself; only the page's rows are read beside it.
-    const matched = sql.join(where, sql` and `);
-    const rows = await sql<{ card_id: string }>`
-      select s.card_id from (
-        select f.rowid as entry from card_search_fts f where ${matched} order by ${rank} limit ${page.limit} offset ${page.offset}
-      ) p join card_search s on s.id = p.entry`.execute(db);
-    ids = rows.rows.map((row) => row.card_id);
-    count = sql<{ n: number }>`select count(*) as n from card_search_fts f where ${matched}`;
+    const matched = where.join(' and ');
+    pageSql = `select s.card_id from (
+        select f.rowid as entry from card_search_fts f where ${matched} order by ${rank} limit ? offset ?
+      ) p join card_search s on s.id = p.entry`;
+    countSql = `select count(*) as n from card_search_fts f where ${matched}`;
   } else {
-    for (const text of checks) where.push(sql`instr(s.body, ${text}) > 0`);
-    const matched = sql.join(where, sql` and `);
-    const rows = await sql<{ card_id: string }>`
-      select s.card_id from card_search_fts f join card_search s on s.id = f.rowid
-      where ${matched} order by ${rank} limit ${page.limit} offset ${page.offset}`.execute(db);
-    ids = rows.rows.map((row) => row.card_id);
-    count = sql<{ n: number }>`select count(*) as n from card_search_fts f join card_search s on s.id = f.rowid where ${matched}`;
+    for (const text of checks) {
+      where.push('instr(s.body, ?) > 0');
+      parameters.push(text);
+    }
+    const matched = where.join(' and ');
+    pageSql = `select s.card_id from card_search_fts f join card_search s on s.id = f.rowid
+      where ${matched} order by ${rank} limit ? offset ?`;
+    countSql = `select count(*) as n from card_search_fts f join card_search s on s.id = f.rowid where ${matched}`;
   }
+  const rows = await rowsOf<{ card_id: string }>(db, pageSql, [...parameters, page.limit, page.offset]);
+  const ids = rows.map((row) => row.card_id);
   // A short first page is the whole of it; otherwise the count is asked for.
   if (page.offset === 0 && ids.length < page.limit) return { total: ids.length, ids };
-  return { total: Number((await count.execute(db)).rows[0]?.n ?? 0), ids };
+  return { total: Number((await rowsOf<{ n: number }>(db, countSql, parameters))[0]?.n ?? 0), ids };
 }
 
 async function searchPostgres(db: Db, filter: SearchFilter, pieces: readonly QueryPiece[], page: { offset: number; limit: number }): Promise<SearchPage> {
@@ -177,6 +187,33 @@ async function searchPostgres(db: Db, filter: SearchFilter, pieces: readonly Que
     // A page past the end still tells how many there are.
     const counted = await sql<{ n: number }>`select count(*) as n from card_search s where ${matched}`.execute(trx);
     return { total: Number(counted.rows[0]?.n ?? 0), ids: [] };
+  });
+}
+
+/** A found card with what its hit shows of its vein. */
+export interface HitRow extends CardRow {
+  vein_cover_remarks: string;
+  vein_cover_img: string;
+}
+
+// The cards by their ids first (a cross join keeps that order), then each one's vein by its id:
+// through the owner's index the planner would walk all of the user's veins, or a vein card by card.
+const hitRowsSql = `select ${CARD_COLUMNS.map((column) => `c.${column}`).join(', ')},
+    v.cover_remarks as vein_cover_remarks, v.cover_img as vein_cover_img
+  from cards c cross join veins v
+  where c.id in (select value from json_each(?)) and v.id = c.vein_id and v.user_id = ?`;
+
+/** The cards of a page with their veins, in no particular order; the user's own only. */
+export async function hitRows(db: Db, userId: string, ids: readonly string[]): Promise<HitRow[]> {
+  if (!isPostgres(db)) return rowsOf<HitRow>(db, hitRowsSql, [JSON.stringify(ids), userId]);
+  // By ids alone: joined to the veins, the planner would walk the user's vein card by card.
+  const cards = await db.selectFrom('cards').select(CARD_COLUMNS).where('id', 'in', ids).execute();
+  const veinIds = [...new Set(cards.map((card) => card.vein_id))];
+  const veins = await db.selectFrom('veins').select(['id', 'cover_remarks', 'cover_img']).where('id', 'in', veinIds).where('user_id', '=', userId).execute();
+  const veinsById = new Map(veins.map((vein) => [vein.id, vein]));
+  return cards.flatMap((card) => {
+    const vein = veinsById.get(card.vein_id);
+    return vein ? [{ ...card, vein_cover_remarks: vein.cover_remarks, vein_cover_img: vein.cover_img }] : [];
   });
 }
 

@@ -25,6 +25,7 @@ describe('snippets', () => {
   const cases: [string, string, string, string, [number, number][]][] = [
     ['a short text whole, headings and breaks as spaces', '<H>北京<H>\n今天去北京\r\n天安门', '北京', '北京 今天去北京 天安门', [[0, 2], [6, 8]]],
     ['marks fall on the text shown, not its normal form', '我们 ＡＢＣ abc', 'abc', '我们 ＡＢＣ abc', [[3, 6], [7, 10]]],
+    ['marks are traced past characters whose normal form is longer', 'ﬁ ½ 北京 ﬁne', '北京 fine', 'ﬁ ½ 北京 ﬁne', [[4, 6], [7, 10]]],
     ['a word matches only at its start', 'travel untravelled Travelling', 'trav', 'travel untravelled Travelling', [[0, 4], [19, 23]]],
     ['every term is marked', '北京烤鸭 Travelling', 'trav 烤鸭', '北京烤鸭 Travelling', [[2, 4], [5, 9]]],
   ];

@@ -8,7 +8,8 @@ import { dict } from '@node-rs/jieba/dict.js';
  * characters and runs of other letters and digits. Everything else only separates runs.
  */
 
-const HEADING_MARKER = /<H>/g;
+/** Heading markers and white space, in any mixture: one space each run. */
+const MARKERS_AND_SPACES = /(?:<H>|\s)+/g;
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
 const WORD = /[\p{L}\p{N}]/u;
 /** Longer Latin words are indexed and searched by their first this many characters. */
@@ -16,39 +17,63 @@ export const WORD_CHARS = 64;
 
 /** The text as a snippet shows it: heading markers and line breaks as single spaces. */
 export function plainText(text: string): string {
-  return text.replace(HEADING_MARKER, ' ').replace(/\s+/g, ' ').trim();
+  return text.replace(MARKERS_AND_SPACES, ' ').trim();
 }
 
 export interface Normalised {
   text: string;
-  /** For each UTF-16 unit of `text`, the index in the source it came from. */
-  source: number[];
+  /** For each UTF-16 unit of `text`, the index in the source of the code point it came from; none when every unit stands where it stood. */
+  source: number[] | undefined;
 }
 
-const normalisedChars = new Map<string, string>();
+/** What each code point becomes; null for one that stays as it is (nearly every CJK character). */
+const mappedCodes = new Map<number, string | null>();
 
-function normaliseChar(ch: string): string {
-  const code = ch.charCodeAt(0);
-  if (code < 0x80) return code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : ch;
-  let out = normalisedChars.get(ch);
+function mappedCode(code: number): string | null {
+  if (code < 0x80) return code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : null;
+  let out = mappedCodes.get(code);
   if (out === undefined) {
-    out = ch.normalize('NFKC').toLowerCase();
-    if (normalisedChars.size > 20_000) normalisedChars.clear();
-    normalisedChars.set(ch, out);
+    const ch = String.fromCodePoint(code);
+    const mapped = ch.normalize('NFKC').toLowerCase();
+    out = mapped === ch ? null : mapped;
+    if (mappedCodes.size > 20_000) mappedCodes.clear();
+    mappedCodes.set(code, out);
   }
   return out;
 }
 
-/** Code point by code point, so that every unit of the result can be traced back (snippets need it). */
+/**
+ * Code point by code point, so that every unit of the result can be traced back (snippets need it).
+ * Unchanged stretches are copied whole, and while no code point changes its length in units (full-
+ * width punctuation, capitals) each unit stays where it stood: no trace is needed.
+ */
 export function normalise(text: string): Normalised {
   let out = '';
+  let copied = 0;
+  for (let at = 0; at < text.length; ) {
+    const code = text.codePointAt(at)!;
+    const units = code > 0xffff ? 2 : 1;
+    const mapped = mappedCode(code);
+    if (mapped !== null) {
+      if (mapped.length !== units) return traced(text);
+      out += text.slice(copied, at) + mapped;
+      copied = at + units;
+    }
+    at += units;
+  }
+  return { text: copied ? out + text.slice(copied) : text, source: undefined };
+}
+
+function traced(text: string): Normalised {
+  let out = '';
   const source: number[] = [];
-  let index = 0;
-  for (const ch of text) {
-    const mapped = normaliseChar(ch);
+  for (let at = 0; at < text.length; ) {
+    const code = text.codePointAt(at)!;
+    const units = code > 0xffff ? 2 : 1;
+    const mapped = mappedCode(code) ?? text.slice(at, at + units);
     out += mapped;
-    for (let i = 0; i < mapped.length; i += 1) source.push(index);
-    index += ch.length;
+    for (let i = 0; i < mapped.length; i += 1) source.push(at);
+    at += units;
   }
   return { text: out, source };
 }

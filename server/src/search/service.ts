@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { parseCardDate } from '../cards/dates.ts';
 import { toCardRecord } from '../cards/records.ts';
-import { CARD_COLUMNS } from '../cards/repository.ts';
 import { Code, Refusal } from '../http/refusal.ts';
 import { ownedVein } from '../veins/service.ts';
 import { tileTitle as veinTitle } from '../veins/tileText.ts';
-import { searchIndex } from './repository.ts';
+import { hitRows, searchIndex } from './repository.ts';
 import { longerThan } from '../../../core/text.ts';
 import type { CardSearchHit } from '../../../core/records.ts';
 import { DATE_MALFORMED, KEYWORD_MAX_CHARS, KEYWORD_MISSING, KEYWORD_TOO_LONG } from './searchRules.ts';
@@ -123,26 +122,15 @@ async function rankedPage(
   );
   const totalPage = Math.ceil(found.total / query.size);
   if (!found.ids.length) return { total: found.total, totalPage, list: [] };
-  // By ids alone: joined to the veins, the planner would walk the user's vein card by card.
-  const cards = await app.db.selectFrom('cards').select(CARD_COLUMNS).where('id', 'in', found.ids).execute();
-  const veinIds = [...new Set(cards.map((card) => card.vein_id))];
-  const veins = await app.db
-    .selectFrom('veins')
-    .select(['id', 'cover_remarks', 'cover_img'])
-    .where('id', 'in', veinIds)
-    .where('user_id', '=', userId)
-    .execute();
-  const cardsById = new Map(cards.map((card) => [card.id, card]));
-  const veinsById = new Map(veins.map((vein) => [vein.id, vein]));
+  const rows = new Map((await hitRows(app.db, userId, found.ids)).map((row) => [row.id, row]));
   const list = found.ids.flatMap((id): SearchHit[] => {
-    const card = cardsById.get(id);
-    const vein = card && veinsById.get(card.vein_id);
-    if (!card || !vein) return [];
+    const row = rows.get(id);
+    if (!row) return [];
     return [
       {
-        card: toCardRecord(app.storage, card),
-        vein: { id: vein.id, title: veinTitle(vein.cover_remarks), cover_img: app.storage.absolute(vein.cover_img) },
-        snippet: snippetOf(card.event_remarks, pieces),
+        card: toCardRecord(app.storage, row),
+        vein: { id: row.vein_id, title: veinTitle(row.vein_cover_remarks), cover_img: app.storage.absolute(row.vein_cover_img) },
+        snippet: snippetOf(row.event_remarks, pieces),
       },
     ];
   });

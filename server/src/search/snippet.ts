@@ -10,16 +10,23 @@ export type Snippet = SearchSnippet;
 
 type Span = [number, number];
 
-/** Where each piece matches in the normalised text: CJK anywhere, words at a word's start. */
-function matchesIn(normalised: string, pieces: readonly QueryPiece[]): Span[] {
+const wordStartsOf = (normalised: string): Set<number> =>
+  new Set(runsOf(normalised).flatMap((run) => (run.kind === 'word' ? [run.start] : [])));
+
+/**
+ * Where each piece matches in the normalised text, as `[start, end)` in the text shown: CJK anywhere,
+ * words at a word's start. An end lies after the whole source character its last unit came from.
+ */
+function matchesIn(plain: string, normalised: string, source: readonly number[] | undefined, pieces: readonly QueryPiece[]): Span[] {
   const spans: Span[] = [];
-  const wordStarts = new Set(runsOf(normalised).filter((run) => run.kind === 'word').map((run) => run.start));
+  let wordStarts: Set<number> | undefined;
   for (const piece of pieces) {
     const needle = piece.kind === 'cjk' ? piece.text : piece.prefix;
     for (let at = normalised.indexOf(needle); at >= 0; at = normalised.indexOf(needle, at + needle.length)) {
-      if (piece.kind === 'cjk') spans.push([at, at + needle.length]);
-      else if (wordStarts.has(at)) spans.push([at, at + needle.length]);
-      else continue;
+      if (piece.kind === 'word' && !(wordStarts ??= wordStartsOf(normalised)).has(at)) continue;
+      const end = at + needle.length;
+      if (!source) spans.push([at, end]);
+      else spans.push([source[at], source[end - 1] + (plain.codePointAt(source[end - 1])! > 0xffff ? 2 : 1)]);
     }
   }
   return spans.sort((a, b) => a[0] - b[0] || b[1] - a[1]);
@@ -37,13 +44,8 @@ const isLowSurrogate = (text: string, at: number): boolean => {
 export function snippetOf(text: string, pieces: readonly QueryPiece[]): Snippet {
   const plain = plainText(text);
   const { text: normalised, source } = normalise(plain);
-  // An end lies after the whole source character its last unit came from.
-  const endOf = (at: number): number => {
-    const from = source[at - 1];
-    return from + (plain.codePointAt(from)! > 0xffff ? 2 : 1);
-  };
-  const spans = matchesIn(normalised, pieces).map(([start, end]): Span => [source[start], endOf(end)]);
-  const first = spans[0]?.[0] ?? 0;
+  const spans = matchesIn(plain, normalised, source, pieces);
+  const first = spans.length ? spans[0][0] : 0;
   let start = Math.max(0, Math.min(first - LEAD_CHARS, plain.length - SNIPPET_CHARS));
   if (start > 0 && isLowSurrogate(plain, start)) start += 1;
   let end = Math.min(plain.length, start + SNIPPET_CHARS);
