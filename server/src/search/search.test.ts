@@ -215,11 +215,23 @@ describe('kept search results', () => {
   it('holds at most its bytes, dropping the least recently used, and never a result of more than an eighth of them', () => {
     // Each is reckoned at 256 + 1,024 + 2 bytes a UTF-16 unit of its card texts: 1,480 bytes here.
     const kept = new SearchResults(16_000);
-    for (let n = 0; n < 10; n++) kept.put(`k${n}`, result('字'.repeat(100)));
+    for (let n = 0; n < 10; n++) kept.put(`u${n % 2}`, 1, `k${n}`, result('字'.repeat(100)));
     kept.get('k0');
-    kept.put('k10', result('字'.repeat(100)));
+    kept.put('u0', 1, 'k10', result('字'.repeat(100)));
     assert.deepEqual(['k0', 'k1', 'k2', 'k10'].map((key) => kept.get(key) !== undefined), [true, false, true, true]);
-    kept.put('large', result('字'.repeat(400)));
+    kept.put('u0', 1, 'large', result('字'.repeat(400)));
     assert.equal(kept.get('large'), undefined);
+  });
+
+  it("lets a user's results under an older version go when one under a newer version is kept, and keeps no older one after it", () => {
+    const kept = new SearchResults(16_000);
+    kept.put('me', 1, 'mine at 1', result('我'));
+    kept.put('other', 1, 'theirs at 1', result('他'));
+    kept.put('me', 2, 'mine at 2', result('我'));
+    kept.put('me', 1, 'mine at 1 again', result('我'));
+    assert.deepEqual(
+      ['mine at 1', 'theirs at 1', 'mine at 2', 'mine at 1 again'].map((key) => kept.get(key) !== undefined),
+      [false, true, true, false],
+    );
   });
 });

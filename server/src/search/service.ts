@@ -43,10 +43,13 @@ const resultBytes = (result: SearchResult): number =>
  * Search results under the version of the user's veins and what was asked: every change of any of
  * their cards or veins moves that version in its own transaction (the index entry is written in the
  * same one), so a kept result is never stale, and asking again (the same word, the list shown
- * again) costs no ranking. Bounded by bytes; the least recently used go first.
+ * again) costs no ranking. A user's results under an older version go as soon as one under a newer
+ * version comes: nobody can ask for them again. Bounded by bytes; the least recently used go first.
  */
 export class SearchResults {
-  private readonly kept = new Map<string, { result: SearchResult; bytes: number }>();
+  private readonly kept = new Map<string, { result: SearchResult; bytes: number; userId: string }>();
+  /** Each user's version the kept results are under, and their keys. */
+  private readonly users = new Map<string, { version: number; keys: Set<string> }>();
   private held = 0;
 
   constructor(private readonly capacityBytes: number) {}
@@ -59,21 +62,35 @@ export class SearchResults {
     return entry.result;
   }
 
-  put(key: string, result: SearchResult): void {
+  put(userId: string, version: number, key: string, result: SearchResult): void {
     const bytes = resultBytes(result);
     if (bytes > this.capacityBytes / 8) return;
-    const old = this.kept.get(key);
-    if (old) {
-      this.kept.delete(key);
-      this.held -= old.bytes;
+    let mine = this.users.get(userId);
+    // A search that read an older version than one already kept has nothing to keep.
+    if (mine && mine.version > version) return;
+    if (mine && mine.version < version) {
+      for (const old of mine.keys) this.drop(old);
+      mine = undefined;
     }
-    this.kept.set(key, { result, bytes });
+    if (!mine) this.users.set(userId, (mine = { version, keys: new Set() }));
+    this.drop(key);
+    this.kept.set(key, { result, bytes, userId });
+    mine.keys.add(key);
     this.held += bytes;
-    for (const [oldest, entry] of this.kept) {
+    for (const oldest of this.kept.keys()) {
       if (this.held <= this.capacityBytes) break;
-      this.kept.delete(oldest);
-      this.held -= entry.bytes;
+      this.drop(oldest);
     }
+  }
+
+  private drop(key: string): void {
+    const entry = this.kept.get(key);
+    if (!entry) return;
+    this.kept.delete(key);
+    this.held -= entry.bytes;
+    const owner = this.users.get(entry.userId);
+    owner?.keys.delete(key);
+    if (owner && !owner.keys.size) this.users.delete(entry.userId);
   }
 }
 
@@ -103,7 +120,7 @@ export async function searchCards(
   const known = key === undefined ? undefined : kept.get(key);
   if (known) return known;
   const result = await rankedPage(app, userId, pieces, { ...query, from, to });
-  if (key !== undefined) kept.put(key, result);
+  if (key !== undefined && listVersion !== undefined) kept.put(userId, listVersion, key, result);
   return result;
 }
 
