@@ -54,7 +54,6 @@ export async function cardIdsOfVein(db: Db, veinId: string): Promise<string[]> {
   return rows.map((row) => row.id);
 }
 
-/** A vein's cards by day and time of day, then by creation, all in one direction. */
 /** A vein's cards in one direction, compiled once: a day list built on request makes this read each time. */
 const cardsInOrder = (direction: 'asc' | 'desc') =>
   preparedQuery((db, veinId: string) =>
@@ -69,6 +68,7 @@ const cardsInOrder = (direction: 'asc' | 'desc') =>
   );
 const CARDS_IN_ORDER = { asc: cardsInOrder('asc'), desc: cardsInOrder('desc') };
 
+/** A vein's cards by day and time of day, then by creation, all in one direction. */
 export async function listCards(db: Db, veinId: string, direction: 'asc' | 'desc'): Promise<CardRow[]> {
   return CARDS_IN_ORDER[direction](db, veinId);
 }
