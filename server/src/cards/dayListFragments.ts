@@ -150,7 +150,8 @@ export async function buildDayList(
       if (caughtUp) {
         let bytes = 0;
         for (const id of caughtUp.ids) bytes += caughtUp.fresh.get(id)!.textBytes + BYTES_A_CARD;
-        return { version: vein.version, ...caughtUp, large: bytes > request.largeBytes };
+        // Caught up from a plain order with every added card checked: plain still.
+        return { version: vein.version, ...caughtUp, large: bytes > request.largeBytes, plain: true };
       }
       const order = await trx
         .selectFrom('cards')
@@ -164,7 +165,7 @@ export async function buildDayList(
       const ids = order.map((row) => row.id);
       let bytes = 0;
       for (const row of order) bytes += Number(row.text_bytes) + BYTES_A_CARD;
-      if (bytes > request.largeBytes) return { version: vein.version, ids, fresh: new Map<string, Fragment>(), large: true };
+      if (bytes > request.largeBytes) return { version: vein.version, ids, fresh: new Map<string, Fragment>(), large: true, plain: false };
       const kept = fragments.of(veinId);
       const fresh = new Map<string, Fragment>();
       const missing: string[] = [];
@@ -181,7 +182,7 @@ export async function buildDayList(
           .execute();
         for (const row of rows) fresh.set(row.id, fragmentOf(storage, row));
       }
-      return { version: vein.version, ids, fresh, large: false };
+      return { version: vein.version, ids, fresh, large: false, plain: undefined };
     });
   if (!read) return { missing: true };
   if (read.large) return { tooLarge: true };
@@ -265,7 +266,7 @@ export async function buildDayList(
     fragment.source = body;
     fragment.at = starts[i]!;
   }
-  fragments.keep(veinId, fresh, body, { version: read.version, direction, ids: order, plain: picked.every(plainPlace) });
+  fragments.keep(veinId, fresh, body, { version: read.version, direction, ids: order, plain: read.plain ?? picked.every(plainPlace) });
   return { body, version: read.version };
 }
 
